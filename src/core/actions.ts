@@ -1,0 +1,65 @@
+// The action table and its one dispatcher. A control that does something
+// bears an action marker, data-action="name" or data-action="name param";
+// a tap on it (or inside it) runs the operation of that name.
+
+export type Action = (event: Event, element: HTMLElement, param: string | undefined) => void;
+
+/** The action table: action name → operation. Each subsystem adds its own. */
+export const actions: Record<string, Action> = {};
+
+/** Reports an action that threw; replaceable so tests can watch it. */
+export let report_action_error = (name: string, element: HTMLElement | undefined, error: unknown): void => {
+  console.error(`action "${name}" failed`, element, error);
+};
+
+export function set_action_error_reporter(reporter: typeof report_action_error): void {
+  report_action_error = reporter;
+}
+
+/** Adds a subsystem's actions to the table. */
+export function register_actions(table: Record<string, Action>): void {
+  Object.assign(actions, table);
+}
+
+/**
+ * Reads a marker: the first word is the name, the second the parameter
+ * (none when missing); further words are ignored. Words are split at single
+ * spaces, so "zoom in extra" runs `zoom` with "in".
+ */
+export function parse_marker(marker: string): { name: string; param: string | undefined } {
+  const words = marker.split(" ");
+  return { name: words[0] ?? "", param: words[1] };
+}
+
+/** Runs one action inside the error boundary; a name the table lacks is ignored. */
+export function run_action(name: string, event: Event, element: HTMLElement, param?: string): void {
+  const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  if (!action) return;
+  try {
+    action(event, element, param);
+  } catch (error) {
+    report_action_error(name, element, error);
+  }
+}
+
+function on_tap(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const marked = target.closest<HTMLElement>("[data-action]");
+  if (!marked) return;
+  // The innermost marked element takes the tap; its default (following a
+  // link) is suppressed and the tap travels no further.
+  event.preventDefault();
+  event.stopPropagation();
+  const { name, param } = parse_marker(marked.getAttribute("data-action") ?? "");
+  run_action(name, event, marked, param);
+}
+
+let installed = false;
+
+/** Installs the dispatcher on the document; once per run. */
+export function install_action_dispatch(root: Document = document): void {
+  if (installed) return;
+  installed = true;
+  root.addEventListener("click", on_tap);
+}

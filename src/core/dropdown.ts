@@ -1,0 +1,69 @@
+// The generic dropdown widget. Markup (any template may draw one):
+//
+//   <div class="dropdown" data-dropdown="PROPERTY">
+//     <button type="button" class="dropdown__current" aria-expanded="false">Label</button>
+//     <div class="dropdown__tags">…optional selected tags…</div>
+//     <ul class="dropdown__list">
+//       <li><button type="button" class="dropdown__entry" data-value="VALUE">Text</button></li>
+//     </ul>
+//   </div>
+//
+// A tap inside a closed dropdown opens it; once that tap is handled, the next
+// tap that reaches the window closes it. A tap on an entry records the usage
+// event (property, entry text) and runs the property's handler.
+import { track_event } from "./tracking.ts";
+
+export type DropdownHandler = (value: string, text: string, entry: HTMLElement) => void;
+
+const handlers: Record<string, DropdownHandler> = {};
+
+/** Installs what a pick in the dropdown of `property` does. */
+export function register_dropdown(property: string, handler: DropdownHandler): void {
+  handlers[property] = handler;
+}
+
+function set_open(dropdown: HTMLElement, open: boolean): void {
+  dropdown.classList.toggle("dropdown--open", open);
+  dropdown.querySelector(".dropdown__current")?.setAttribute("aria-expanded", String(open));
+}
+
+function arm_close_watch(dropdown: HTMLElement): void {
+  setTimeout(() => {
+    window.addEventListener("click", () => set_open(dropdown, false), { once: true });
+  }, 0);
+}
+
+function on_tap(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const dropdown = target.closest<HTMLElement>("[data-dropdown]");
+  if (!dropdown) return;
+  const entry = target.closest<HTMLElement>(".dropdown__entry");
+  if (entry && dropdown.contains(entry)) {
+    event.preventDefault();
+    event.stopPropagation();
+    const property = dropdown.dataset.dropdown ?? "";
+    const text = (entry.textContent ?? "").trim();
+    const value = entry.dataset.value ?? text;
+    track_event(property, text);
+    handlers[property]?.(value, text, entry);
+    return;
+  }
+  const open = dropdown.classList.contains("dropdown--open");
+  if (!open) {
+    set_open(dropdown, true);
+    arm_close_watch(dropdown);
+  } else if (target.closest(".dropdown__current")) {
+    set_open(dropdown, false);
+  }
+}
+
+let installed = false;
+
+export function install_dropdowns(root: Document = document): void {
+  if (installed) return;
+  installed = true;
+  // Capture phase on the document, so that the widget sees taps before the
+  // window-level close watch and before action markers stop them.
+  root.addEventListener("click", on_tap, true);
+}

@@ -1,0 +1,3 @@
+// The application core's own actions and routes (generic actions, home menu).
+
+export function install_core(): void {}

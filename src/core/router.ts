@@ -1,0 +1,101 @@
+// The router: the location fragment names the screen (#/route/param/), and a
+// router run draws it whole into the content area. A redraw is a router run
+// for the unchanged fragment, the app's only way of redrawing a screen.
+import { hooks } from "./hooks.ts";
+import { layout } from "./layout.ts";
+
+export interface RouteRequest {
+  /** The fragment as read ("#/" when there is none). */
+  fragment: string;
+  /** The route, "menu" for an empty one. */
+  route: string;
+  /** The second part of the fragment, if any. */
+  param: string | undefined;
+  /** All parts of the fragment. */
+  parts: string[];
+}
+
+export type RouteDraw = (request: RouteRequest) => void;
+
+const routes: Record<string, RouteDraw> = {};
+
+/** Observers of every router run (page tracking), called before the screen is drawn. */
+const before_draw: ((request: RouteRequest) => void)[] = [];
+
+/** Installs the owner of a route. */
+export function register_route(name: string, draw: RouteDraw): void {
+  routes[name] = draw;
+}
+
+export function on_route_run(observer: (request: RouteRequest) => void): void {
+  before_draw.push(observer);
+}
+
+let single_page = false;
+
+export function is_single_page(): boolean {
+  return single_page;
+}
+
+/** Splits a fragment: "#/event/12/" gives the route "event" and the parameter "12". */
+export function parse_fragment(hash: string): RouteRequest {
+  const fragment = hash === "" ? "#/" : hash;
+  const trimmed = fragment.replace(/^[#/]+/, "").replace(/[#/]+$/, "");
+  const parts = trimmed === "" ? [""] : trimmed.split("/");
+  const route = parts[0] ?? "";
+  return { fragment, route: route === "" ? "menu" : route, param: parts[1], parts };
+}
+
+function single_page_for(request: RouteRequest): boolean {
+  if (request.route === "resolution") return true;
+  if (request.route === "book-of-authorities") return /^\d/.test(request.param ?? "");
+  return false;
+}
+
+function set_single_page(on: boolean): void {
+  single_page = on;
+  document.body.classList.toggle("single-page", on);
+}
+
+/** The content area into which screens draw. */
+export function content_area(): HTMLElement | null {
+  return document.getElementById("content");
+}
+
+/** Replaces the whole content area (and with it the loading veil) with a drawn screen. */
+export function draw_screen(html: string): void {
+  const area = content_area();
+  if (area) area.innerHTML = html;
+}
+
+/** One router run for the current fragment. */
+export function route_run(): void {
+  const request = parse_fragment(location.hash);
+  for (const observer of before_draw) observer(request);
+  set_single_page(single_page_for(request));
+  if (hooks.notifications_open() && layout.not_dot_width === 0) hooks.hide_notifications();
+  if (layout.has_touch) hooks.drop_pinch();
+  const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
+  // A route not in the table draws nothing: the content area keeps what it showed.
+  draw?.(request);
+}
+
+/** Redraws the current screen. */
+export function redraw(): void {
+  route_run();
+}
+
+/** Sets the fragment; the router runs from the change. */
+export function go(fragment: string): void {
+  if (location.hash === fragment) return;
+  location.hash = fragment;
+}
+
+let bound = false;
+
+/** Binds the router to fragment changes. Binding does not run it. */
+export function bind_router(): void {
+  if (bound) return;
+  bound = true;
+  window.addEventListener("hashchange", () => route_run());
+}

@@ -1,0 +1,56 @@
+// The one path for HTML that comes from the network (content, footnotes,
+// notes, live texts, notification messages). It runs once, where the HTML
+// enters the app (sync reply, store read, live message), never at a draw;
+// everything else a template shows is escaped text.
+import DOMPurify from "dompurify";
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+/** A link target from the network is followed only when it is a fragment or an http(s) address. */
+export function safeHref(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const target = value.trim();
+  if (target.startsWith("#")) return target;
+  if (/^https?:\/\//i.test(target)) {
+    try {
+      return new URL(target).href;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook("afterSanitizeAttributes", (node) => {
+    if (node instanceof Element) {
+      for (const name of ["href", "xlink:href", "action", "formaction"]) {
+        if (!node.hasAttribute(name)) continue;
+        const safe = safeHref(node.getAttribute(name));
+        if (safe === undefined) node.removeAttribute(name);
+      }
+      if (node.tagName === "A" && /^https?:/i.test(node.getAttribute("href") ?? "")) {
+        node.setAttribute("target", "_blank");
+        node.setAttribute("rel", "noopener noreferrer");
+      }
+    }
+  });
+  return purifier;
+}
+
+/** Sanitised HTML of a network text; anything that is not a text becomes "". */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== "string" || html === "") return "";
+  return instance().sanitize(html, {
+    ALLOW_DATA_ATTR: true,
+    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select"],
+    FORBID_ATTR: ["style"],
+  });
+}
+
+/** Escapes a text for use inside HTML built outside the templates. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

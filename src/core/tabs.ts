@@ -1,0 +1,31 @@
+// The tab indicator. `tab_to` takes effect 125 ms after the call; calls in
+// quick succession take effect in the order made, so the last one wins.
+
+export const TAB_DELAY_MS = 125;
+
+/** Tab number → position in the bar (Menu, Resolutions, KOV schedule, My schedule). */
+const POSITION: Record<number, number> = { 1: 1, 2: 3, 3: 2, 4: 0 };
+
+let tab_state = 4;
+
+export function current_tab(): number {
+  return tab_state;
+}
+
+function apply(tab: number): void {
+  tab_state = tab;
+  const bar = document.getElementById("tabs");
+  if (!bar) return;
+  const position = POSITION[tab] ?? 0;
+  bar.style.setProperty("--tab-position", String(position));
+  bar.querySelectorAll<HTMLElement>("[data-tab]").forEach((link) => {
+    const on = link.dataset.tab === String(tab);
+    link.classList.toggle("tab--active", on);
+    if (on) link.setAttribute("aria-current", "page");
+    else link.removeAttribute("aria-current");
+  });
+}
+
+export function tab_to(tab: number): void {
+  setTimeout(() => apply(tab), TAB_DELAY_MS);
+}

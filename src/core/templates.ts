@@ -1,0 +1,41 @@
+// The template registry `tpl`: one entry per file of src/templates, keyed by
+// the template id less its "tpl-" prefix, precompiled at build time. The page
+// carries only the Handlebars runtime: nothing is compiled (or evaluated) here.
+//
+// Templates escape every field ({{field}}). A triple-stash ({{{field}}}) is
+// the unsafe path and takes only HTML that was sanitised where it entered the
+// app (see sanitize.ts) or a fragment rendered by another template.
+
+import { raw, specs } from "virtual:kov-templates";
+import Handlebars from "handlebars/runtime";
+
+export type Template = (context?: object) => string;
+
+const runtime = Handlebars.create();
+
+/** The compiled templates by id. */
+export const tpl: Record<string, Template> = {};
+
+/** The unrendered text of every template, by the same key. */
+export const _raw: Record<string, string> = raw;
+
+let compiled = false;
+
+/** Registers every template, the `filename` helper and the `btn--save` partial. Runs once at start. */
+export function compile_templates(): void {
+  if (compiled) return;
+  compiled = true;
+  runtime.registerHelper("filename", () => "View document");
+  for (const [key, spec] of Object.entries(specs)) {
+    tpl[key] = runtime.template(spec);
+  }
+  const save = tpl["btn--save"];
+  if (save) runtime.registerPartial("btn--save", save);
+}
+
+/** Renders the template `id` with `context`; an unknown id renders "". */
+export function render(id: string, context: object = {}): string {
+  compile_templates();
+  const template = tpl[id];
+  return template ? template(context) : "";
+}

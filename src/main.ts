@@ -1,0 +1,54 @@
+// The composition root: loading the shell document, then the start-up run in
+// one go on the event thread. Requests sent here are answered only after the
+// run is over, so every handler finds the whole set-up in place.
+
+import { start_content } from "./content/index.ts";
+import { content } from "./content/state.ts";
+import { install_action_dispatch } from "./core/actions.ts";
+import { start_analytics } from "./core/analytics.ts";
+import { install_dropdowns } from "./core/dropdown.ts";
+import { install_core } from "./core/index.ts";
+import { decide_touch, decide_transform, watch_resize } from "./core/layout.ts";
+import { reset_props } from "./core/props.ts";
+import { bind_router } from "./core/router.ts";
+import { compile_templates } from "./core/templates.ts";
+import { restore_events } from "./core/tracking.ts";
+import { init_live, install_live, restore_live } from "./live/index.ts";
+import { install_schedule } from "./schedule/index.ts";
+import { open_large_store } from "./store/large.ts";
+import { init_users, install_users, restore_users } from "./users/index.ts";
+
+import "./styles/index.css";
+
+start_analytics();
+
+function start(): void {
+  decide_touch();
+  reset_props();
+  restore_events();
+  open_large_store();
+  start_content();
+  restore_live();
+  restore_users();
+  compile_templates();
+  decide_transform();
+  watch_resize();
+  install_core();
+  install_users();
+  install_live();
+  install_schedule();
+  install_dropdowns();
+  install_action_dispatch();
+  bind_router();
+  init();
+}
+
+function init(): void {
+  init_live();
+  content.KOV_SESSION = content.kov_data?.kov_session;
+  content.BOA_RESULT = content.kov_cache;
+  init_users();
+}
+
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
+else start();

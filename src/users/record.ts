@@ -1,0 +1,124 @@
+// The user record `kov_user`: the device's identity (`guid`), whether it is
+// signed in, the saved items and a few preferences. Every change goes through
+// `save_user`; every use of the default takes a deep copy of `user_default`.
+import { API_AJAX } from "../core/config.ts";
+import { postForm } from "../core/http.ts";
+import { local_or, save_data } from "../store/small.ts";
+
+export type IdMap = Record<string, 0>;
+
+export interface UserRecord {
+  guid: string;
+  logged_in: boolean;
+  resolutions: IdMap;
+  boa: IdMap;
+  schedule: IdMap;
+  calendar: IdMap;
+  LIVE_NOW: string;
+  /** The user NAME (labelled "Username" everywhere). */
+  email?: string;
+  /** Present (0): local time; absent: session time. */
+  timezone?: 0;
+  slideshow_seen?: true;
+  /** Fields that arrive from the content service stay and go back with the record. */
+  [extra: string]: unknown;
+}
+
+const MAP_FIELDS = ["resolutions", "boa", "schedule", "calendar"] as const;
+
+/** A new identifier for a fresh record: the account's key, so it comes from the cryptographic source. */
+export function get_guid(): string {
+  return crypto.randomUUID();
+}
+
+let user_default: UserRecord = build_default(get_guid());
+
+function build_default(guid: string): UserRecord {
+  return { guid, logged_in: false, resolutions: {}, boa: {}, schedule: {}, calendar: {}, LIVE_NOW: "plenary" };
+}
+
+/** A deep copy of the default record built at this start. */
+export function default_copy(): UserRecord {
+  return structuredClone(user_default);
+}
+
+let kov_user: UserRecord = default_copy();
+
+/** The working copy of the record. */
+export function user(): UserRecord {
+  return kov_user;
+}
+
+/** Replaces the working copy (sign-in, sign-out). */
+export function replace_user(record: UserRecord): void {
+  kov_user = record;
+}
+
+function is_plain(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function repair_map(value: unknown): IdMap {
+  const map: IdMap = {};
+  if (!is_plain(value)) return map;
+  for (const key of Object.keys(value)) map[key] = 0;
+  return map;
+}
+
+/**
+ * Repairs a record of the wrong shape field by field to the default's shape:
+ * a map that is a list or null becomes empty, a `logged_in` that is not true
+ * counts as signed out, and so on. Extra fields are kept.
+ */
+export function repair_user(value: unknown, fallback: UserRecord = default_copy()): UserRecord {
+  if (!is_plain(value)) return fallback;
+  const record = { ...fallback, ...value } as UserRecord;
+  record.guid = typeof value.guid === "string" && value.guid !== "" ? value.guid : fallback.guid;
+  record.logged_in = value.logged_in === true;
+  for (const field of MAP_FIELDS) record[field] = repair_map(value[field]);
+  record.LIVE_NOW = typeof value.LIVE_NOW === "string" ? value.LIVE_NOW : fallback.LIVE_NOW;
+  if (typeof value.email === "string") record.email = value.email;
+  else delete record.email;
+  if ("timezone" in value) record.timezone = 0;
+  if ("slideshow_seen" in value && value.slideshow_seen !== false) record.slideshow_seen = true;
+  else delete record.slideshow_seen;
+  return record;
+}
+
+/**
+ * Restore at start: build `user_default` with a fresh `guid`, read the stored
+ * record (or take a copy of the default, not stored until the first
+ * `save_user`), and ask the account for its record when signed in.
+ */
+export function restore_user(): void {
+  user_default = build_default(get_guid());
+  const stored = local_or("kov_user", undefined);
+  kov_user = stored === undefined ? default_copy() : repair_user(stored);
+  if (kov_user.logged_in) void fetch_account_record(kov_user.guid);
+}
+
+/** Merges the "get_user" reply: each top-level field replaces the local one whole. */
+export function merge_account_record(reply: unknown): void {
+  if (!is_plain(reply)) return;
+  const merged = repair_user({ ...kov_user, ...reply }, kov_user);
+  kov_user = merged;
+}
+
+async function fetch_account_record(guid: string): Promise<void> {
+  const reply = await postForm(API_AJAX, { action: "get_user", guid });
+  merge_account_record(reply);
+}
+
+/** Stores the whole record; pushes it to the account when signed in and a field name is given. */
+export function save_user(param?: string): void {
+  save_data("kov_user", kov_user);
+  if (kov_user.logged_in === true && typeof param === "string" && param !== "") {
+    void postForm(API_AJAX, { action: "save_user", kov_user: JSON.stringify(kov_user), param });
+  }
+}
+
+/** Whether an id map of the record holds `id` (only the presence of a key counts). */
+export function has_saved(field: (typeof MAP_FIELDS)[number], id: unknown): boolean {
+  const map = kov_user[field];
+  return is_plain(map) && Object.hasOwn(map, String(id));
+}

@@ -1,0 +1,66 @@
+// Two builds from one source: `vite build --mode web` (kovweb true, with the
+// service worker) into dist/web and `vite build --mode app` (kovweb false, for
+// the hybrid shell) into dist/app.
+import { fileURLToPath } from "node:url";
+import { defineConfig, type PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { readSettings } from "./scripts/settings.ts";
+import { kovIcons } from "./scripts/vite-icons.ts";
+import { kovTemplates } from "./scripts/vite-templates.ts";
+
+const root = fileURLToPath(new URL("./src", import.meta.url));
+const templates = fileURLToPath(new URL("./src/templates", import.meta.url));
+const devServer = process.env.KOV_DEV_SERVER ?? "http://127.0.0.1:8080";
+
+export default defineConfig(({ mode }) => {
+  const web = mode !== "app";
+  const settings = readSettings();
+  const plugins: PluginOption[] = [kovTemplates(templates), kovIcons()];
+  if (web) {
+    plugins.push(
+      VitePWA({
+        registerType: "autoUpdate",
+        injectRegister: false,
+        manifest: {
+          name: "KOV App",
+          short_name: "KOV App",
+          display: "standalone",
+          start_url: ".",
+          background_color: "#ffffff",
+          theme_color: "#0b3d6e",
+          icons: [
+            { src: "img/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "img/icon-256.png", sizes: "256x256", type: "image/png" },
+          ],
+        },
+        workbox: {
+          // The shell and its assets open offline; content comes from the stores.
+          globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+          navigateFallbackDenylist: [/^\/_api\//, /^\/socket\.io\//],
+        },
+      }),
+    );
+  }
+  return {
+    root,
+    base: "./",
+    publicDir: fileURLToPath(new URL("./public", import.meta.url)),
+    define: {
+      __KOV_WEB__: JSON.stringify(web),
+      __KOV_SETTINGS__: JSON.stringify(settings),
+    },
+    plugins,
+    build: {
+      outDir: fileURLToPath(new URL(`./dist/${web ? "web" : "app"}`, import.meta.url)),
+      emptyOutDir: true,
+      target: "es2020",
+      assetsInlineLimit: 0,
+    },
+    server: {
+      proxy: {
+        "/_api": devServer,
+        "/socket.io": { target: devServer, ws: true },
+      },
+    },
+  };
+});
