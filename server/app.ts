@@ -1,0 +1,133 @@
+// Builds the whole service, ready but not listening: content service, action
+// endpoint, organiser API, web build and the Socket.IO channel on the same
+// HTTP server. Only main.ts (and the test harness) listen.
+import { resolve } from "node:path";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { type KovSettings, readSettings } from "../scripts/settings.ts";
+import { openDatabase } from "./db/connect.ts";
+import { DEFAULT_OTHER_ORIGINS, OriginPolicy } from "./lib/origins.ts";
+import { type AccountLimits, Accounts, DEFAULT_ACCOUNT_LIMITS } from "./plugins/app/accounts.ts";
+import { CatalogueSearch } from "./plugins/app/catalogue-search.ts";
+import { ContentSets } from "./plugins/app/content-sets.ts";
+import { registerErrorHandler } from "./plugins/app/error-handler.ts";
+import { LiveStateService } from "./plugins/app/live-state.ts";
+import { registerOriginGuard } from "./plugins/app/origin-guard.ts";
+import { OWASP_COST, type PasswordCost, Passwords } from "./plugins/app/passwords.ts";
+import { contentSecurityPolicy, registerSecurityHeaders } from "./plugins/app/security-headers.ts";
+import { UsageEvents } from "./plugins/app/usage-events.ts";
+import { registerCors } from "./plugins/external/cors.ts";
+import { registerFormbody } from "./plugins/external/formbody.ts";
+import { loggerOptions } from "./plugins/external/logger.ts";
+import { registerNotFound } from "./plugins/external/rate-limit.ts";
+import { createSocketServer } from "./plugins/external/socket-io.ts";
+import { registerStatic } from "./plugins/external/static.ts";
+import { ajaxRoutes } from "./routes/ajax.ts";
+import { apiRoutes } from "./routes/api.ts";
+import { liveRoutes } from "./routes/live.ts";
+import "./services.ts";
+
+export interface ServerOptions {
+  /** SQLite file (KOV_DB); default data/kov.sqlite; its folder is created. */
+  dbFile?: string;
+  /** PostgreSQL address (DATABASE_URL); when set, used instead of the SQLite file. */
+  databaseUrl?: string | undefined;
+  /** Folder of the web build served at "/" (default dist/web); skipped when missing. */
+  webRoot?: string;
+  /** Bearer token of the organiser API (KOV_ORGANISER_TOKEN); unset or empty: the API is off. */
+  organiserToken?: string | undefined;
+  /** Page origins besides the server's own (KOV_ALLOWED_ORIGINS); default the hybrid shell's. */
+  allowedOrigins?: string[] | undefined;
+  /** Fastify logging: false (default), true, or a level name. Redaction always applies. */
+  logger?: boolean | string;
+  /** Where log lines go (default standard output); tests read them. */
+  logStream?: { write(line: string): void };
+  /** The versions `?app_version` reports. */
+  appVersions?: { ios: string; android: string };
+  /** argon2id cost; default OWASP's minimum (19 MiB, 2 passes). */
+  passwordCost?: PasswordCost;
+  accountLimits?: AccountLimits;
+  /** Requests to unknown paths per address per minute. */
+  notFoundPerMinute?: number;
+  /** How often to look for sets replaced by an import or another server (ms); 0: never. */
+  contentRefreshMs?: number;
+  /** Trust X-Forwarded-* from a reverse proxy (KOV_TRUST_PROXY). */
+  trustProxy?: boolean;
+  /** Build-time settings of the web build (for the content security policy). */
+  webSettings?: KovSettings;
+  /** Clock of the live notifications; tests set it. */
+  now?: () => number;
+  /** Extra Fastify server options (timeouts). */
+  fastify?: Omit<FastifyServerOptions, "logger" | "loggerInstance">;
+}
+
+export const DEFAULT_DB_FILE = "data/kov.sqlite";
+export const DEFAULT_WEB_ROOT = "dist/web";
+
+function fastifyLogger(logger: ServerOptions["logger"], stream: ServerOptions["logStream"]) {
+  if (logger === undefined || logger === false) return false;
+  const options = loggerOptions(logger === true ? "info" : logger);
+  return stream ? { ...options, stream } : options;
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const database = await openDatabase({ file: options.dbFile ?? DEFAULT_DB_FILE, url: options.databaseUrl });
+  const app = Fastify({
+    ...options.fastify,
+    logger: fastifyLogger(options.logger, options.logStream),
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook("onClose", async () => database.close());
+  try {
+    const policy = new OriginPolicy(options.allowedOrigins ?? DEFAULT_OTHER_ORIGINS);
+    const content = new ContentSets(database.db, database.trigram);
+    await content.load();
+    const live = new LiveStateService(database.db, options.now);
+    await live.load();
+    const io = createSocketServer(app.server, policy);
+    app.addHook("preClose", async () => {
+      io.local.disconnectSockets(true);
+      io.engine.close();
+    });
+    const versions = options.appVersions ?? { ios: "1.7", android: "1.7" };
+    app.decorate("kov", {
+      content,
+      search: new CatalogueSearch(database.db, database.trigram),
+      accounts: new Accounts(
+        database.db,
+        new Passwords(options.passwordCost ?? OWASP_COST),
+        options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
+      ),
+      events: new UsageEvents(database.db),
+      live,
+      io,
+      appVersionJson: JSON.stringify({ ios: versions.ios, android: versions.android }),
+      organiserToken: options.organiserToken || undefined,
+    });
+
+    const refreshMs = options.contentRefreshMs ?? 5000;
+    if (refreshMs > 0) {
+      const timer = setInterval(() => {
+        content.refreshIfChanged().catch((error: unknown) => app.log.error({ err: error }, "content refresh failed"));
+      }, refreshMs);
+      timer.unref();
+      app.addHook("onClose", async () => clearInterval(timer));
+    }
+
+    registerErrorHandler(app);
+    registerSecurityHeaders(app, contentSecurityPolicy(policy.others, options.webSettings ?? readSettings()));
+    registerOriginGuard(app, policy);
+    await registerCors(app, policy);
+    await registerFormbody(app);
+    await registerNotFound(app, options.notFoundPerMinute ?? 120);
+    await app.register(apiRoutes);
+    await app.register(ajaxRoutes);
+    await app.register(liveRoutes);
+    await registerStatic(app, resolve(options.webRoot ?? DEFAULT_WEB_ROOT));
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

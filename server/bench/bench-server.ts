@@ -1,0 +1,43 @@
+// A seeded server on a loopback port for a benchmark, removed afterwards.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerOptions } from "../app.ts";
+import { seedDemoIfEmpty } from "../demo/seed.ts";
+
+export interface BenchServer {
+  app: FastifyInstance;
+  url: string;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function startBenchServer(
+  options: ServerOptions = {},
+  prepare?: (dir: string) => void,
+): Promise<BenchServer> {
+  const dir = mkdtempSync(join(tmpdir(), "kov-bench-"));
+  prepare?.(dir);
+  const app = await buildServer({
+    dbFile: join(dir, "kov.sqlite"),
+    webRoot: join(dir, "web"),
+    contentRefreshMs: 0,
+    organiserToken: "bench-token",
+    notFoundPerMinute: 1_000_000,
+    ...options,
+  });
+  await seedDemoIfEmpty(app);
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

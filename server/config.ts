@@ -1,0 +1,43 @@
+// Every setting comes from the environment; server/README.md lists them.
+
+import type { ServerOptions } from "./app.ts";
+import { parseOriginList } from "./lib/origins.ts";
+
+export interface ListenOptions {
+  host: string;
+  port: number;
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === "") return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, is "${text}"`);
+  return n;
+}
+
+export function listenOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOptions {
+  return { host: env.HOST || "127.0.0.1", port: positiveInt(env, "PORT") ?? 8080 };
+}
+
+export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const options: ServerOptions = {
+    dbFile: env.KOV_DB || "data/kov.sqlite",
+    databaseUrl: env.DATABASE_URL || undefined,
+    webRoot: env.KOV_WEB_ROOT || "dist/web",
+    organiserToken: env.KOV_ORGANISER_TOKEN || undefined,
+    allowedOrigins: parseOriginList(env.KOV_ALLOWED_ORIGINS),
+    logger: env.KOV_LOG_LEVEL || "info",
+    appVersions: { ios: env.KOV_VERSION_IOS || "1.7", android: env.KOV_VERSION_ANDROID || "1.7" },
+    trustProxy: env.KOV_TRUST_PROXY === "1" || env.KOV_TRUST_PROXY === "true",
+    fastify: { connectionTimeout: 60_000, requestTimeout: 30_000, keepAliveTimeout: 72_000 },
+  };
+  const failures = positiveInt(env, "KOV_LOGIN_FAILURES_PER_NAME");
+  const attempts = positiveInt(env, "KOV_LOGIN_ATTEMPTS_PER_ADDRESS");
+  if (failures !== undefined || attempts !== undefined) {
+    options.accountLimits = { failuresPerName: failures ?? 100, attemptsPerAddress: attempts ?? 1000 };
+  }
+  const refresh = positiveInt(env, "KOV_CONTENT_REFRESH_MS");
+  if (refresh !== undefined) options.contentRefreshMs = refresh;
+  return options;
+}

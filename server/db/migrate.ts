@@ -1,0 +1,20 @@
+import { type Kysely, type Migration, Migrator } from "kysely";
+import { catalogueTrigram, initial } from "./migrations/001-initial.ts";
+import type { Database, Dialect } from "./schema.ts";
+
+function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return {
+    "001-initial": initial(dialect),
+    "002-catalogue-trigram": catalogueTrigram(dialect),
+  };
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const migrations = migrationsFor(dialect);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

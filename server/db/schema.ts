@@ -1,0 +1,73 @@
+// Table shapes as the query layer sees them. Texts hold JSON where a whole
+// record travels as one value (content sets, user records, the live state).
+import type { Generated } from "kysely";
+
+export interface ContentSetTable {
+  name: string;
+  body: string;
+  stamp: string;
+  updated_at: string;
+}
+
+export interface BoaItemTable {
+  id: string;
+  position: number;
+  title_text: string;
+  content_text: string;
+  year: number | null;
+}
+
+export interface BoaItemTermTable {
+  item_id: string;
+  taxonomy: string;
+  name: string;
+}
+
+export interface AccountTable {
+  name: string;
+  guid: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface UserRecordTable {
+  guid: string;
+  record: string;
+  updated_at: string;
+}
+
+export interface UsageEventTable {
+  id: Generated<number>;
+  guid: string;
+  time: number;
+  type: string;
+  parameter: string;
+  received_at: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  guid: string;
+  name: string;
+  message: string;
+  created_at: string;
+}
+
+export interface LiveStateTable {
+  id: number;
+  state: string;
+  updated_at: string;
+}
+
+export interface Database {
+  content_sets: ContentSetTable;
+  boa_items: BoaItemTable;
+  boa_item_terms: BoaItemTermTable;
+  accounts: AccountTable;
+  user_records: UserRecordTable;
+  usage_events: UsageEventTable;
+  feedback: FeedbackTable;
+  live_state: LiveStateTable;
+}
+
+export type Dialect = "sqlite" | "postgres";

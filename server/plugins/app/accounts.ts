@@ -1,0 +1,199 @@
+// Accounts: a user name and an argon2id hash attached to a stored copy of the
+// user record, kept under the record's guid. The guid is the account's key,
+// so it is never logged and nothing here changes it once an account holds it.
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.ts";
+import { AttemptLimiter } from "./attempt-limiter.ts";
+import type { Passwords } from "./passwords.ts";
+
+export type UserRecord = Record<string, unknown>;
+
+export interface AccountLimits {
+  /** Failed sign-ins (and wrong current passwords) per user name per hour. */
+  failuresPerName: number;
+  /** Sign-in, registration and settings attempts per address per hour. */
+  attemptsPerAddress: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { failuresPerName: 100, attemptsPerAddress: 1000 };
+
+export class TooManyAttempts extends Error {
+  readonly statusCode = 429;
+  constructor(readonly retryAfterMs: number) {
+    super("Too many attempts; try again later");
+  }
+}
+
+export type SignIn = { status: "success"; kov_user: string } | { status: "fail" } | { status: "new" };
+export type Registration = { status: "exists" } | { status: "new" };
+export type SettingsChange = { status: "success" } | { status: "fail"; message: string };
+
+const HOUR = 60 * 60 * 1000;
+
+/** The stored record always names its account and says it is signed in, so a merge at start never signs a user out. */
+function recordOf(record: UserRecord, guid: string, name: string): UserRecord {
+  return { ...record, guid, email: name, logged_in: true };
+}
+
+export class Accounts {
+  private readonly byName: AttemptLimiter;
+  private readonly byAddress: AttemptLimiter;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly passwords: Passwords,
+    limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+    now: () => number = Date.now,
+  ) {
+    this.byName = new AttemptLimiter({ max: limits.failuresPerName, windowMs: HOUR }, now);
+    this.byAddress = new AttemptLimiter({ max: limits.attemptsPerAddress, windowMs: HOUR }, now);
+  }
+
+  /** Refuses before any password work when the name or the address has used up its attempts. */
+  private admit(address: string, name?: string): void {
+    const wait = Math.max(this.byAddress.blockedFor(address), name === undefined ? 0 : this.byName.blockedFor(name));
+    if (wait > 0) throw new TooManyAttempts(wait);
+    this.byAddress.count(address);
+  }
+
+  private async account(name: string) {
+    return this.db.selectFrom("accounts").selectAll().where("name", "=", name).executeTakeFirst();
+  }
+
+  private async storedRecord(guid: string): Promise<UserRecord> {
+    const row = await this.db.selectFrom("user_records").select("record").where("guid", "=", guid).executeTakeFirst();
+    return row ? (JSON.parse(row.record) as UserRecord) : {};
+  }
+
+  async signIn(address: string, name: string, password: string): Promise<SignIn> {
+    this.admit(address, name);
+    const account = await this.account(name);
+    if (!account) return { status: "new" };
+    if (!(await this.passwords.verify(account.password_hash, password))) {
+      this.byName.count(name);
+      return { status: "fail" };
+    }
+    const record = recordOf(await this.storedRecord(account.guid), account.guid, account.name);
+    return { status: "success", kov_user: JSON.stringify(record) };
+  }
+
+  async register(
+    address: string,
+    name: string,
+    password: string,
+    guid: string,
+    record: UserRecord,
+  ): Promise<Registration> {
+    this.admit(address);
+    const taken = await this.db
+      .selectFrom("accounts")
+      .select("name")
+      .where((eb) => eb.or([eb("name", "=", name), eb("guid", "=", guid)]))
+      .executeTakeFirst();
+    // A guid that already keys an account is refused too: registering it again would take over that record.
+    if (taken) return { status: "exists" };
+    const hash = await this.passwords.hash(password);
+    const now = new Date().toISOString();
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.insertInto("accounts").values({ name, guid, password_hash: hash, created_at: now }).execute();
+        await trx.deleteFrom("user_records").where("guid", "=", guid).execute();
+        await trx
+          .insertInto("user_records")
+          .values({ guid, record: JSON.stringify(recordOf(record, guid, name)), updated_at: now })
+          .execute();
+      });
+    } catch (error) {
+      // Two registrations of one name at once: the unique key decides, the loser hears "exists".
+      if (await this.account(name)) return { status: "exists" };
+      throw error;
+    }
+    return { status: "new" };
+  }
+
+  /** The stored record of an account's guid; an empty record for any other guid. */
+  async record(guid: string): Promise<UserRecord> {
+    const account = await this.db
+      .selectFrom("accounts")
+      .select(["name", "guid"])
+      .where("guid", "=", guid)
+      .executeTakeFirst();
+    if (!account) return {};
+    return recordOf(await this.storedRecord(guid), account.guid, account.name);
+  }
+
+  /** Stores a pushed record when its guid holds an account; name, password and guid stay the account's. */
+  async saveRecord(record: UserRecord): Promise<boolean> {
+    const guid = record.guid;
+    if (typeof guid !== "string" || guid === "") return false;
+    const account = await this.db
+      .selectFrom("accounts")
+      .select(["name", "guid"])
+      .where("guid", "=", guid)
+      .executeTakeFirst();
+    if (!account) return false;
+    await this.db
+      .updateTable("user_records")
+      .set({
+        record: JSON.stringify(recordOf(record, account.guid, account.name)),
+        updated_at: new Date().toISOString(),
+      })
+      .where("guid", "=", guid)
+      .execute();
+    return true;
+  }
+
+  async changeSettings(
+    address: string,
+    change: { oldName: string; name: string; current: string; next: string; confirm: string },
+  ): Promise<SettingsChange> {
+    this.admit(address, change.oldName);
+    const account = await this.account(change.oldName);
+    if (!account) return { status: "fail", message: "There is no account associated with that username" };
+    if (!(await this.passwords.verify(account.password_hash, change.current))) {
+      this.byName.count(change.oldName);
+      return { status: "fail", message: "Your current password is incorrect" };
+    }
+    if (change.next === "") return { status: "fail", message: "Please choose a new password" };
+    if (change.next !== change.confirm) return { status: "fail", message: "Please ensure your passwords match" };
+    if (change.name === "") return { status: "fail", message: "Please enter a valid username" };
+    if (change.name !== account.name && (await this.account(change.name))) {
+      return { status: "fail", message: "A user with that name already exists" };
+    }
+    const hash = await this.passwords.hash(change.next);
+    const record = recordOf(await this.storedRecord(account.guid), account.guid, change.name);
+    const now = new Date().toISOString();
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("accounts")
+          .set({ name: change.name, password_hash: hash })
+          .where("guid", "=", account.guid)
+          .execute();
+        await trx
+          .updateTable("user_records")
+          .set({ record: JSON.stringify(record), updated_at: now })
+          .where("guid", "=", account.guid)
+          .execute();
+      });
+    } catch (error) {
+      if (await this.account(change.name)) return { status: "fail", message: "A user with that name already exists" };
+      throw error;
+    }
+    return { status: "success" };
+  }
+
+  async deleteAccount(guid: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("accounts").where("guid", "=", guid).execute();
+      await trx.deleteFrom("user_records").where("guid", "=", guid).execute();
+    });
+  }
+
+  async storeFeedback(guid: string, name: string, message: string): Promise<void> {
+    await this.db
+      .insertInto("feedback")
+      .values({ guid, name, message, created_at: new Date().toISOString() })
+      .execute();
+  }
+}

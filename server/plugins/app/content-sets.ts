@@ -1,0 +1,121 @@
+// The three content sets: stored whole as JSON, held in memory with their
+// serialised replies, and replaced whole in one transaction. A set's stamp is
+// a digest of its JSON text, so it changes exactly when the set changes.
+import type { Kysely, Transaction } from "kysely";
+import type { Database } from "../../db/schema.ts";
+import { searchableText } from "../../lib/html-text.ts";
+import { type ContentSetValues, emptySet, SET_NAMES, type SetName } from "../../schemas/content.ts";
+import { type SerialisedReply, serialiseReply, stampOf } from "./serialised-set.ts";
+
+export interface LoadedSet<N extends SetName = SetName> {
+  value: ContentSetValues[N];
+  stamp: string;
+  /** The stamp as its JSON reply. */
+  stampJson: string;
+  reply: SerialisedReply;
+}
+
+function load<N extends SetName>(json: string, stamp?: string): LoadedSet<N> {
+  const s = stamp ?? stampOf(json);
+  return {
+    value: JSON.parse(json) as ContentSetValues[N],
+    stamp: s,
+    stampJson: JSON.stringify(s),
+    reply: serialiseReply(json, s),
+  };
+}
+
+function yearOf(year: unknown): number | null {
+  const n = typeof year === "number" ? year : Number.parseInt(String(year), 10);
+  return Number.isInteger(n) ? n : null;
+}
+
+export class ContentSets {
+  private readonly sets = new Map<SetName, LoadedSet>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly trigram: boolean,
+  ) {}
+
+  async load(): Promise<void> {
+    const rows = await this.db.selectFrom("content_sets").select(["name", "body", "stamp"]).execute();
+    for (const name of SET_NAMES) {
+      const row = rows.find((r) => r.name === name);
+      this.sets.set(name, row ? load(row.body, row.stamp) : load(JSON.stringify(emptySet(name))));
+    }
+  }
+
+  /** Picks up sets replaced by another process (an import, another server). */
+  async refreshIfChanged(): Promise<SetName[]> {
+    const rows = await this.db.selectFrom("content_sets").select(["name", "stamp"]).execute();
+    const changed = rows
+      .filter((r) => this.sets.get(r.name as SetName)?.stamp !== r.stamp)
+      .map((r) => r.name as SetName);
+    if (changed.length === 0) return [];
+    const bodies = await this.db
+      .selectFrom("content_sets")
+      .select(["name", "body", "stamp"])
+      .where("name", "in", changed)
+      .execute();
+    for (const row of bodies) this.sets.set(row.name as SetName, load(row.body, row.stamp));
+    return changed;
+  }
+
+  get<N extends SetName>(name: N): LoadedSet<N> {
+    const set = this.sets.get(name);
+    if (!set) throw new Error(`content set ${name} used before load`);
+    return set as LoadedSet<N>;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = await this.db.selectFrom("content_sets").select("name").limit(1).executeTakeFirst();
+    return row === undefined;
+  }
+
+  /** Replaces one set whole; the value must have been checked. */
+  async replace<N extends SetName>(name: N, value: ContentSetValues[N]): Promise<LoadedSet<N>> {
+    const json = JSON.stringify(value);
+    const stamp = stampOf(json);
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("content_sets").where("name", "=", name).execute();
+      await trx
+        .insertInto("content_sets")
+        .values({ name, body: json, stamp, updated_at: new Date().toISOString() })
+        .execute();
+      if (name === "kov_cache") await this.indexCatalogue(trx, value as ContentSetValues["kov_cache"]);
+    });
+    const loaded = load<N>(json, stamp);
+    this.sets.set(name, loaded);
+    return loaded;
+  }
+
+  private async indexCatalogue(trx: Transaction<Database>, cache: ContentSetValues["kov_cache"]): Promise<void> {
+    await trx.deleteFrom("boa_item_terms").execute();
+    await trx.deleteFrom("boa_items").execute();
+    if (this.trigram) await trx.deleteFrom("boa_fts" as never).execute();
+    let position = 0;
+    for (const [id, item] of Object.entries(cache)) {
+      const row = {
+        id,
+        position: position++,
+        title_text: searchableText(item.title),
+        content_text: searchableText(item.content),
+        year: yearOf(item.year),
+      };
+      await trx.insertInto("boa_items").values(row).execute();
+      const terms = [
+        ...item.type.map((name) => ({ item_id: id, taxonomy: "type", name })),
+        ...item.org.map((name) => ({ item_id: id, taxonomy: "org", name })),
+        ...item.theme.map((name) => ({ item_id: id, taxonomy: "theme", name })),
+      ];
+      if (terms.length > 0) await trx.insertInto("boa_item_terms").values(terms).execute();
+      if (this.trigram) {
+        await trx
+          .insertInto("boa_fts" as never)
+          .values({ item_id: id, title_text: row.title_text, content_text: row.content_text } as never)
+          .execute();
+      }
+    }
+  }
+}

@@ -1,0 +1,13 @@
+// A form-encoded POST needs no preflight, so a foreign page could send one
+// with the user's browser; such a POST is refused before it is parsed.
+import type { FastifyInstance } from "fastify";
+import type { OriginPolicy } from "../../lib/origins.ts";
+
+export function registerOriginGuard(app: FastifyInstance, policy: OriginPolicy): void {
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method !== "POST") return;
+    const origin = request.headers.origin;
+    if (origin === undefined || policy.isAllowed(origin, request.headers.host)) return;
+    return reply.code(403).send({ error: "Origin not allowed" });
+  });
+}

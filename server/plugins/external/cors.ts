@@ -1,0 +1,12 @@
+// CORS for the allowed page origins only; the server's own pages need none.
+import cors from "@fastify/cors";
+import type { FastifyInstance } from "fastify";
+import type { OriginPolicy } from "../../lib/origins.ts";
+
+export async function registerCors(app: FastifyInstance, policy: OriginPolicy): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && policy.isOther(origin)),
+    methods: ["GET", "HEAD", "POST"],
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,25 @@
+// The real-time channel shares the HTTP server. It only ever sends: nothing a
+// client emits is read, buffers are small, and a browser handshake must come
+// from an allowed page origin.
+import type { Server as HttpServer } from "node:http";
+import { Server } from "socket.io";
+import type { OriginPolicy } from "../../lib/origins.ts";
+
+export const SOCKET_BUFFER_LIMIT = 1024;
+
+export function createSocketServer(http: HttpServer, policy: OriginPolicy): Server {
+  const io = new Server(http, {
+    maxHttpBufferSize: SOCKET_BUFFER_LIMIT,
+    serveClient: true,
+    allowRequest: (req, callback) => {
+      const origin = req.headers.origin;
+      callback(null, origin === undefined || policy.isAllowed(origin, req.headers.host));
+    },
+    cors: { origin: (origin, callback) => callback(null, origin !== undefined && policy.isOther(origin)) },
+  });
+  io.on("connection", (socket) => {
+    // Drop every packet a client sends: the channel is one-way.
+    socket.use(() => undefined);
+  });
+  return io;
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { build } from "../test-helper.ts";
+import { AJAX_PATH } from "./ajax.ts";
+
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+describe("bad input", () => {
+  it.each([
+    ["no action", {}],
+    ["an unknown action", { action: "drop_tables" }],
+    ["a read action by POST", { action: "get_taxonomies" }],
+    ["an inherited name as action", { action: "constructor" }],
+    ["sign-in without a password", { action: "login", email: "a" }],
+    ["sign-in with a record for a name", { action: "login", email: { a: "b" }, password: "x" }],
+    [
+      "registration with invalid JSON in kov_user",
+      {
+        action: "login",
+        register: "true",
+        email: "a",
+        password: "p",
+        password_confirm: "p",
+        guid: "g",
+        kov_user: "{not json",
+      },
+    ],
+    [
+      "registration with a list as kov_user",
+      {
+        action: "login",
+        register: "true",
+        email: "a",
+        password: "p",
+        password_confirm: "p",
+        guid: "g",
+        kov_user: "[1,2]",
+      },
+    ],
+    [
+      "registration with passwords that differ",
+      {
+        action: "login",
+        register: "true",
+        email: "a",
+        password: "p",
+        password_confirm: "q",
+        guid: "g",
+        kov_user: "{}",
+      },
+    ],
+    ["save_user with invalid JSON", { action: "save_user", kov_user: "{{", param: "boa" }],
+    ["get_user without guid", { action: "get_user" }],
+    ["a guid with spaces", { action: "delete_account", guid: "a b" }],
+    ["a search year that is not a year", { action: "boa", from: "last year" }],
+    ["search terms as a text", { action: "boa", props: { theme: "Health" } }],
+    ["a huge user name", { action: "login", email: "x".repeat(5000), password: "p" }],
+  ])("refuses %s with a 4xx JSON reason", async (_case, fields) => {
+    const server = await build({ seed: false });
+    const reply = await server.post(fields);
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.json().error).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["an unknown GET action", { action: "login" }],
+    ["a _sync that is not true", { action: "boa", _sync: "yes" }],
+  ])("refuses %s", async (_case, query) => {
+    const server = await build({ seed: false });
+    expect((await server.action(query)).statusCode).toBe(400);
+  });
+
+  it("refuses deep, wide and huge form bodies", async () => {
+    const server = await build({ seed: false });
+    const send = (payload: string) => server.app.inject({ method: "POST", url: AJAX_PATH, headers: FORM, payload });
+    const deep = await send("action=boa&props[a][b][c][d][e]=1");
+    expect(deep.statusCode).toBe(400);
+    expect(deep.json().error).toMatch(/depth/i);
+    const wide = Array.from({ length: 5000 }, (_, i) => `f${i}=1`).join("&");
+    expect((await send(`action=boa&${wide}`)).statusCode).toBe(400);
+    expect((await send(`action=send_feedback&message=${"x".repeat(2 * 1024 * 1024)}`)).statusCode).toBe(413);
+    expect(
+      (
+        await server.app.inject({
+          method: "POST",
+          url: AJAX_PATH,
+          headers: { "content-type": "application/json" },
+          payload: "{}",
+        })
+      ).statusCode,
+    ).toBe(415);
+  });
+
+  it("refuses a form POST from a foreign page, and takes one from the shell or its own origin", async () => {
+    const server = await build({ seed: false });
+    const feedback = { action: "send_feedback", guid: "g-1", email: "", message: "hello" };
+    expect((await server.post(feedback, { origin: "https://evil.example" })).statusCode).toBe(403);
+    expect((await server.post(feedback, { origin: "null" })).statusCode).toBe(403);
+    expect((await server.post(feedback, { origin: "capacitor://localhost" })).statusCode).toBe(200);
+    expect((await server.post(feedback, { origin: "http://kov.test", host: "kov.test" })).statusCode).toBe(200);
+    expect((await server.post(feedback)).statusCode).toBe(200);
+  });
+
+  it("answers an internal failure with a bare 500 and logs it, without secrets", async () => {
+    const lines: string[] = [];
+    const server = await build({ seed: false, logger: "info", logStream: { write: (line) => void lines.push(line) } });
+    server.app.kov.events.store = async () => {
+      throw new Error("disk on fire at /var/secret/path");
+    };
+    const reply = await server.post({
+      action: "kov_events",
+      guid: "secret-guid-123",
+      events: { "0": { time: "1.5", type: "page", parameter: "/" } },
+    });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ error: "Internal Server Error" });
+    await server.post({ action: "login", email: "someone", password: "hunter2-secret", guid: "secret-guid-123" });
+    const log = lines.join("");
+    expect(log).toContain("disk on fire");
+    expect(log).not.toMatch(/secret-guid-123|hunter2-secret/);
+  });
+
+  it("limits the rate of unknown paths", async () => {
+    const server = await build({ seed: false, notFoundPerMinute: 3 });
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await server.app.inject(`/nothing-${i}`)).statusCode);
+    expect(codes).toEqual([404, 404, 404, 429, 429]);
+  });
+});

@@ -1,0 +1,121 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { CURRENT_SESSION_ID } from "../demo/content-data.ts";
+import { generateDemoContent } from "../demo/generate.ts";
+import { build } from "../test-helper.ts";
+
+const demo = generateDemoContent();
+
+describe("the content service's GET requests", () => {
+  it("answers every read of the request table with its set or stamp", async () => {
+    const { app, action } = await build();
+    const version = await app.inject("/_api/?app_version");
+    expect(version.json()).toEqual({ ios: "1.7", android: "1.7" });
+
+    const data = await app.inject("/_api/");
+    expect(data.statusCode).toBe(200);
+    expect(data.json()).toEqual(demo.kov_data);
+    expect(data.json().kov_session).toBe(CURRENT_SESSION_ID);
+
+    expect((await action({ action: "get_taxonomies" })).json()).toEqual(demo.kov_boa);
+    expect((await action({ action: "boa" })).json()).toEqual(demo.kov_cache);
+
+    const live = await app.inject("/_api/?notifications");
+    expect(live.json()).toEqual(demo.live);
+
+    for (const stamp of [
+      await app.inject("/_api/?sync"),
+      await action({ action: "get_taxonomies", _sync: "true" }),
+      await action({ action: "boa", _sync: "true" }),
+    ]) {
+      expect(stamp.statusCode).toBe(200);
+      expect(typeof stamp.json()).toBe("string");
+    }
+  });
+
+  it("changes a stamp exactly when its set changes, and answers an unchanged set with 304", async () => {
+    const { app, action } = await build();
+    const before = (await app.inject("/_api/?sync")).json();
+    const boaBefore = (await action({ action: "boa", _sync: "true" })).json();
+    const first = await app.inject("/_api/");
+    const etag = first.headers.etag as string;
+    expect(etag).toBe(`"${before}"`);
+    expect((await app.inject({ url: "/_api/", headers: { "if-none-match": etag } })).statusCode).toBe(304);
+
+    // The same content again is no change.
+    await app.kov.content.replace("kov_data", structuredClone(demo.kov_data));
+    expect((await app.inject("/_api/?sync")).json()).toBe(before);
+
+    const changed = structuredClone(demo.kov_data);
+    const session = changed.sessions[String(CURRENT_SESSION_ID)];
+    if (session) session.title = "Sixty-eighth session (revised)";
+    await app.kov.content.replace("kov_data", changed);
+    const after = (await app.inject("/_api/?sync")).json();
+    expect(after).not.toBe(before);
+    const refetch = await app.inject({ url: "/_api/", headers: { "if-none-match": etag } });
+    expect(refetch.statusCode).toBe(200);
+    expect(refetch.json().sessions[String(CURRENT_SESSION_ID)].title).toBe("Sixty-eighth session (revised)");
+    // The other sets keep their stamps.
+    expect((await action({ action: "boa", _sync: "true" })).json()).toBe(boaBefore);
+  });
+
+  it("serves the same bytes compressed with brotli or gzip", async () => {
+    const { app } = await build();
+    const plain = (await app.inject("/_api/")).rawPayload;
+    const br = await app.inject({ url: "/_api/", headers: { "accept-encoding": "gzip, br" } });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(br.rawPayload).equals(plain)).toBe(true);
+    const gz = await app.inject({ url: "/_api/", headers: { "accept-encoding": "gzip" } });
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gz.rawPayload).equals(plain)).toBe(true);
+    expect(gz.headers.vary).toContain("Accept-Encoding");
+  });
+
+  it("serves an empty but well-formed set before any content is imported", async () => {
+    const { app, action } = await build({ seed: false });
+    expect((await app.inject("/_api/")).json()).toEqual({ kov_session: "", sessions: {}, events: {}, resolutions: {} });
+    expect((await action({ action: "boa" })).json()).toEqual({});
+    expect((await app.inject("/_api/?notifications")).json()).toEqual({ notifications: [], live_now: {} });
+  });
+});
+
+describe("the edge", () => {
+  it("sends a script policy without inline or eval'd script on every reply", async () => {
+    const { app } = await build({ seed: false });
+    for (const url of ["/_api/?app_version", "/missing"]) {
+      const csp = (await app.inject(url)).headers["content-security-policy"] as string;
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+      expect(csp).toContain("connect-src 'self' ws: wss: capacitor://localhost https://localhost");
+      expect(csp).toContain("frame-ancestors 'none'");
+    }
+  });
+
+  it("serves the web build with long caching for hashed assets and revalidation for the shell", async () => {
+    const { app, dir } = await build({ seed: false });
+    await app.close();
+    const web = join(dir, "web");
+    mkdirSync(join(web, "assets"), { recursive: true });
+    writeFileSync(join(web, "index.html"), "<!doctype html><title>KOV</title>");
+    writeFileSync(join(web, "sw.js"), "self.addEventListener('fetch', () => {});");
+    writeFileSync(join(web, "assets", "index-abc123.js"), "export {};");
+    const again = await build({ seed: false, dir });
+    const index = await again.app.inject("/");
+    expect(index.body).toContain("<title>KOV</title>");
+    expect(index.headers["cache-control"]).toBe("no-cache");
+    expect((await again.app.inject("/sw.js")).headers["cache-control"]).toBe("no-cache");
+    expect((await again.app.inject("/assets/index-abc123.js")).headers["cache-control"]).toBe(
+      "public, max-age=31536000, immutable",
+    );
+  });
+
+  it("answers CORS only for the allowed origins", async () => {
+    const { app } = await build({ seed: false });
+    const allowed = await app.inject({ url: "/_api/?sync", headers: { origin: "capacitor://localhost" } });
+    expect(allowed.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    const foreign = await app.inject({ url: "/_api/?sync", headers: { origin: "https://evil.example" } });
+    expect(foreign.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});

@@ -1,0 +1,107 @@
+import { io as connect, type Socket } from "socket.io-client";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { build, TEST_TOKEN } from "../test-helper.ts";
+
+const publish = (server: Awaited<ReturnType<typeof build>>, body: unknown, token = TEST_TOKEN) =>
+  server.app.inject({
+    method: "POST",
+    url: "/_api/live",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    payload: JSON.stringify(body),
+  });
+
+async function listening(server: Awaited<ReturnType<typeof build>>): Promise<string> {
+  await server.app.listen({ host: "127.0.0.1", port: 0 });
+  const address = server.app.server.address();
+  if (typeof address !== "object" || !address) throw new Error("not listening");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+function client(url: string, extra: Parameters<typeof connect>[1] = {}): Socket {
+  const socket = connect(url, { transports: ["websocket"], reconnection: false, ...extra });
+  onTestFinished(() => {
+    socket.disconnect();
+  });
+  return socket;
+}
+
+describe("live messages", () => {
+  it("changes ?notifications as a listening client would, dated on the session clock", async () => {
+    const now = Date.UTC(2027, 2, 16, 9, 30, 5);
+    const server = await build({ seed: false, now: () => now });
+    expect(
+      (
+        await publish(server, {
+          live: "plenary",
+          message: "Item 4",
+          id: 1003,
+          country: "Orinthia",
+          type: "Plenary session",
+        })
+      ).json(),
+    ).toEqual({
+      status: "success",
+      notify: true,
+    });
+    expect((await publish(server, { status: "informals", id: 1110, parameter: "Room M7" })).statusCode).toBe(200);
+    expect((await publish(server, { end: "cow" })).json().notify).toBe(false);
+    const state = (await server.app.inject("/_api/?notifications")).json();
+    expect(state.live_now).toEqual({
+      plenary: "",
+      cow: "",
+      country: { id: false, country: false },
+      cow_status: { "1110": { val: "informals", parameter: "Room M7" } },
+    });
+    expect(state.notifications).toEqual([
+      { date: "2027-03-16 10:30:05", message: "Item 4", type: "Plenary session" },
+      { date: "2027-03-16 10:30:05", message: "", type: "General" },
+    ]);
+  });
+
+  it("reaches a Socket.IO client as a message event", async () => {
+    const server = await build({ seed: false });
+    const url = await listening(server);
+    const socket = client(url);
+    await new Promise<void>((resolve, reject) => {
+      socket.once("connect", resolve);
+      socket.once("connect_error", reject);
+    });
+    const heard = new Promise((resolve) => socket.once("message", resolve));
+    await publish(server, { message: "Coffee is served", type: "General", path: "#/venue-map/", ignored: undefined });
+    expect(await heard).toEqual({ message: "Coffee is served", type: "General", path: "#/venue-map/" });
+  });
+
+  it("refuses a handshake from a foreign page origin and accepts the shell's", async () => {
+    const server = await build({ seed: false });
+    const url = await listening(server);
+    const outcome = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = client(url, { extraHeaders: { origin }, transports: ["polling"] });
+        socket.once("connect", () => resolve("connected"));
+        socket.once("connect_error", () => resolve("refused"));
+      });
+    expect(await outcome("https://evil.example")).toBe("refused");
+    expect(await outcome("capacitor://localhost")).toBe("connected");
+  });
+
+  it("keeps the organiser API closed without the token, and off when no token is set", async () => {
+    const server = await build({ seed: false });
+    expect((await publish(server, { message: "x" }, "wrong")).statusCode).toBe(401);
+    const off = await build({ seed: false, organiserToken: undefined });
+    expect((await publish(off, { message: "x" })).statusCode).toBe(404);
+    expect((await off.app.inject("/_api/?notifications")).json().notifications).toEqual([]);
+  });
+
+  it.each([
+    ["an empty record", {}],
+    ["an unknown body", { live: "gallery", message: "x" }],
+    ["a field of the wrong type", { message: 12 }],
+    ["an unknown field", { message: "x", colour: "red" }],
+    ["a list", [{ message: "x" }]],
+  ])("refuses %s and changes nothing", async (_case, body) => {
+    const server = await build({ seed: false });
+    const reply = await publish(server, body);
+    expect(reply.statusCode).toBe(400);
+    expect((await server.app.inject("/_api/?notifications")).json()).toEqual({ notifications: [], live_now: {} });
+  });
+});

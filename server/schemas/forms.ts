@@ -1,0 +1,104 @@
+// The fields of each action, as they arrive in a form body: texts, and
+// records in bracket notation. Unknown fields are ignored.
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
+import { Value } from "@sinclair/typebox/value";
+
+const Name = Type.String({ minLength: 1, maxLength: 100 });
+const Password = Type.String({ minLength: 1, maxLength: 1024 });
+const AnyPassword = Type.String({ maxLength: 1024 });
+export const Guid = Type.String({ pattern: "^[\\x21-\\x7e]{1,128}$" });
+const RecordText = Type.String({ minLength: 2, maxLength: 256 * 1024 });
+const YearText = Type.String({ pattern: "^(\\d{1,4})?$" });
+
+export const SignInForm = Type.Object({ email: Name, password: Password });
+
+export const RegisterForm = Type.Object({
+  email: Name,
+  password: Password,
+  password_confirm: Password,
+  guid: Guid,
+  kov_user: RecordText,
+  register: Type.Literal("true"),
+});
+
+export const GuidForm = Type.Object({ guid: Guid });
+
+export const SaveUserForm = Type.Object({
+  kov_user: RecordText,
+  param: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+export const SettingsForm = Type.Object({
+  old_email: Name,
+  email: Type.String({ maxLength: 100 }),
+  pw_current: AnyPassword,
+  pw_new: AnyPassword,
+  pw_confirm: AnyPassword,
+});
+
+export const FeedbackForm = Type.Object({
+  guid: Guid,
+  email: Type.String({ maxLength: 100 }),
+  message: Type.String({ minLength: 1, maxLength: 10_000 }),
+});
+
+export const MAX_EVENTS = 1000;
+
+export const UsageEventFields = Type.Object({
+  time: Type.String({ pattern: "^\\d{1,12}(\\.\\d{1,6})?$" }),
+  type: Type.String({ minLength: 1, maxLength: 100 }),
+  parameter: Type.String({ minLength: 1, maxLength: 1000 }),
+});
+
+export const EventsForm = Type.Object({
+  guid: Guid,
+  events: Type.Record(Type.String({ pattern: "^\\d{1,4}$" }), UsageEventFields),
+});
+
+const ChosenTerms = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 200 }), {
+  maxProperties: 200,
+});
+
+export const SearchForm = Type.Object({
+  s: Type.Optional(Type.String({ maxLength: 200 })),
+  props: Type.Optional(
+    Type.Union([
+      Type.Object({
+        document_type: Type.Optional(ChosenTerms),
+        body_forum: Type.Optional(ChosenTerms),
+        theme: Type.Optional(ChosenTerms),
+      }),
+      Type.Literal(""),
+    ]),
+  ),
+  from: Type.Optional(YearText),
+  to: Type.Optional(YearText),
+});
+
+export class FormRefusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+function fieldOf(path: string): string {
+  const parts = path.split("/").filter((p) => p !== "");
+  if (parts.length === 0) return "body";
+  return (
+    parts[0] +
+    parts
+      .slice(1)
+      .map((p) => `[${p}]`)
+      .join("")
+  );
+}
+
+/** Checks a parsed form against its schema; the refusal names the first bad field. */
+export function readForm<S extends TSchema>(schema: S, form: unknown): Static<S> {
+  const first = Value.Errors(schema, form).First();
+  if (first) throw new FormRefusal(`${fieldOf(first.path)}: ${first.message}`);
+  return form as Static<S>;
+}

@@ -1,0 +1,67 @@
+// One way into the server for every server test: a real SQLite file in a
+// fresh folder, requests through app.inject, teardown when the test ends.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import qs from "qs";
+import { onTestFinished } from "vitest";
+import { buildServer, type ServerOptions } from "./app.ts";
+import { seedDemoIfEmpty } from "./demo/seed.ts";
+import { AJAX_PATH } from "./routes/ajax.ts";
+
+export const TEST_TOKEN = "organiser-test-token";
+export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  /** POSTs a form-encoded body (bracket notation) to the action endpoint. */
+  post(fields: Record<string, unknown>, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** GETs the action endpoint with a query. */
+  action(query: Record<string, string>): Promise<LightMyRequestResponse>;
+}
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "kov-server-"));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export async function build(options: ServerOptions & { seed?: boolean; dir?: string } = {}): Promise<TestServer> {
+  const { seed = true, dir = tempDir(), ...rest } = options;
+  const app = await buildServer({
+    dbFile: join(dir, "kov.sqlite"),
+    webRoot: join(dir, "web"),
+    organiserToken: TEST_TOKEN,
+    contentRefreshMs: 0,
+    passwordCost: FAST_PASSWORDS,
+    webSettings: {
+      api: "",
+      realtime: "",
+      analyticsUrl: "",
+      gaId: "",
+      pushAppId: "",
+      storeIos: "",
+      storeAndroid: "",
+      titleLine: "",
+      webfontUrl: "",
+      dataController: "",
+    },
+    ...rest,
+  });
+  onTestFinished(() => app.close());
+  if (seed) await seedDemoIfEmpty(app);
+  return {
+    app,
+    dir,
+    post: (fields, headers = {}) =>
+      app.inject({
+        method: "POST",
+        url: AJAX_PATH,
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        payload: qs.stringify(fields),
+      }),
+    action: (query) => app.inject({ method: "GET", url: AJAX_PATH, query }),
+  };
+}

@@ -1,0 +1,61 @@
+// The real server, in process, on a free loopback port, with a fresh SQLite
+// file and the web build in dist/web (the e2e global setup builds it).
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildServer } from "../../server/app.ts";
+import { seedDemoIfEmpty } from "../../server/demo/seed.ts";
+
+// The e2e global setup builds the web bundle into a folder of its own and names it here.
+const WEB_ROOT = process.env.KOV_WEB_ROOT ?? fileURLToPath(new URL("../../dist/web", import.meta.url));
+
+export interface KovTestServer {
+  /** Base address, without a trailing slash: `${url}/_api/`, `${url}/index.html`. */
+  url: string;
+  organiserToken: string;
+  /** Publishes one live message through the organiser API. */
+  publish(msg: Record<string, unknown>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startKovServer(opts: { seed?: boolean; organiserToken?: string } = {}): Promise<KovTestServer> {
+  const dir = mkdtempSync(join(tmpdir(), "kov-e2e-"));
+  const organiserToken = opts.organiserToken ?? randomBytes(16).toString("hex");
+  const app = await buildServer({
+    dbFile: join(dir, "kov.sqlite"),
+    webRoot: WEB_ROOT,
+    organiserToken,
+    contentRefreshMs: 0,
+    notFoundPerMinute: 10_000,
+    passwordCost: { memoryCost: 4096, timeCost: 2, parallelism: 1 },
+  });
+  try {
+    if (opts.seed ?? true) await seedDemoIfEmpty(app);
+    await app.listen({ host: "127.0.0.1", port: 0 });
+  } catch (error) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    organiserToken,
+    async publish(msg) {
+      const res = await fetch(`${url}/_api/live`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${organiserToken}`, "content-type": "application/json" },
+        body: JSON.stringify(msg),
+      });
+      if (!res.ok) throw new Error(`publish refused: ${res.status} ${await res.text()}`);
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
