@@ -1,8 +1,52 @@
 // Accounts: the user record, the sign-in gate and the account screens.
-import { restore_user } from "./record.ts";
+import { register_actions } from "../core/actions.ts";
+import { install_hooks } from "../core/hooks.ts";
+import { account_hide, account_show, show_account } from "./account-panel.ts";
+import { open_feedback, send_feedback } from "./feedback-pane.ts";
+import { login_check } from "./gate.ts";
+import { back_to_login, open_login_dialog, register_privacy_link, show_register_form } from "./login-dialog.ts";
+import { logout } from "./logout.ts";
+import { settings_close } from "./pane.ts";
+import { restore_user, user } from "./record.ts";
+import { reset_app } from "./reset.ts";
+import { delete_account, on_settings_key_release, open_settings, save_settings } from "./settings-pane.ts";
+
+export { account_hide, account_show } from "./account-panel.ts";
+
+let key_watch_installed = false;
 
 /** Registers the subsystem's actions and hooks. */
-export function install_users(): void {}
+export function install_users(): void {
+  install_hooks({
+    login_check,
+    logged_in: () => user().logged_in === true,
+    user_name: () => user().email,
+    guid: () => user().guid,
+    settings_close,
+    render_account: () => account_show(false),
+  });
+  register_actions({
+    logout: () => logout(),
+    login: () => open_login_dialog(),
+    register: () => show_register_form(),
+    back_to_login: () => back_to_login(),
+    register_privacy_link: () => register_privacy_link(),
+    show_account: () => show_account(),
+    hide_account: () => account_hide(),
+    settings: () => open_settings(),
+    settings_close: () => settings_close(),
+    save_settings: (_event, element) => void save_settings(element),
+    feedback: () => open_feedback(),
+    send_feedback: (_event, element) => void send_feedback(element),
+    reset: () => reset_app(),
+    delete_account: (_event, element) => delete_account(element),
+  });
+  if (!key_watch_installed) {
+    key_watch_installed = true;
+    // On the document, so that it serves every form the pane draws.
+    document.addEventListener("keyup", on_settings_key_release);
+  }
+}
 
 /** Start-up: restores the user record (and asks the account for its record when signed in). */
 export function restore_users(): void {
@@ -10,4 +54,6 @@ export function restore_users(): void {
 }
 
 /** `init`: renders the account panel without opening it. */
-export function init_users(): void {}
+export function init_users(): void {
+  account_show(false);
+}

@@ -24,7 +24,11 @@ export interface UserRecord {
   [extra: string]: unknown;
 }
 
-const MAP_FIELDS = ["resolutions", "boa", "schedule", "calendar"] as const;
+export const MAP_FIELDS = ["resolutions", "boa", "schedule", "calendar"] as const;
+export type MapField = (typeof MAP_FIELDS)[number];
+
+/** The bodies the live-now bar can follow. */
+const LIVE_BODIES = ["plenary", "cow"];
 
 /** A new identifier for a fresh record: the account's key, so it comes from the cryptographic source. */
 export function get_guid(): string {
@@ -54,7 +58,7 @@ export function replace_user(record: UserRecord): void {
   kov_user = record;
 }
 
-function is_plain(value: unknown): value is Record<string, unknown> {
+export function is_plain(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -76,10 +80,12 @@ export function repair_user(value: unknown, fallback: UserRecord = default_copy(
   record.guid = typeof value.guid === "string" && value.guid !== "" ? value.guid : fallback.guid;
   record.logged_in = value.logged_in === true;
   for (const field of MAP_FIELDS) record[field] = repair_map(value[field]);
-  record.LIVE_NOW = typeof value.LIVE_NOW === "string" ? value.LIVE_NOW : fallback.LIVE_NOW;
+  record.LIVE_NOW =
+    typeof value.LIVE_NOW === "string" && LIVE_BODIES.includes(value.LIVE_NOW) ? value.LIVE_NOW : fallback.LIVE_NOW;
   if (typeof value.email === "string") record.email = value.email;
   else delete record.email;
-  if ("timezone" in value) record.timezone = 0;
+  if ("timezone" in value && value.timezone !== undefined) record.timezone = 0;
+  else delete record.timezone;
   if ("slideshow_seen" in value && value.slideshow_seen !== false) record.slideshow_seen = true;
   else delete record.slideshow_seen;
   return record;
@@ -97,11 +103,17 @@ export function restore_user(): void {
   if (kov_user.logged_in) void fetch_account_record(kov_user.guid);
 }
 
-/** Merges the "get_user" reply: each top-level field replaces the local one whole. */
+/**
+ * Merges the "get_user" reply: each top-level field replaces the local one
+ * whole (a map is not merged key by key); fields the reply lacks stay. The
+ * reply can arrive long after start, so the working record is changed in
+ * place: a screen holding it keeps seeing the current values.
+ */
 export function merge_account_record(reply: unknown): void {
   if (!is_plain(reply)) return;
   const merged = repair_user({ ...kov_user, ...reply }, kov_user);
-  kov_user = merged;
+  for (const key of Object.keys(kov_user)) if (!Object.hasOwn(merged, key)) delete kov_user[key];
+  Object.assign(kov_user, merged);
 }
 
 async function fetch_account_record(guid: string): Promise<void> {
@@ -118,7 +130,7 @@ export function save_user(param?: string): void {
 }
 
 /** Whether an id map of the record holds `id` (only the presence of a key counts). */
-export function has_saved(field: (typeof MAP_FIELDS)[number], id: unknown): boolean {
+export function has_saved(field: MapField, id: unknown): boolean {
   const map = kov_user[field];
   return is_plain(map) && Object.hasOwn(map, String(id));
 }

@@ -1,0 +1,300 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { current_modal } from "../core/dialog.ts";
+import { hooks } from "../core/hooks.ts";
+import { user_events } from "../core/tracking.ts";
+import { erase_all } from "../store/erase.ts";
+import { init_users, install_users } from "./index.ts";
+import { restore_user, user } from "./record.ts";
+import { settings_enabled } from "./settings-pane.ts";
+import { mount_shell, stub_service, type_into } from "./test-fixture.ts";
+
+vi.mock("../store/erase.ts", () => ({ erase_all: vi.fn(async () => true), restart: { reload: vi.fn() } }));
+
+const version = vi.hoisted(() => ({ prompt_update: false, new_version: "", platform: "ios" }));
+vi.mock("../core/version.ts", () => ({
+  get prompt_update() {
+    return version.prompt_update;
+  },
+  get new_version() {
+    return version.new_version;
+  },
+  get platform() {
+    return version.platform;
+  },
+}));
+
+beforeAll(() => install_users());
+
+beforeEach(() => {
+  mount_shell();
+  restore_user();
+  vi.mocked(erase_all).mockClear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  Object.assign(version, { prompt_update: false, new_version: "", platform: "ios" });
+});
+
+const panel = () => document.getElementById("account-content");
+const panel_entries = () =>
+  Array.from(panel()?.querySelectorAll(".account-panel__status, .account-panel__entry") ?? []).map((e) =>
+    e.textContent?.trim(),
+  );
+const click = (selector: string) => {
+  const element = document.querySelector<HTMLElement>(selector);
+  if (!element) throw new Error(`nothing at ${selector}`);
+  element.click();
+};
+const pane = () => document.getElementById("settings-pane");
+const pane_field = (name: string) => pane()?.querySelector<HTMLInputElement>(`[name="${name}"]`);
+const save_button = () => pane()?.querySelector<HTMLButtonElement>(".pane__save");
+const last_event = () => user_events.at(-1);
+
+function sign_in_locally(name?: string): void {
+  Object.assign(user(), { logged_in: true, guid: "acc-guid" });
+  if (name !== undefined) user().email = name;
+}
+
+describe("the account panel", () => {
+  it("signed out: Sign in/register, Feedback, Tutorial, then the version and Reset app; drawn closed at start", () => {
+    init_users();
+    expect(panel_entries()).toEqual(["Sign in/register", "Sign in/register", "Feedback", "Tutorial", "Reset app"]);
+    expect(panel()?.querySelector(".account-panel__version")?.textContent).toBe("Version 1.7");
+    expect(document.getElementById("account")?.classList.contains("account--open")).toBe(false);
+  });
+
+  it("signed in: the name, Settings, Feedback, Tutorial and Logout; a missing name shows a dash", () => {
+    sign_in_locally("bold-river-0042");
+    click("[data-action='show_account']");
+    expect(panel_entries()).toEqual(["bold-river-0042", "Settings", "Feedback", "Tutorial", "Logout", "Reset app"]);
+    expect(document.getElementById("account")?.classList.contains("account--open")).toBe(true);
+    delete user().email;
+    init_users();
+    expect(panel()?.querySelector(".account-panel__name")?.textContent).toBe("—");
+    click("[data-action='hide_account']");
+    expect(document.getElementById("account")?.classList.contains("account--open")).toBe(false);
+  });
+
+  it.each([
+    ["ios", "https://apps.example/kov"],
+    ["android", "market://details?id=org.kov.app"],
+  ] as const)("offers the update on %s with its store address", (platform, address) => {
+    Object.assign(version, { prompt_update: true, new_version: "1.8", platform });
+    hooks.render_account();
+    expect(document.getElementById("account")?.classList.contains("account--open")).toBe(false);
+    const offer = panel()?.querySelector<HTMLAnchorElement>(".account-panel__update");
+    expect(offer?.textContent).toBe("Version 1.8 is now available!");
+    expect(offer?.getAttribute("href")).toBe(address);
+  });
+});
+
+describe("login_check", () => {
+  it("passes when signed in and prompts when signed out; Login / register opens the sign-in dialog", () => {
+    sign_in_locally("n");
+    expect(hooks.login_check()).toBe(true);
+    expect(current_modal()).toBeUndefined();
+    user().logged_in = false;
+    expect(hooks.login_check()).toBe(false);
+    const prompt = current_modal();
+    expect(prompt?.querySelector(".modal__message")?.textContent).toBe(
+      "Please login or create an account to access all personalised features",
+    );
+    expect(prompt?.querySelector(".modal__cancel")?.textContent).toBe("Cancel");
+    click(".modal__okay");
+    expect(prompt?.isConnected).toBe(false);
+    expect(current_modal()?.querySelector(".account-form--login")).not.toBeNull();
+    click(".modal__cancel");
+    expect(current_modal()).toBeUndefined();
+  });
+});
+
+describe("the settings pane", () => {
+  function open_settings(): void {
+    sign_in_locally("bold-river-0042");
+    init_users();
+    document.getElementById("account")?.classList.add("account--open");
+    click("#account-content [data-action='settings']");
+  }
+
+  it("opens over the content area with the user name filled in, closing the panel", () => {
+    open_settings();
+    expect(pane()?.hidden).toBe(false);
+    expect(document.body.classList.contains("pane-open")).toBe(true);
+    expect(document.getElementById("account")?.classList.contains("account--open")).toBe(false);
+    expect(pane()?.querySelector(".pane__heading")?.textContent).toBe("Account settings");
+    expect(pane_field("email")?.value).toBe("bold-river-0042");
+    expect(pane_field("email")?.closest(".field")?.classList.contains("filled")).toBe(true);
+    expect(save_button()?.disabled).toBe(true);
+    hooks.settings_close();
+    expect(pane()?.hidden).toBe(true);
+    expect(document.body.classList.contains("pane-open")).toBe(false);
+  });
+
+  it.each([
+    [["a", "b", "b"], true],
+    [["", "b", "b"], false],
+    [["a", "", ""], false],
+    [["a", "a", "a"], false],
+    [["a", "b", "c"], false],
+  ])("enable rule for current/new/verify %j: %s", (texts, enabled) => {
+    const [pw_current = "", pw_new = "", pw_confirm = ""] = texts;
+    expect(settings_enabled({ pw_current, pw_new, pw_confirm })).toBe(enabled);
+  });
+
+  it("is enabled only by key releases in the password fields", () => {
+    open_settings();
+    type_into(pane_field("email"), "new-name");
+    expect(save_button()?.disabled).toBe(true);
+    type_into(pane_field("pw_current"), "old");
+    type_into(pane_field("pw_new"), "new");
+    expect(save_button()?.disabled).toBe(true);
+    type_into(pane_field("pw_confirm"), "new");
+    expect(save_button()?.disabled).toBe(false);
+    // A changed field counts only once it is released.
+    const field = pane_field("pw_new");
+    if (field) field.value = "other";
+    expect(save_button()?.disabled).toBe(false);
+    type_into(field, "other");
+    expect(save_button()?.disabled).toBe(true);
+  });
+
+  it("a disabled Save changes sends nothing", () => {
+    const service = stub_service({ save_settings: { status: "success" } });
+    open_settings();
+    click(".pane__save");
+    expect(service.requests).toEqual([]);
+    expect(save_button()?.textContent).toBe("Save changes");
+  });
+
+  it("on success: the message, emptied fields, the new name stored, and the releases at 125, 250 and 375 ms", async () => {
+    const service = stub_service({ save_settings: { status: "success" } });
+    open_settings();
+    type_into(pane_field("email"), "new-name");
+    type_into(pane_field("pw_current"), "old");
+    type_into(pane_field("pw_new"), "new");
+    type_into(pane_field("pw_confirm"), "new");
+    // Only the timers are faked: the reply itself still arrives through real I/O.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    click(".pane__save");
+    expect(save_button()?.textContent).toBe("Saving …");
+    while (save_button()?.textContent !== "Save") await new Promise((resolve) => setImmediate(resolve));
+    expect(Object.fromEntries(service.last("save_settings") ?? [])).toEqual({
+      action: "save_settings",
+      old_email: "bold-river-0042",
+      email: "new-name",
+      pw_current: "old",
+      pw_new: "new",
+      pw_confirm: "new",
+    });
+    expect(pane()?.querySelector(".pane__message")?.textContent).toBe("Password updated");
+    expect(["pw_current", "pw_new", "pw_confirm"].map((n) => pane_field(n)?.value)).toEqual(["", "", ""]);
+    expect(user().email).toBe("new-name");
+    expect(last_event()).toMatchObject({ type: "save_settings", parameter: "success" });
+    const released: string[] = [];
+    pane()?.addEventListener("keyup", (event) => released.push((event.target as HTMLInputElement).name));
+    // The fields are empty, but the rule still holds the typed texts until each field is released.
+    expect(save_button()?.disabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(124);
+    expect(released).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(released).toEqual(["pw_current"]);
+    expect(save_button()?.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(125);
+    expect(released).toEqual(["pw_current", "pw_new"]);
+    await vi.advanceTimersByTimeAsync(125);
+    expect(released).toEqual(["pw_current", "pw_new", "pw_confirm"]);
+    expect(save_button()?.disabled).toBe(true);
+  });
+
+  it("on fail shows the service's message as text and keeps the fields", async () => {
+    stub_service({ save_settings: { status: "fail", message: "<b>Your current password is incorrect</b>" } });
+    open_settings();
+    type_into(pane_field("pw_current"), "old");
+    type_into(pane_field("pw_new"), "new");
+    type_into(pane_field("pw_confirm"), "new");
+    click(".pane__save");
+    await vi.waitFor(() => expect(save_button()?.textContent).toBe("Save"));
+    expect(pane()?.querySelector(".pane__message")?.textContent).toBe("<b>Your current password is incorrect</b>");
+    expect(pane_field("pw_new")?.value).toBe("new");
+    expect(user().email).toBe("bold-river-0042");
+    expect(last_event()).toMatchObject({ type: "save_settings", parameter: "fail" });
+  });
+
+  it("without a readable reply keeps Saving … on the button", async () => {
+    const service = stub_service({ save_settings: undefined });
+    open_settings();
+    type_into(pane_field("pw_current"), "old");
+    type_into(pane_field("pw_new"), "new");
+    type_into(pane_field("pw_confirm"), "new");
+    click(".pane__save");
+    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(save_button()?.textContent).toBe("Saving …");
+  });
+
+  it("deletes the account only after Yes, then erases the device", async () => {
+    const service = stub_service({ delete_account: true });
+    open_settings();
+    click(".pane__delete");
+    expect(current_modal()?.querySelector(".modal__box--alert--delete .modal__message")?.textContent).toBe(
+      "Are you sure?",
+    );
+    click(".modal__cancel");
+    expect(service.requests).toEqual([]);
+    click(".pane__delete");
+    click(".modal__okay");
+    expect(current_modal()).toBeUndefined();
+    expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Deleting …");
+    expect(user_events.at(-1)).toMatchObject({ type: "delete", parameter: "blank" });
+    await vi.waitFor(() => expect(erase_all).toHaveBeenCalledOnce());
+    expect(service.last("delete_account")?.get("guid")).toBe("acc-guid");
+    expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Done!");
+  });
+
+  it("erases nothing when the delete request gets no readable reply", async () => {
+    const service = stub_service({ delete_account: undefined });
+    open_settings();
+    click(".pane__delete");
+    click(".modal__okay");
+    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(erase_all).not.toHaveBeenCalled();
+    expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Deleting …");
+  });
+});
+
+describe("feedback and Reset app", () => {
+  it("sends feedback from a signed-out device; an empty field sends nothing; the button keeps Sent!", async () => {
+    const service = stub_service({ send_feedback: true });
+    init_users();
+    click("#account-content [data-action='feedback']");
+    expect(pane()?.querySelector(".pane__heading")?.textContent).toBe("App feedback");
+    click(".pane__send");
+    expect(service.requests).toEqual([]);
+    expect(pane()?.querySelector(".pane__send")?.textContent).toBe("Send");
+    const field = pane()?.querySelector("textarea");
+    if (field) field.value = "The map is great";
+    click(".pane__send");
+    expect(pane()?.querySelector(".pane__send")?.textContent).toBe("Sending …");
+    await vi.waitFor(() => expect(pane()?.querySelector(".pane__send")?.textContent).toBe("Sent!"));
+    expect(Object.fromEntries(service.last("send_feedback") ?? [])).toEqual({
+      action: "send_feedback",
+      guid: user().guid,
+      email: "",
+      message: "The map is great",
+    });
+    expect(field?.value).toBe("");
+  });
+
+  it("Reset app records the event, then erases, with no request and no question", () => {
+    const service = stub_service({});
+    init_users();
+    click("#account-content [data-action='reset']");
+    expect(user_events.at(-1)).toMatchObject({ type: "reset", parameter: "blank" });
+    expect(erase_all).toHaveBeenCalledOnce();
+    expect(current_modal()).toBeUndefined();
+    expect(service.requests).toEqual([]);
+  });
+});

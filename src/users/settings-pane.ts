@@ -1,0 +1,109 @@
+// The settings pane: a new user name and password, and account deletion.
+// "Save changes" is enabled only by key releases in the three password
+// fields, so a new user name can only be saved with a password change.
+import { close_modal, kov_alert } from "../core/dialog.ts";
+import { render } from "../core/templates.ts";
+import { track_event } from "../core/tracking.ts";
+import { erase_all } from "../store/erase.ts";
+import { delete_account_request, save_account_settings } from "./account-service.ts";
+import { open_pane } from "./pane.ts";
+import { user } from "./record.ts";
+
+const PASSWORD_FIELDS = ["pw_current", "pw_new", "pw_confirm"] as const;
+type PasswordField = (typeof PASSWORD_FIELDS)[number];
+export type PasswordTexts = Record<PasswordField, string>;
+
+/** After a saved change the fields are released one after the other, this far apart. */
+export const RELEASE_STEP_MS = 125;
+
+/** Each password field's text as last seen at a key release in it. */
+let recorded: PasswordTexts = { pw_current: "", pw_new: "", pw_confirm: "" };
+
+/** The enable rule of "Save changes". */
+export function settings_enabled(texts: PasswordTexts): boolean {
+  return (
+    texts.pw_current !== "" &&
+    texts.pw_new !== "" &&
+    texts.pw_new !== texts.pw_current &&
+    texts.pw_new === texts.pw_confirm
+  );
+}
+
+function is_password_field(name: string): name is PasswordField {
+  return (PASSWORD_FIELDS as readonly string[]).includes(name);
+}
+
+/** Key releases anywhere; only those in the settings form's password fields count. */
+export function on_settings_key_release(event: Event): void {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || !is_password_field(field.name)) return;
+  const form = field.closest(".pane--settings");
+  if (!form) return;
+  recorded[field.name] = field.value;
+  const save = form.querySelector<HTMLButtonElement>(".pane__save");
+  if (save) save.disabled = !settings_enabled(recorded);
+}
+
+/** Opens the settings pane (action `settings`). */
+export function open_settings(): void {
+  recorded = { pw_current: "", pw_new: "", pw_confirm: "" };
+  open_pane(render("settings", { email: user().email ?? "" }));
+}
+
+function input(form: Element, name: string): HTMLInputElement | null {
+  return form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+}
+
+function release_keys_later(fields: HTMLInputElement[]): void {
+  fields.forEach((field, i) => {
+    setTimeout(() => field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true })), RELEASE_STEP_MS * (i + 1));
+  });
+}
+
+/** "Save changes" (action `save_settings`). */
+export async function save_settings(button: HTMLElement): Promise<void> {
+  if (button instanceof HTMLButtonElement && button.disabled) return;
+  const form = button.closest(".pane--settings");
+  if (!form) return;
+  const value = (name: string) => input(form, name)?.value ?? "";
+  const change = {
+    email: value("email"),
+    pw_current: value("pw_current"),
+    pw_new: value("pw_new"),
+    pw_confirm: value("pw_confirm"),
+  };
+  button.textContent = "Saving …";
+  const outcome = await save_account_settings(change);
+  if (!outcome) return;
+  const message = form.querySelector(".pane__message");
+  if (outcome.status === "fail") {
+    if (message) message.textContent = outcome.message;
+  } else if (outcome.status === "success") {
+    if (message) message.textContent = "Password updated";
+    const fields = PASSWORD_FIELDS.map((name) => input(form, name)).filter((f) => f !== null);
+    for (const field of fields) field.value = "";
+    // The simulated releases let the enable rule see the emptied fields.
+    release_keys_later(fields);
+  }
+  button.textContent = "Save";
+}
+
+async function confirm_delete(button: HTMLElement): Promise<void> {
+  close_modal();
+  button.textContent = "Deleting …";
+  track_event("delete", "");
+  if (!(await delete_account_request())) return;
+  button.textContent = "Done!";
+  void erase_all();
+}
+
+/** "Delete account" (action `delete_account`): asks first. */
+export function delete_account(button: HTMLElement): void {
+  kov_alert({
+    css_class: "alert--delete",
+    message: "Are you sure?",
+    cancel: "No",
+    okay: "Yes",
+    okay_callback: () => void confirm_delete(button),
+  });
+}
