@@ -5,7 +5,10 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readSettings } from "./scripts/settings.ts";
+import { kovFonts } from "./scripts/vite-fonts.ts";
 import { kovIcons } from "./scripts/vite-icons.ts";
+import { kovPngIcons } from "./scripts/vite-png-icons.ts";
+import { kovShell } from "./scripts/vite-shell.ts";
 import { kovTemplates } from "./scripts/vite-templates.ts";
 
 const root = fileURLToPath(new URL("./src", import.meta.url));
@@ -15,7 +18,13 @@ const devServer = process.env.KOV_DEV_SERVER ?? "http://127.0.0.1:8080";
 export default defineConfig(({ mode }) => {
   const web = mode !== "app";
   const settings = readSettings();
-  const plugins: PluginOption[] = [kovTemplates(templates), kovIcons()];
+  const plugins: PluginOption[] = [
+    kovTemplates(templates),
+    kovIcons(),
+    kovPngIcons(),
+    kovFonts({ web, webfontUrl: settings.webfontUrl }),
+    kovShell({ web, titleLine: settings.titleLine }),
+  ];
   if (web) {
     plugins.push(
       VitePWA({

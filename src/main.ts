@@ -2,32 +2,41 @@
 // one go on the event thread. Requests sent here are answered only after the
 // run is over, so every handler finds the whole set-up in place.
 
+import "./fonts/fonts.css";
+import "./styles/index.css";
+
 import { start_content } from "./content/index.ts";
 import { content } from "./content/state.ts";
 import { install_action_dispatch } from "./core/actions.ts";
 import { start_analytics } from "./core/analytics.ts";
 import { install_dropdowns } from "./core/dropdown.ts";
+import { hooks } from "./core/hooks.ts";
 import { install_core } from "./core/index.ts";
+import { add_ios_strip } from "./core/ios-strip.ts";
 import { decide_touch, decide_transform, watch_resize } from "./core/layout.ts";
+import { register_offline_shell } from "./core/offline-shell.ts";
 import { reset_props } from "./core/props.ts";
 import { bind_router } from "./core/router.ts";
 import { compile_templates } from "./core/templates.ts";
 import { restore_events } from "./core/tracking.ts";
+import { check_version } from "./core/version.ts";
 import { init_live, install_live, restore_live } from "./live/index.ts";
+import { watch_network_loss } from "./platform/shell.ts";
 import { install_schedule } from "./schedule/index.ts";
 import { open_large_store } from "./store/large.ts";
 import { init_users, install_users, restore_users } from "./users/index.ts";
-
-import "./styles/index.css";
+import { user } from "./users/record.ts";
 
 start_analytics();
 
 function start(): void {
+  add_ios_strip();
   decide_touch();
   reset_props();
+  void check_version();
   restore_events();
   open_large_store();
-  start_content();
+  void start_content();
   restore_live();
   restore_users();
   compile_templates();
@@ -41,12 +50,16 @@ function start(): void {
   install_action_dispatch();
   bind_router();
   init();
+  register_offline_shell();
 }
 
 function init(): void {
+  watch_network_loss();
+  // Push set-up, the real-time channel, LIVE_NOW and the notifications feed.
   init_live();
   content.KOV_SESSION = content.kov_data?.kov_session;
   content.BOA_RESULT = content.kov_cache;
+  if (!Object.hasOwn(user(), "slideshow_seen")) hooks.show_slideshow();
   init_users();
 }
 

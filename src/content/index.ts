@@ -1,4 +1,45 @@
 // Content sets and their synchronisation with the content service.
+import { large_read } from "../store/large.ts";
+import { local_or } from "../store/small.ts";
+import { read_item_set, read_kov_boa, read_kov_data } from "./shape.ts";
+import { content } from "./state.ts";
+import { sync_content, sync_items, sync_taxonomies } from "./sync.ts";
 
-/** Start-up: opens the large store and starts reading the three sets, each of which then syncs. */
-export function start_content(): void {}
+/**
+ * Start-up: for each set, in the order taxonomies, items, content data, reads
+ * its last-sync stamp and starts reading the set from the large store; when
+ * the read delivers, the set is taken into memory and its sync starts. The
+ * large store must be open. The promise settles when all three syncs are done
+ * (start-up does not wait for it).
+ *
+ * A read that fails counts as no cached copy, and the sync starts all the
+ * same: a device whose database is unavailable still gets fresh content and a
+ * first screen.
+ */
+export function start_content(): Promise<void> {
+  const boa_stamp = local_or("kov_boa_last_sync", undefined);
+  const boa = large_read("kov_boa").then((stored) => {
+    content.kov_boa = read_kov_boa(stored);
+    return sync_taxonomies(content.kov_boa, boa_stamp);
+  });
+
+  const cache_stamp = local_or("kov_cache_last_sync", undefined);
+  const cache = large_read("kov_cache").then((stored) => {
+    content.kov_cache = read_item_set(stored);
+    // `init` ran before any read could deliver: the cached set stands in
+    // until the sync replies, also when it never does (offline).
+    content.BOA_RESULT ??= content.kov_cache;
+    return sync_items(content.kov_cache, cache_stamp);
+  });
+
+  const data = large_read("kov_data").then((stored) => {
+    content.kov_data = read_kov_data(stored);
+    content.KOV_SESSION ??= content.kov_data?.kov_session;
+    return sync_content();
+  });
+
+  return Promise.all([boa, cache, data]).then(
+    () => undefined,
+    () => undefined,
+  );
+}

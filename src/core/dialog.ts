@@ -41,6 +41,13 @@ export function close_modal(): void {
   dialog?.remove();
 }
 
+// Escape closes the most recent dialog, as its Close control does.
+if (typeof document !== "undefined") {
+  document.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && current_modal()) close_modal();
+  });
+}
+
 register_actions({
   modal_close: () => close_modal(),
   modal_cancel: () => close_modal(),

@@ -11,6 +11,7 @@
 // A tap inside a closed dropdown opens it; once that tap is handled, the next
 // tap that reaches the window closes it. A tap on an entry records the usage
 // event (property, entry text) and runs the property's handler.
+import { report_action_error } from "./actions.ts";
 import { track_event } from "./tracking.ts";
 
 export type DropdownHandler = (value: string, text: string, entry: HTMLElement) => void;
@@ -46,7 +47,12 @@ function on_tap(event: Event): void {
     const text = (entry.textContent ?? "").trim();
     const value = entry.dataset.value ?? text;
     track_event(property, text);
-    handlers[property]?.(value, text, entry);
+    const handler = Object.hasOwn(handlers, property) ? handlers[property] : undefined;
+    try {
+      handler?.(value, text, entry);
+    } catch (error) {
+      report_action_error(`dropdown ${property}`, entry, error);
+    }
     return;
   }
   const open = dropdown.classList.contains("dropdown--open");
@@ -58,6 +64,15 @@ function on_tap(event: Event): void {
   }
 }
 
+/** Escape closes the open dropdown that holds the focus, as a tap elsewhere would. */
+function on_key(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || !(event.target instanceof Element)) return;
+  const dropdown = event.target.closest<HTMLElement>("[data-dropdown].dropdown--open");
+  if (!dropdown) return;
+  set_open(dropdown, false);
+  dropdown.querySelector<HTMLElement>(".dropdown__current")?.focus();
+}
+
 let installed = false;
 
 export function install_dropdowns(root: Document = document): void {
@@ -66,4 +81,5 @@ export function install_dropdowns(root: Document = document): void {
   // Capture phase on the document, so that the widget sees taps before the
   // window-level close watch and before action markers stop them.
   root.addEventListener("click", on_tap, true);
+  root.addEventListener("keydown", on_key);
 }

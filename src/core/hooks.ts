@@ -23,6 +23,10 @@ export interface Hooks {
   live_now_from_user(): void;
   /** Drops the venue map's pinch handlers (venue map). */
   drop_pinch(): void;
+  /** Renders the account panel's content without opening it, e.g. after the version check (accounts). */
+  render_account(): void;
+  /** Shows the first-run slideshow (onboarding). */
+  show_slideshow(): void;
 }
 
 export const hooks: Hooks = {
@@ -36,6 +40,8 @@ export const hooks: Hooks = {
   opened_notification: () => false,
   live_now_from_user: () => {},
   drop_pinch: () => {},
+  render_account: () => {},
+  show_slideshow: () => {},
 };
 
 /** Installs some of the hooks; later installs replace earlier ones. */

@@ -32,6 +32,21 @@ export function on_route_run(observer: (request: RouteRequest) => void): void {
 }
 
 let single_page = false;
+let has_run = false;
+
+/** Whether the router has run in this launch (the first draw is behind us). */
+export function router_has_run(): boolean {
+  return has_run;
+}
+
+/** Reports a screen that failed to draw; the router itself carries on. */
+let report_draw_error = (route: string, error: unknown): void => {
+  console.error(`route "${route}" failed to draw`, error);
+};
+
+export function set_draw_error_reporter(reporter: typeof report_draw_error): void {
+  report_draw_error = reporter;
+}
 
 export function is_single_page(): boolean {
   return single_page;
@@ -70,14 +85,26 @@ export function draw_screen(html: string): void {
 
 /** One router run for the current fragment. */
 export function route_run(): void {
+  has_run = true;
   const request = parse_fragment(location.hash);
-  for (const observer of before_draw) observer(request);
+  for (const observer of before_draw) guarded(request.route, () => observer(request));
   set_single_page(single_page_for(request));
-  if (hooks.notifications_open() && layout.not_dot_width === 0) hooks.hide_notifications();
-  if (layout.has_touch) hooks.drop_pinch();
+  guarded(request.route, () => {
+    if (hooks.notifications_open() && layout.not_dot_width === 0) hooks.hide_notifications();
+    if (layout.has_touch) hooks.drop_pinch();
+  });
   const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
   // A route not in the table draws nothing: the content area keeps what it showed.
-  draw?.(request);
+  if (draw) guarded(request.route, () => draw(request));
+}
+
+/** One failing step (a screen, an observer, a hook) never stops the others or the caller. */
+function guarded(route: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    report_draw_error(route, error);
+  }
 }
 
 /** Redraws the current screen. */

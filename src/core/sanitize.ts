@@ -3,6 +3,7 @@
 // enters the app (sync reply, store read, live message), never at a draw;
 // everything else a template shows is escaped text.
 import DOMPurify from "dompurify";
+import { is_plainly_safe } from "./safe-html.ts";
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
@@ -40,13 +41,21 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
-/** Sanitised HTML of a network text; anything that is not a text becomes "". */
+/**
+ * Sanitised HTML of a network text; anything that is not a text becomes "".
+ * Of the data attributes only `data-themes` (the catalogue's theme marks)
+ * survives: network HTML must never carry the app's own markers
+ * (data-action, data-dropdown), and never an id or name that would shadow
+ * the shell's regions.
+ */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== "string" || html === "") return "";
+  if (is_plainly_safe(html)) return html;
   return instance().sanitize(html, {
-    ALLOW_DATA_ATTR: true,
+    ALLOW_DATA_ATTR: false,
+    ADD_ATTR: ["data-themes"],
     FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select"],
-    FORBID_ATTR: ["style"],
+    FORBID_ATTR: ["style", "id", "name"],
   });
 }
 

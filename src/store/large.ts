@@ -4,12 +4,25 @@
 import { clear, createStore, get, set, type UseStore } from "idb-keyval";
 import { LARGE_STORE_NAME } from "../core/config.ts";
 
+const OBJECT_STORE = "keyval";
+
 let store: UseStore | undefined;
+/** The open database, once known: lets a write copy its value at the call. */
+let database: IDBDatabase | undefined;
 
 /** Opens the large store; called once at start. */
 export function open_large_store(): void {
+  database = undefined;
   try {
-    store = createStore(LARGE_STORE_NAME, "keyval");
+    store = createStore(LARGE_STORE_NAME, OBJECT_STORE);
+    void store("readonly", (objects) => {
+      database = objects.transaction.db;
+      database.addEventListener("close", () => {
+        database = undefined;
+      });
+    }).catch(() => {
+      database = undefined;
+    });
   } catch {
     store = undefined;
   }
@@ -30,7 +43,29 @@ export async function large_read(key: string): Promise<unknown> {
   }
 }
 
+function transaction_done(transaction: IDBTransaction): Promise<boolean> {
+  return new Promise((resolve) => {
+    transaction.oncomplete = () => resolve(true);
+    transaction.onabort = transaction.onerror = () => resolve(false);
+  });
+}
+
+/**
+ * Writes `value` under `key`. With the database open, the value is copied at
+ * the call itself, so fields that screens add to the records afterwards (for
+ * display) never reach the store.
+ */
 export async function large_write(key: string, value: unknown): Promise<boolean> {
+  if (database) {
+    try {
+      const transaction = database.transaction(OBJECT_STORE, "readwrite");
+      transaction.objectStore(OBJECT_STORE).put(value, key);
+      return await transaction_done(transaction);
+    } catch {
+      // The connection went away: fall back to opening it again.
+      database = undefined;
+    }
+  }
   const s = handle();
   if (!s) return false;
   try {

@@ -1,0 +1,160 @@
+// Reading a content set as it enters the app, from a reply or from the large
+// store: a value of the wrong shape reads as `undefined` (treated like a
+// failed request), records of the wrong shape are dropped, missing texts
+// become empty, fields the app does not know are left behind, and every HTML
+// field is sanitised here, once, so that no draw has to do it again.
+import { safeHref, sanitizeHtml } from "../core/sanitize.ts";
+import type {
+  BoaItem,
+  EventRecord,
+  Id,
+  KovBoa,
+  KovCache,
+  KovData,
+  ResolutionRecord,
+  SessionRecord,
+  Term,
+} from "./model.ts";
+
+type Loose = Record<string, unknown>;
+
+function is_record(value: unknown): value is Loose {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function is_id(value: unknown): value is Id {
+  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
+}
+
+function text(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v) => typeof v === "string" || typeof v === "number").map(text) : [];
+}
+
+/**
+ * A keyed collection: a record of records. A service that stores its sets as
+ * lists sends an empty one as [], which reads as an empty collection.
+ */
+function collection(value: unknown): Loose | undefined {
+  if (is_record(value)) return value;
+  if (Array.isArray(value) && value.length === 0) return {};
+  return undefined;
+}
+
+function each_record<T>(source: Loose, read: (raw: Loose, key: string) => T | undefined): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const [key, raw] of Object.entries(source)) {
+    if (!is_record(raw)) continue;
+    const record = read(raw, key);
+    if (record !== undefined) out[key] = record;
+  }
+  return out;
+}
+
+function read_session(raw: Loose): SessionRecord {
+  return { title: text(raw.title), start: text(raw.start), end: text(raw.end), reconvened: raw.reconvened === true };
+}
+
+function read_event(raw: Loose, key: string): EventRecord {
+  const event: EventRecord = {
+    id: is_id(raw.id) ? raw.id : key,
+    session: is_id(raw.session) ? raw.session : "",
+    type: text(raw.type),
+    title: text(raw.title),
+    content: sanitizeHtml(raw.content),
+    start: text(raw.start),
+    end: text(raw.end),
+  };
+  if (raw.post_date !== undefined) event.post_date = text(raw.post_date);
+  if (raw.location !== undefined) event.location = text(raw.location);
+  if (raw.organisation !== undefined) event.organisation = texts(raw.organisation);
+  return event;
+}
+
+function read_resolution(raw: Loose): ResolutionRecord {
+  const resolution: ResolutionRecord = {
+    title: text(raw.title),
+    content: sanitizeHtml(raw.content),
+    date: text(raw.date),
+    type: text(raw.type),
+  };
+  if (raw.footnotes !== undefined) resolution.footnotes = sanitizeHtml(raw.footnotes);
+  if (raw.body !== undefined) resolution.body = text(raw.body);
+  return resolution;
+}
+
+/** The content data, or `undefined` when the value is not of its shape. */
+export function read_kov_data(value: unknown): KovData | undefined {
+  if (!is_record(value) || !is_id(value.kov_session)) return undefined;
+  const sessions = collection(value.sessions);
+  const events = collection(value.events);
+  const resolutions = collection(value.resolutions);
+  if (!sessions || !events || !resolutions) return undefined;
+  return {
+    kov_session: value.kov_session,
+    sessions: each_record(sessions, read_session),
+    events: each_record(events, read_event),
+    resolutions: each_record(resolutions, read_resolution),
+  };
+}
+
+function read_item(raw: Loose, key: string): BoaItem {
+  const item: BoaItem = {
+    id: is_id(raw.id) ? raw.id : key,
+    title: text(raw.title),
+    content: sanitizeHtml(raw.content),
+    year: is_id(raw.year) ? raw.year : "",
+    type: texts(raw.type),
+    org: texts(raw.org),
+    theme: texts(raw.theme),
+  };
+  // A document address is kept only when it may be followed.
+  const doc = safeHref(raw.doc);
+  if (doc !== undefined) item.doc = doc;
+  if (raw.notes !== undefined) item.notes = sanitizeHtml(raw.notes);
+  return item;
+}
+
+/** A catalogue item set (the sync's `kov_cache`, or a search reply), or `undefined`. */
+export function read_item_set(value: unknown): KovCache | undefined {
+  const items = collection(value);
+  return items ? each_record(items, read_item) : undefined;
+}
+
+function read_term(raw: Loose): Term | undefined {
+  if (!is_id(raw.id)) return undefined;
+  return { id: raw.id, name: text(raw.name) };
+}
+
+function read_terms(value: unknown): Term[] | Record<string, Term> | undefined {
+  if (Array.isArray(value)) {
+    return value
+      .filter(is_record)
+      .map(read_term)
+      .filter((t): t is Term => t !== undefined);
+  }
+  if (is_record(value)) return each_record(value, read_term);
+  return undefined;
+}
+
+function read_years(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .map((y) => (typeof y === "string" && y.trim() !== "" ? Number(y) : y))
+    .filter((y): y is number => Number.isFinite(y));
+}
+
+/** The catalogue taxonomies, or `undefined` when the value is not of their shape. */
+export function read_kov_boa(value: unknown): KovBoa | undefined {
+  if (!is_record(value)) return undefined;
+  const type = read_terms(value.type);
+  const org = read_terms(value.org);
+  const theme = read_terms(value.theme);
+  if (!type || !org || !theme) return undefined;
+  return { type, org, theme, years: read_years(value.years) };
+}

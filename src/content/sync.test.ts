@@ -1,0 +1,286 @@
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, fresh_shell, type ServiceDouble, settle, stub_service } from "../core/shell.fixture.ts";
+import { mix } from "../store/codec.ts";
+import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./fixture.ts";
+
+// Each test starts the app's modules afresh: the router's first-run state,
+// the content in memory and the database are per launch.
+async function launch() {
+  vi.resetModules();
+  const core = await import("../core/index.ts");
+  const router = await import("../core/router.ts");
+  const hooks = await import("../core/hooks.ts");
+  const large = await import("../store/large.ts");
+  const { content } = await import("./state.ts");
+  const { start_content } = await import("./index.ts");
+  const { START_TIMEOUT_MS } = await import("./sync.ts");
+  core.install_core();
+  const draws = vi.fn();
+  router.register_route("menu", () => {
+    draws();
+    router.draw_screen("<p>menu</p>");
+  });
+  large.open_large_store();
+  return { content, router, hooks, large, draws, START_TIMEOUT_MS, start: () => start_content() };
+}
+
+const fresh_answers = (): Partial<Record<string, Answer>> => ({
+  "taxonomies stamp": { json: 5 },
+  taxonomies: { json: kov_boa_reply() },
+  "items stamp": { json: "i1" },
+  items: { json: kov_cache_reply() },
+  "content stamp": { json: { v: 9 } },
+  content: { json: kov_data_reply() },
+  kov_events: { json: false },
+});
+
+async function store_sets(sets: Record<string, unknown>): Promise<void> {
+  const { large_write, open_large_store } = await import("../store/large.ts");
+  open_large_store();
+  for (const [key, value] of Object.entries(sets)) await large_write(key, value);
+}
+
+beforeEach(() => {
+  vi.stubGlobal("indexedDB", new IDBFactory());
+  fresh_shell();
+  location.hash = "";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("first launch with empty stores", () => {
+  let service: ServiceDouble;
+
+  it("sends the stamps first, fetches every set, stores them and draws once at the content reply", async () => {
+    service = stub_service(fresh_answers());
+    const app = await launch();
+    await app.start();
+
+    const names = service.names();
+    for (const [stamp, full] of [
+      ["taxonomies stamp", "taxonomies"],
+      ["items stamp", "items"],
+      ["content stamp", "content"],
+    ] as const) {
+      expect(names.indexOf(stamp)).toBeGreaterThanOrEqual(0);
+      expect(names.indexOf(stamp)).toBeLessThan(names.indexOf(full));
+    }
+    expect(app.draws).toHaveBeenCalledTimes(1);
+    expect(document.querySelector("#veil")).toBeNull();
+
+    expect(app.content.KOV_SESSION).toBe(52);
+    expect(app.content.BOA_RESULT).toBe(app.content.kov_cache);
+    const { local_or } = await import("../store/small.ts");
+    expect(local_or("kov_boa_last_sync", undefined)).toBe(5);
+    expect(local_or("kov_cache_last_sync", undefined)).toBe("i1");
+    expect(local_or("kov_data_last_sync", undefined)).toEqual({ v: 9 });
+    expect(local_or("kov_cache", undefined)).toEqual(app.content.kov_cache);
+    expect(await app.large.large_read("kov_data")).toEqual(app.content.kov_data);
+    expect(await app.large.large_read("kov_cache")).toEqual(app.content.kov_cache);
+    expect(await app.large.large_read("kov_boa")).toEqual(app.content.kov_boa);
+  });
+
+  it("sanitises every HTML field once, where it enters, keeping data-themes", async () => {
+    stub_service(fresh_answers());
+    const app = await launch();
+    await app.start();
+    const event = app.content.kov_data?.events["12"];
+    expect(event?.content).toContain("Welcome");
+    expect(event?.content).not.toMatch(/script|onclick|onerror/);
+    expect(app.content.kov_data?.resolutions["7"]?.content).not.toContain("javascript:");
+    const item = app.content.kov_cache?.["3"];
+    expect(item?.content).toContain('data-themes="health,justice"');
+    expect(item?.content).not.toContain("iframe");
+    expect(item?.doc).toBeUndefined();
+    expect(item?.notes).toBe("<em>note</em>");
+  });
+
+  it("keeps the veil until the content reply, whatever the other replies do", async () => {
+    let release: (() => void) | undefined;
+    const answers = fresh_answers();
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    service = stub_service(answers);
+    const app = await launch();
+    const original = globalThis.fetch;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: string, init?: RequestInit) => {
+        if (input.endsWith("/_api/")) await gate;
+        return original(input, init);
+      }),
+    );
+    const done = app.start();
+    await settle();
+    expect(app.content.kov_boa).toBeDefined();
+    expect(app.content.kov_cache).toBeDefined();
+    expect(app.draws).not.toHaveBeenCalled();
+    expect(document.querySelector("#veil")).not.toBeNull();
+    release?.();
+    await done;
+    expect(app.draws).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("second launch", () => {
+  async function cached_launch(answers: Partial<Record<string, Answer>>) {
+    const boa = kov_boa_reply();
+    const cache = kov_cache_reply();
+    await store_sets({ kov_boa: boa, kov_cache: cache, kov_data: kov_data_reply() });
+    localStorage.setItem("kov_boa_last_sync", mix(5));
+    localStorage.setItem("kov_cache_last_sync", mix("i1"));
+    const service = stub_service(answers);
+    const app = await launch();
+    await app.start();
+    return { app, service };
+  }
+
+  it("with unchanged stamps sends only the stamps for the catalogue and still fetches the content", async () => {
+    const { app, service } = await cached_launch(fresh_answers());
+    const names = service.names();
+    expect(names).not.toContain("taxonomies");
+    expect(names).not.toContain("items");
+    expect(names).toContain("content");
+    expect(app.content.BOA_RESULT).toBeDefined();
+    expect(app.content.BOA_RESULT).toBe(app.content.kov_cache);
+    expect(app.draws).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts a stamp that differs only in type as a change", async () => {
+    const { service } = await cached_launch({ ...fresh_answers(), "taxonomies stamp": { json: "5" } });
+    expect(service.names()).toContain("taxonomies");
+  });
+
+  it.each<[string, Answer]>([
+    ["no network", { fail: true }],
+    ["an error status", { status: 500 }],
+    ["a reply that is not JSON", { text: "<html>maintenance</html>" }],
+    ["a reply of the wrong shape", { json: { kov_session: 52, events: null } }],
+  ])("with %s for the content, opens once on the cached copy", async (_case, answer) => {
+    const { app } = await cached_launch({ ...fresh_answers(), content: answer, "content stamp": { json: 1 } });
+    expect(app.draws).toHaveBeenCalledTimes(1);
+    expect(app.content.kov_data?.events["12"]?.title).toBe("Opening");
+    expect(app.content.KOV_SESSION).toBe(52);
+    const { local_or } = await import("../store/small.ts");
+    expect(local_or("kov_data_last_sync", undefined)).toBeUndefined();
+  });
+
+  it("offline: every sync ends quietly and the cached sets stay in memory", async () => {
+    const { app, service } = await cached_launch({});
+    const sync_requests = service.names().filter((name) => name !== "kov_events");
+    expect(sync_requests.sort()).toEqual(["content stamp", "items stamp", "taxonomies stamp"]);
+    expect(app.content.kov_boa?.years).toEqual([2001, 2019, 2024]);
+    expect(app.content.BOA_RESULT).toBe(app.content.kov_cache);
+    expect(app.draws).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the first draw", () => {
+  it("opens on the cached copy when the content data takes longer than the start timeout, then redraws at the reply", async () => {
+    await store_sets({ kov_data: kov_data_reply() });
+    let release: (() => void) | undefined;
+    const answers = fresh_answers();
+    answers.content = { json: { ...kov_data_reply(), kov_session: 53 } };
+    const service = stub_service(answers);
+    const app = await launch();
+    const original = globalThis.fetch;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: string, init?: RequestInit) => {
+        if (input.endsWith("/_api/")) await new Promise<void>((resolve) => (release = resolve));
+        return original(input, init);
+      }),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const done = app.start();
+    // The start timer runs from the moment the store's read has delivered and the sync began.
+    for (let i = 0; i < 100 && !service.names().includes("content stamp"); i++) await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(app.START_TIMEOUT_MS - 1);
+    expect(app.draws).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.draws).toHaveBeenCalledTimes(1);
+    expect(app.content.KOV_SESSION).toBe(52);
+    release?.();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(app.draws).toHaveBeenCalledTimes(2);
+    expect(app.content.KOV_SESSION).toBe(53);
+  });
+
+  it("draws nothing after the user opened a push notification", async () => {
+    stub_service(fresh_answers());
+    const app = await launch();
+    const live_now = vi.fn();
+    app.hooks.install_hooks({ opened_notification: () => true, live_now_from_user: live_now });
+    await app.start();
+    expect(app.draws).not.toHaveBeenCalled();
+    expect(live_now).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves a screen the user already reached alone when the content data fails", async () => {
+    await store_sets({ kov_data: kov_data_reply() });
+    stub_service({});
+    const app = await launch();
+    app.router.route_run();
+    await app.start();
+    expect(app.draws).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("stores and replies of the wrong shape", () => {
+  it.each<[string, unknown]>([
+    ["a text", "garbage"],
+    ["a list", [1, 2]],
+    ["null events", { kov_session: 1, sessions: {}, events: null, resolutions: {} }],
+  ])("reads a stored content set that is %s as no cached copy and syncs", async (_case, stored) => {
+    await store_sets({ kov_data: stored, kov_cache: stored, kov_boa: stored });
+    const service = stub_service(fresh_answers());
+    const app = await launch();
+    await app.start();
+    expect(service.names()).toEqual(expect.arrayContaining(["taxonomies", "items", "content"]));
+    expect(app.content.kov_data?.kov_session).toBe(52);
+  });
+
+  it("ignores a catalogue reply of the wrong shape like a failure", async () => {
+    const service = stub_service({ ...fresh_answers(), items: { json: "nope" }, taxonomies: { json: [] } });
+    const app = await launch();
+    await app.start();
+    expect(service.names()).toContain("items");
+    expect(app.content.kov_cache).toBeUndefined();
+    expect(app.content.kov_boa).toBeUndefined();
+    const { local_or } = await import("../store/small.ts");
+    expect(local_or("kov_cache_last_sync", undefined)).toBeUndefined();
+  });
+
+  it("drops records of the wrong shape and fills missing texts", async () => {
+    const reply = kov_data_reply();
+    (reply.events as Record<string, unknown>)["13"] = null;
+    (reply.events as Record<string, unknown>)["14"] = { title: 5 };
+    stub_service({ ...fresh_answers(), content: { json: reply } });
+    const app = await launch();
+    await app.start();
+    const events = app.content.kov_data?.events ?? {};
+    expect(Object.keys(events).sort()).toEqual(["12", "14"]);
+    expect(events["14"]).toMatchObject({ id: "14", title: "5", content: "", start: "", type: "" });
+  });
+
+  it("writes the large store's copy of the items also when the small store refuses its copy", async () => {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === "kov_cache") throw new DOMException("full", "QuotaExceededError");
+      setItem.call(this, key, value);
+    });
+    stub_service(fresh_answers());
+    const app = await launch();
+    await app.start();
+    expect(localStorage.getItem("kov_cache")).toBeNull();
+    expect(await app.large.large_read("kov_cache")).toEqual(app.content.kov_cache);
+    expect(app.draws).toHaveBeenCalledTimes(1);
+  });
+});

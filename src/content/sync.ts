@@ -1,0 +1,84 @@
+// The three content syncs. Each runs once per launch, started when the large
+// store's read of its set delivers: a stamp request, then (when needed) the
+// full fetch, strictly in sequence. A request without a usable reply ends that
+// sync quietly; the cached copy stays in use.
+import { API, API_AJAX } from "../core/config.ts";
+import { hooks } from "../core/hooks.ts";
+import { getJSON } from "../core/http.ts";
+import { redraw, router_has_run } from "../core/router.ts";
+import { large_write } from "../store/large.ts";
+import { save_data } from "../store/small.ts";
+import type { KovBoa, KovCache } from "./model.ts";
+import { read_item_set, read_kov_boa, read_kov_data } from "./shape.ts";
+import { content } from "./state.ts";
+
+/**
+ * How long the first draw waits for the content data before the app opens on
+ * its cached copy. Far shorter than the request timeout: with no network the
+ * user should see the last state, not the veil.
+ */
+export const START_TIMEOUT_MS = 4_000;
+
+/** Stamps are JSON values compared exactly, type included: 5 and "5" differ. */
+export function same_stamp(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+export async function sync_taxonomies(cached: KovBoa | undefined, stored_stamp: unknown): Promise<void> {
+  const stamp = await getJSON(API_AJAX, { action: "get_taxonomies", _sync: "true" });
+  if (stamp === undefined) return;
+  if (cached !== undefined && same_stamp(stamp, stored_stamp)) return;
+  const boa = read_kov_boa(await getJSON(API_AJAX, { action: "get_taxonomies" }));
+  if (!boa) return;
+  content.kov_boa = boa;
+  save_data("kov_boa_last_sync", stamp);
+  await large_write("kov_boa", boa);
+}
+
+export async function sync_items(cached: KovCache | undefined, stored_stamp: unknown): Promise<void> {
+  const stamp = await getJSON(API_AJAX, { action: "boa", _sync: "true" });
+  if (stamp === undefined) return;
+  if (cached !== undefined && same_stamp(stamp, stored_stamp)) {
+    content.BOA_RESULT = cached;
+    return;
+  }
+  const items = read_item_set(await getJSON(API_AJAX, { action: "boa" }));
+  if (!items) return;
+  save_data("kov_cache_last_sync", stamp);
+  content.kov_cache = items;
+  content.BOA_RESULT = items;
+  // The small store may refuse this copy (it is the largest value written
+  // there); the large store's copy, which start-up reads, is written anyway.
+  save_data("kov_cache", items);
+  await large_write("kov_cache", items);
+}
+
+/**
+ * Without the content data the first draw would never come: the router runs
+ * once on what is cached, so the app opens on its last state. Only the first
+ * draw is made here; a screen already drawn, or a push notification the user
+ * opened, is left alone.
+ */
+function open_on_cached_copy(): void {
+  if (router_has_run() || hooks.opened_notification()) return;
+  redraw();
+}
+
+/** The content data is fetched whatever its stamp says; the cached copy plays no part. */
+export async function sync_content(): Promise<void> {
+  const start_timer = setTimeout(open_on_cached_copy, START_TIMEOUT_MS);
+  const stamp = await getJSON(API, "sync");
+  const data = stamp === undefined ? undefined : read_kov_data(await getJSON(API));
+  clearTimeout(start_timer);
+  if (stamp === undefined || !data) {
+    open_on_cached_copy();
+    return;
+  }
+  content.kov_data = data;
+  save_data("kov_data_last_sync", stamp);
+  void large_write("kov_data", data);
+  content.KOV_SESSION = data.kov_session;
+  if (!hooks.opened_notification()) redraw();
+  hooks.live_now_from_user();
+}

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { install_action_dispatch, register_actions } from "./actions.ts";
+import { install_dropdowns, register_dropdown } from "./dropdown.ts";
+import { stub_service } from "./shell.fixture.ts";
+import { user_events } from "./tracking.ts";
+
+install_dropdowns();
+install_action_dispatch();
+
+const MARKUP = `
+  <div class="dropdown" data-dropdown="theme" id="theme">
+    <button type="button" class="dropdown__current" aria-expanded="false">Theme</button>
+    <div class="dropdown__tags"><button type="button" data-action="delete_tag 3">x</button></div>
+    <ul class="dropdown__list">
+      <li><button type="button" class="dropdown__entry" data-value="3"> Health </button></li>
+      <li><button type="button" class="dropdown__entry">Justice</button></li>
+    </ul>
+  </div>
+  <p id="elsewhere">elsewhere</p>`;
+
+const el = (selector: string) => document.querySelector<HTMLElement>(selector)!;
+const is_open = () => el("#theme").classList.contains("dropdown--open");
+const after_tap = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  document.body.innerHTML = MARKUP;
+  stub_service({ kov_events: { json: false } });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("dropdown", () => {
+  it("opens on a tap, stays open after a pick, records the pick, and closes at the next tap elsewhere", async () => {
+    const picks: unknown[] = [];
+    register_dropdown("theme", (value, text) => picks.push([value, text]));
+    el(".dropdown__current").click();
+    expect(is_open()).toBe(true);
+    expect(el(".dropdown__current").getAttribute("aria-expanded")).toBe("true");
+    await after_tap();
+
+    el(".dropdown__entry").click();
+    el(".dropdown__entry:not([data-value])").click();
+    expect(picks).toEqual([
+      ["3", "Health"],
+      ["Justice", "Justice"],
+    ]);
+    expect(user_events.slice(-2).map((e) => [e.type, e.parameter])).toEqual([
+      ["theme", "Health"],
+      ["theme", "Justice"],
+    ]);
+    expect(is_open()).toBe(true);
+
+    el("#elsewhere").click();
+    expect(is_open()).toBe(false);
+  });
+
+  it("stays open through a tap taken by an action marker inside it", async () => {
+    const deleted = vi.fn();
+    register_actions({ delete_tag: deleted });
+    el(".dropdown__current").click();
+    await after_tap();
+    el("[data-action='delete_tag 3']").click();
+    expect(deleted).toHaveBeenCalledWith(expect.anything(), expect.anything(), "3");
+    expect(is_open()).toBe(true);
+  });
+
+  it("closes on a tap on its current value while open", async () => {
+    el(".dropdown__current").click();
+    await after_tap();
+    el(".dropdown__current").click();
+    expect(is_open()).toBe(false);
+  });
+
+  it("keeps working when a handler throws", async () => {
+    const report = vi.spyOn(console, "error").mockImplementation(() => {});
+    register_dropdown("theme", () => {
+      throw new Error("handler broke");
+    });
+    el(".dropdown__current").click();
+    await after_tap();
+    expect(() => el(".dropdown__entry").click()).not.toThrow();
+    expect(report).toHaveBeenCalled();
+    report.mockRestore();
+  });
+});

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { install_hooks } from "./hooks.ts";
+import { install_core } from "./index.ts";
+import { layout } from "./layout.ts";
+import { bind_router, is_single_page, parse_fragment, register_route, route_run } from "./router.ts";
+import { fresh_shell, stub_service } from "./shell.fixture.ts";
+import { user_events } from "./tracking.ts";
+
+const drawn: string[] = [];
+for (const route of ["menu", "resolution", "book-of-authorities", "saved-resources", "event"]) {
+  register_route(route, (request) => drawn.push(`${request.route}:${request.param ?? ""}`));
+}
+install_core();
+// The core's own menu stands in the table too; these tests watch the draw log instead.
+register_route("menu", (request) => drawn.push(`${request.route}:${request.param ?? ""}`));
+
+beforeEach(() => {
+  fresh_shell();
+  drawn.length = 0;
+  stub_service({ kov_events: { json: false } });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function run_at(fragment: string): void {
+  history.replaceState(null, "", fragment === "" ? location.pathname : fragment);
+  route_run();
+}
+
+describe("fragments", () => {
+  it.each(["", "#", "#/", "#//", "#/menu", "#/menu/"])("%j draws the home menu", (fragment) => {
+    run_at(fragment);
+    expect(drawn).toEqual(["menu:"]);
+  });
+
+  it("gives the route and its parameter", () => {
+    expect(parse_fragment("#/event/12/")).toMatchObject({ route: "event", param: "12", parts: ["event", "12"] });
+    expect(parse_fragment("#/zoom/in/extra")).toMatchObject({ route: "zoom", param: "in" });
+  });
+
+  it.each([
+    ["#/book-of-authorities/12/", true],
+    ["#/book-of-authorities/", false],
+    ["#/book-of-authorities/x12/", false],
+    ["#/saved-resources/12/", false],
+    ["#/resolution/7/", true],
+    ["#/event/12/", false],
+  ])("%s sets the single page state to %s", (fragment, single) => {
+    run_at(fragment);
+    expect(is_single_page()).toBe(single);
+    expect(document.body.classList.contains("single-page")).toBe(single);
+  });
+
+  it("draws nothing for a route not in the table, but still records the page view", () => {
+    run_at("#/resolution/7/");
+    const before = document.getElementById("content")?.innerHTML;
+    run_at("#/no-such-route/1/");
+    expect(drawn).toEqual(["resolution:7"]);
+    expect(document.getElementById("content")?.innerHTML).toBe(before);
+    expect(user_events.at(-1)).toMatchObject({ type: "page", parameter: "/no-such-route/1/" });
+    expect(is_single_page()).toBe(false);
+  });
+
+  it.each([
+    "#/event/<img src=x onerror=alert(1)>/",
+    "#/%3Cscript%3E/",
+    "#/event/\u0000\u202e/",
+    "#/../../etc/passwd",
+    "#/__proto__/",
+    "#/constructor/",
+  ])("survives the odd fragment %j without drawing or throwing", (fragment) => {
+    expect(() => run_at(fragment)).not.toThrow();
+    expect(document.querySelector("script, [onerror]")).toBeNull();
+  });
+});
+
+describe("page tracking", () => {
+  it("records a page view for a new fragment only", () => {
+    run_at("#/about/");
+    const count = user_events.length;
+    expect(user_events.at(-1)).toMatchObject({ type: "page", parameter: "/about/" });
+    route_run();
+    route_run();
+    expect(user_events.length).toBe(count);
+    run_at("#/menu/");
+    expect(user_events.length).toBe(count + 1);
+  });
+
+  it("runs on every change of the fragment once bound, and not before", async () => {
+    run_at("#/start/");
+    drawn.length = 0;
+    location.hash = "#/event/3/";
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    bind_router();
+    location.hash = "#/event/4/";
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(drawn).toEqual(["event:4"]);
+  });
+});
+
+describe("the notifications panel", () => {
+  it.each([
+    [0, 1],
+    [1, 0],
+  ])("with the layout %i, a router run closes an open panel %i times", (wide, closes) => {
+    const hide = vi.fn();
+    install_hooks({ notifications_open: () => true, hide_notifications: hide });
+    layout.not_dot_width = wide;
+    route_run();
+    expect(hide).toHaveBeenCalledTimes(closes);
+    install_hooks({ notifications_open: () => false, hide_notifications: () => {} });
+    layout.not_dot_width = 0;
+  });
+});
+
+describe("a failing screen", () => {
+  it("is reported and does not stop the router or its caller", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    register_route("broken", () => {
+      throw new Error("boom");
+    });
+    expect(() => run_at("#/broken/")).not.toThrow();
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { is_plainly_safe } from "./safe-html.ts";
+import { safeHref, sanitizeHtml } from "./sanitize.ts";
+
+describe("sanitizeHtml", () => {
+  it.each([
+    ['<p onclick="x()">a<script>x()</script></p>', "<p>a</p>"],
+    ['<img src="x" onerror="x()">', '<img src="x">'],
+    ['<a href="javascript:x()">a</a>', "<a>a</a>"],
+    [
+      '<a href="https://kov.example/d">d</a>',
+      '<a href="https://kov.example/d" target="_blank" rel="noopener noreferrer">d</a>',
+    ],
+    [
+      '<p data-themes="Health,Justice" data-action="logout" data-dropdown="theme">t</p>',
+      '<p data-themes="Health,Justice">t</p>',
+    ],
+    ['<div id="account-content" name="x">shadow</div>', "<div>shadow</div>"],
+    ['<p style="position:fixed">s</p><style>*{}</style>', "<p>s</p>"],
+    ["<form><input><button>b</button></form>", "b"],
+    [42, ""],
+  ])("makes %j safe", (input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected);
+  });
+
+  it("gives the same text when run again on its own output, taking the fast path", () => {
+    const typical =
+      '<h3>Recalling</h3><p>Text &amp; more <strong>bold</strong> <em data-themes="Health">marked</em></p>' +
+      '<ul><li><a href="https://kov.example/x?a=1&b=2">link</a></li><li><a href="#/event/12/">event</a></li></ul>' +
+      '<table><tbody><tr><td colspan="2">cell</td></tr></tbody></table><p>line<br>break</p>';
+    const once = sanitizeHtml(typical);
+    expect(is_plainly_safe(once)).toBe(true);
+    expect(sanitizeHtml(once)).toBe(once);
+  });
+});
+
+describe("the fast check", () => {
+  it.each([
+    "<p>a<script>x()</script></p>",
+    '<p onclick="x()">a</p>',
+    '<p style="color:red">a</p>',
+    '<p id="content">a</p>',
+    '<p data-action="logout">a</p>',
+    '<a href="javascript:x()">a</a>',
+    '<a href=" https://x.example">a</a>',
+    '<a href="https://x.example">no new tab</a>',
+    '<a href="#x" target="_blank" rel="noopener noreferrer">a</a>',
+    "<b>unclosed",
+    "<b><i>crossed</b></i>",
+    "</p>",
+    "<P>upper</P>",
+    "<!-- comment --><p>a</p>",
+    "<p class=unquoted>a</p>",
+    "<p class='single'>a</p>",
+    '<p class="a" class="b">twice</p>',
+    "<p/>",
+    "<svg><p>x</p></svg>",
+    '<img src="x">',
+    "a < b",
+  ])("declines %j", (html) => {
+    expect(is_plainly_safe(html)).toBe(false);
+  });
+
+  it.each([
+    "plain text & more",
+    "<p>a</p><p>b<br>c<br/></p>",
+    '<p class="x" data-themes="Health">t</p>',
+    '<a href="https://x.example/p" target="_blank" rel="noopener noreferrer">a</a>',
+    '<a href="#/about/">a</a>',
+  ])("accepts %j", (html) => {
+    expect(is_plainly_safe(html)).toBe(true);
+  });
+});
+
+describe("safeHref", () => {
+  it.each([
+    ["#/event/1/", "#/event/1/"],
+    ["https://kov.example/a b", "https://kov.example/a%20b"],
+    ["javascript:alert(1)", undefined],
+    ["data:text/html,x", undefined],
+    ["//evil.example", undefined],
+    [7, undefined],
+  ])("follows %j as %j", (input, expected) => {
+    expect(safeHref(input)).toBe(expected);
+  });
+});

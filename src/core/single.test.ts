@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { do_single, single_state } from "./single.ts";
+
+function scroll_to(offset: number): void {
+  window.scrollY = offset;
+  window.dispatchEvent(new Event("scroll"));
+}
+
+describe("do_single", () => {
+  it("pins the strip from 10 px past its place and releases it at 9 px", () => {
+    document.body.innerHTML = '<main id="content"><div class="single-header">Back</div><p>Text</p></main>';
+    const strip = document.querySelector<HTMLElement>(".single-header")!;
+    // jsdom lays nothing out: the strip sits 200 px down the page.
+    strip.getBoundingClientRect = () => ({ top: 200 - window.scrollY }) as DOMRect;
+    scroll_to(0);
+    do_single();
+    expect(single_state()).toEqual({ distance: 200, pinned: false });
+    scroll_to(210);
+    expect(strip.classList.contains("single-header--pinned")).toBe(true);
+    scroll_to(209);
+    expect(strip.classList.contains("single-header--pinned")).toBe(false);
+  });
+
+  it("stops watching once the page is replaced", () => {
+    document.body.innerHTML = '<main id="content"><div class="single-header">Back</div></main>';
+    do_single();
+    document.getElementById("content")!.innerHTML = "<p>menu</p>";
+    scroll_to(500);
+    expect(single_state()).toBeUndefined();
+  });
+});

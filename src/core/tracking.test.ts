@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle, stub_service } from "./shell.fixture.ts";
+
+async function fresh_tracking() {
+  vi.resetModules();
+  const hooks = await import("./hooks.ts");
+  hooks.install_hooks({ guid: () => "guid-1" });
+  return import("./tracking.ts");
+}
+
+function stored_queue(): unknown {
+  const text = localStorage.getItem("kov_events");
+  return text === null
+    ? undefined
+    : JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0))));
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("track_event", () => {
+  it.each([[""], [undefined], [null], [0]])("records the parameter %j as blank", async (parameter) => {
+    stub_service({});
+    const tracking = await fresh_tracking();
+    tracking.set_clock(() => 1_710_405_000_123);
+    tracking.track_event("reset", parameter);
+    expect(tracking.user_events).toEqual([{ time: 1_710_405_000.123, type: "reset", parameter: "blank" }]);
+  });
+
+  it("sends the whole queue in bracket notation with the guid", async () => {
+    const service = stub_service({ kov_events: { json: false } });
+    const tracking = await fresh_tracking();
+    tracking.set_clock(() => 1000);
+    tracking.track_event("zoom", "in");
+    tracking.track_event("zoom", "out");
+    const body = new URLSearchParams(service.log.at(-1)?.body);
+    expect([...body.keys()]).toEqual([
+      "action",
+      "guid",
+      "events[0][time]",
+      "events[0][type]",
+      "events[0][parameter]",
+      "events[1][time]",
+      "events[1][type]",
+      "events[1][parameter]",
+    ]);
+    expect(body.get("action")).toBe("kov_events");
+    expect(body.get("guid")).toBe("guid-1");
+    expect(body.get("events[1][parameter]")).toBe("out");
+    expect(body.get("events[0][time]")).toBe("1");
+  });
+
+  it("with false replies, three events make requests of 1, 2 and 3; a true reply empties the queue", async () => {
+    const service = stub_service({ kov_events: { json: false } });
+    const tracking = await fresh_tracking();
+    for (const n of [1, 2, 3]) tracking.track_event("zoom", String(n));
+    await settle();
+    const sizes = service.log.map(
+      (entry) => [...new URLSearchParams(entry.body).keys()].filter((k) => k.endsWith("[type]")).length,
+    );
+    expect(sizes).toEqual([1, 2, 3]);
+    expect(tracking.user_events).toHaveLength(3);
+    service.answers.kov_events = { json: true };
+    tracking.track_event("zoom", "4");
+    await settle();
+    expect(tracking.user_events).toEqual([]);
+    expect(stored_queue()).toEqual([]);
+  });
+
+  it.each([[1], ["true"], [{ ok: true }], [null]])("counts the reply %j as not accepted", async (reply) => {
+    stub_service({ kov_events: { json: reply } });
+    const tracking = await fresh_tracking();
+    tracking.track_event("zoom", "in");
+    await settle();
+    expect(tracking.user_events).toHaveLength(1);
+  });
+
+  it("keeps an event recorded after a request left, when that request is accepted", async () => {
+    let accept: (() => void) | undefined;
+    const service = stub_service({ kov_events: { json: false } });
+    const tracking = await fresh_tracking();
+    service.answers.kov_events = { json: true };
+    const original = globalThis.fetch;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: string, init?: RequestInit) => {
+        if (!accept) await new Promise<void>((resolve) => (accept = resolve));
+        return original(input, init);
+      }),
+    );
+    tracking.track_event("zoom", "in");
+    service.answers.kov_events = { fail: true };
+    await settle(2);
+    tracking.track_event("zoom", "out");
+    service.answers.kov_events = { json: true };
+    accept?.();
+    await settle();
+    // The first request (carrying "in") was accepted; "out" left in a request that failed.
+    expect(tracking.user_events.map((e) => e.parameter)).toEqual(["out"]);
+    expect(stored_queue()).toEqual([expect.objectContaining({ parameter: "out" })]);
+  });
+
+  it.each([
+    ["text that is not Base64", "@@@"],
+    ["a record instead of a list", btoa('{"a":1}')],
+    ["a list with junk entries", btoa('[null, 5, {"time":1,"type":"zoom","parameter":"in"}, {"time":"x"}]')],
+  ])("restores a stored queue holding %s as what it can use", async (_case, stored) => {
+    localStorage.setItem("kov_events", stored);
+    const tracking = await fresh_tracking();
+    tracking.restore_events();
+    expect(tracking.user_events.every((e) => e.type === "zoom")).toBe(true);
+  });
+});
+
+describe("page tracking", () => {
+  it("reports the first page also for an empty fragment, and not again for the same fragment", async () => {
+    stub_service({});
+    const tracking = await fresh_tracking();
+    tracking.track_page("#/");
+    tracking.track_page("#/");
+    expect(tracking.user_events.map((e) => [e.type, e.parameter])).toEqual([["page", "/"]]);
+  });
+});

@@ -1,0 +1,36 @@
+// The version check (app build only): the content service names the current
+// version per platform; any difference from ours (older included) offers an
+// update in the account panel. These values hold for the rest of the run.
+import { API, KOV_VERSION, kovweb } from "./config.ts";
+import { hooks } from "./hooks.ts";
+import { getJSON, isObject } from "./http.ts";
+
+export type Platform = "ios" | "android";
+
+export let platform: Platform = "ios";
+export let prompt_update = false;
+export let new_version = "";
+
+/** "ios" for iPad, iPhone or iPod; "android" for Android; otherwise "ios". */
+export function decide_platform(user_agent: string): Platform {
+  if (/iPad|iPhone|iPod/.test(user_agent)) return "ios";
+  if (user_agent.includes("Android")) return "android";
+  return "ios";
+}
+
+/** Applies the "?app_version" reply; a reply that is not an object is no usable reply. */
+export function apply_version_reply(reply: unknown): void {
+  if (!isObject(reply)) return;
+  const member = Object.hasOwn(reply, platform) ? reply[platform] : undefined;
+  if (member === KOV_VERSION) return;
+  prompt_update = true;
+  if (typeof member === "string") new_version = member;
+  else if (typeof member === "number") new_version = String(member);
+  hooks.render_account();
+}
+
+export async function check_version(user_agent: string = navigator.userAgent): Promise<void> {
+  if (kovweb) return;
+  platform = decide_platform(user_agent);
+  apply_version_reply(await getJSON(API, "app_version"));
+}

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { close_modal, current_modal } from "../core/dialog.ts";
+import { erase_all, restart } from "./erase.ts";
+import * as large from "./large.ts";
+
+afterEach(() => {
+  while (current_modal()) close_modal();
+  vi.restoreAllMocks();
+});
+
+describe("erase-all", () => {
+  it("empties both stores, then shows Resetting …, sets #/ and reloads", async () => {
+    large.open_large_store();
+    await large.large_write("kov_data", { kov_session: 1 });
+    localStorage.setItem("not_ours", "x");
+    location.hash = "#/about/";
+    const reload = vi.spyOn(restart, "reload").mockImplementation(() => {
+      expect(localStorage.length).toBe(0);
+      expect(location.hash).toBe("#/");
+      expect(current_modal()?.textContent).toContain("Resetting …");
+    });
+
+    expect(await erase_all()).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(await large.large_read("kov_data")).toBeUndefined();
+    expect(current_modal()?.querySelectorAll(".modal__buttons button")).toHaveLength(0);
+  });
+
+  it("stops after emptying the small store when the large store cannot be cleared", async () => {
+    vi.spyOn(large, "large_clear").mockResolvedValue(false);
+    const reload = vi.spyOn(restart, "reload").mockImplementation(() => {});
+    localStorage.setItem("kov_user", "x");
+    expect(await erase_all()).toBe(false);
+    expect(localStorage.length).toBe(0);
+    expect(reload).not.toHaveBeenCalled();
+    expect(current_modal()).toBeUndefined();
+  });
+});

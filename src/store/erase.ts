@@ -1,0 +1,29 @@
+// erase-all, the ending of Reset app and Delete account: both stores emptied,
+// then a restart on empty stores.
+import { kov_alert } from "../core/dialog.ts";
+import { large_clear } from "./large.ts";
+import { clear_small_store } from "./small.ts";
+
+/** Reloading the shell document; replaceable in tests, where jsdom does not navigate. */
+export const restart = {
+  reload(): void {
+    location.reload();
+  },
+};
+
+/**
+ * Empties the small store, then the large store; once the large store reports
+ * that it is clear, shows "Resetting …", sets the fragment to "#/" and reloads.
+ * A failed clear stops after the first step: no dialog, no reload.
+ * Resolves true when the reload was started.
+ */
+export async function erase_all(): Promise<boolean> {
+  clear_small_store();
+  if (!(await large_clear())) return false;
+  kov_alert({ message: "Resetting …" });
+  // Without a fragment change event: a router run now would record a page
+  // view into the small store that was just emptied.
+  history.replaceState(history.state, "", "#/");
+  restart.reload();
+  return true;
+}
