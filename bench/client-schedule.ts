@@ -1,0 +1,197 @@
+// Redraw of the schedule screen, as after every live message: a session of
+// 1,500 items with 400 of them in the chosen view (Plenary session), in
+// headless Chromium, the speaking item moving at every message. Prints the
+// median router run (collect, render and insertion) beside the median
+// insertion of the very same finished HTML into the same content area,
+// measured in the same page, interleaved; and, for reference, the run with
+// the layout that follows it and the first drawing of a newly arrived set.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { kovTemplates } from "../scripts/vite-templates.ts";
+import { launchChromium } from "../tests/e2e/browser.ts";
+
+const SRC = fileURLToPath(new URL("../src/", import.meta.url));
+// A secure origin, as the app is served: the user record takes its guid from crypto.randomUUID.
+const ORIGIN = "https://bench.kov.test";
+const ITEMS = 1500;
+const LISTED = 400;
+const WARM_UP = 10;
+const SAMPLES = 60;
+
+/** The page's own program: the real schedule subsystem and router over synthetic content. */
+function entry_source(): string {
+  const at = (path: string) => JSON.stringify(join(SRC, path));
+  return `
+import { content } from ${at("content/state.ts")};
+import { PROPS } from ${at("core/props.ts")};
+import { content_area, route_run } from ${at("core/router.ts")};
+import { compile_templates } from ${at("core/templates.ts")};
+import { live } from ${at("live/state.ts")};
+import { install_schedule } from ${at("schedule/index.ts")};
+
+const TYPES = [["Plenary session", ${LISTED}], ["Committee of the Whole", 300], ["Side event", 600], ["Informal dialogue", 150], ["NGO briefing", ${ITEMS - LISTED - 1050}]];
+const pad = (n) => String(n).padStart(2, "0");
+const events = {};
+let id = 1000;
+for (const [type, count] of TYPES) {
+  for (let i = 0; i < count; i++) {
+    const day = 11 + (i % 5);
+    const minutes = 8 * 60 + (i * 25) % (11 * 60);
+    const start = "2024-03-" + pad(day) + " " + pad(Math.floor(minutes / 60)) + ":" + pad(minutes % 60) + ":00";
+    const end = "2024-03-" + pad(day) + " " + pad(Math.floor(minutes / 60) + 1) + ":" + pad(minutes % 60) + ":00";
+    events[String(id)] = {
+      id, session: 52, type, start, end,
+      post_date: "2024-01-" + pad(1 + (i % 28)) + " 10:00:00",
+      title: type + " " + i + ": the commission considers item " + (i % 17),
+      content: "<p>The meeting considers <strong>topic " + i + "</strong>, with contributions from several delegations. Participants share <em>practical experience</em> and discuss next steps.</p>",
+      location: "Room " + (i % 9),
+      organisation: type === "Side event" ? ["Organisation " + (i % 23), "Network " + (i % 7)] : undefined,
+    };
+    id++;
+  }
+}
+const cow_status = {};
+for (let i = 1400; i < 1450; i++) cow_status[String(i)] = { val: i % 2 ? "agreed" : "informals", parameter: "L." + i };
+live._live.live_now = { country: { id: 1010, country: "Corvenia" }, cow_status };
+content.kov_data = { kov_session: 52, sessions: { "52": { title: "Sixty-seventh session", start: "2024-03-11", end: "2024-03-15" } }, events, resolutions: {} };
+content.KOV_SESSION = 52;
+PROPS.schedule = "Plenary session";
+compile_templates();
+install_schedule();
+
+function median(samples) {
+  const s = samples.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+window.kov_bench = (warm_up, samples) => {
+  const area = content_area();
+  for (let i = 0; i < warm_up; i++) route_run();
+  const html = area.innerHTML;
+  const cards = area.querySelectorAll(".schedule-card").length;
+  const runs = [], inserts = [], with_layout = [];
+  // Each step starts from a laid-out screen, as a live message finds it, so
+  // that both pay the same for taking down the previous drawing.
+  const fresh_content = [];
+  for (let i = 0; i < samples; i++) {
+    // A live message: the plenary now hears a country on another item.
+    live._live.live_now.country.id = 1000 + (i % 20);
+    void area.offsetHeight;
+    let t = performance.now();
+    route_run();
+    runs.push(performance.now() - t);
+    void area.offsetHeight;
+    t = performance.now();
+    area.innerHTML = html;
+    inserts.push(performance.now() - t);
+    void area.offsetHeight;
+    t = performance.now();
+    route_run();
+    void area.offsetHeight;
+    with_layout.push(performance.now() - t);
+    if (i % 6 === 0) {
+      // A content reply: a new set, prepared and drawn from scratch.
+      content.kov_data = { ...content.kov_data };
+      void area.offsetHeight;
+      t = performance.now();
+      route_run();
+      fresh_content.push(performance.now() - t);
+    }
+  }
+  return { cards, bytes: html.length, run: median(runs), insert: median(inserts), layout: median(with_layout), fresh: median(fresh_content) };
+};
+`;
+}
+
+async function bundle(dir: string): Promise<string> {
+  const entry = join(dir, "entry.ts");
+  writeFileSync(entry, entry_source());
+  await build({
+    configFile: false,
+    logLevel: "silent",
+    root: dir,
+    define: {
+      __KOV_WEB__: "true",
+      __KOV_SETTINGS__: JSON.stringify({
+        api: `${ORIGIN}/_api/`,
+        realtime: "",
+        analyticsUrl: "",
+        gaId: "",
+        pushAppId: "",
+        storeIos: "",
+        storeAndroid: "",
+        titleLine: "",
+        webfontUrl: "",
+        dataController: "",
+      }),
+    },
+    plugins: [kovTemplates(join(SRC, "templates"))],
+    build: {
+      outDir: join(dir, "out"),
+      emptyOutDir: true,
+      lib: { entry, formats: ["iife"], name: "kov_bench_page", fileName: () => "bench.js" },
+    },
+  });
+  return readFileSync(join(dir, "out", "bench.js"), "utf8");
+}
+
+const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title></head>
+<body><div id="safe-top"></div><header id="header"></header><nav id="tabs"></nav><main id="content"></main>
+<script src="/bench.js"></script></body></html>`;
+
+interface Figures {
+  cards: number;
+  bytes: number;
+  run: number;
+  insert: number;
+  layout: number;
+  fresh: number;
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "kov-bench-schedule-"));
+  try {
+    const script = await bundle(dir);
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      page.on("pageerror", (error) => console.error("page error:", error.message));
+      await page.route(`${ORIGIN}/**`, (route) => {
+        const path = new URL(route.request().url()).pathname;
+        if (path === "/bench.js") return route.fulfill({ contentType: "text/javascript", body: script });
+        if (path === "/") return route.fulfill({ contentType: "text/html", body: PAGE });
+        return route.fulfill({ status: 404, body: "" });
+      });
+      await page.goto(`${ORIGIN}/#/kov-schedule/`);
+      const figures = (await page.evaluate(
+        ([w, s]) => {
+          const bench = (window as unknown as { kov_bench: (w: number, s: number) => Figures }).kov_bench;
+          return bench(w, s);
+        },
+        [WARM_UP, SAMPLES] as const,
+      )) as Figures;
+      const overhead = figures.run - figures.insert;
+      console.log(
+        `schedule redraw: ${ITEMS} items, ${figures.cards} listed, ${(figures.bytes / 1024).toFixed(0)} KiB of HTML`,
+      );
+      console.log(`  router run (median of ${SAMPLES}):       ${figures.run.toFixed(2)} ms`);
+      console.log(`  insert the same HTML (baseline):    ${figures.insert.toFixed(2)} ms`);
+      console.log(
+        `  render overhead: ${overhead.toFixed(2)} ms = ${(overhead / figures.insert).toFixed(2)}× the insertion (target ≤ 1×)`,
+      );
+      console.log(
+        `  router run + layout (unstyled):     ${figures.layout.toFixed(2)} ms (the 16 ms target is for the run)`,
+      );
+      console.log(
+        `  first drawing of a new content set: ${figures.fresh.toFixed(2)} ms (preparation and every card parsed)`,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,141 @@
+import ICAL from "ical.js";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { content } from "../content/state.ts";
+import { calendar_file, escape_text, is_windows } from "./calendar-file.ts";
+import { download_calendar, event_calendar_file, set_calendar_clock } from "./download-calendar.ts";
+import { schedule_fixture } from "./schedule.fixture.ts";
+import { session_instant } from "./session-time.ts";
+
+const saved: { name: string; text: string; type: string }[] = [];
+vi.mock("../platform/download.ts", () => ({
+  save_file: (name: string, text: string, type: string) => saved.push({ name, text, type }),
+}));
+
+const original_tz = process.env.TZ;
+const STAMP = Date.UTC(2024, 2, 1, 8, 5, 9);
+
+beforeAll(() => {
+  process.env.TZ = "UTC";
+  set_calendar_clock(() => STAMP);
+});
+afterAll(() => {
+  if (original_tz === undefined) delete process.env.TZ;
+  else process.env.TZ = original_tz;
+});
+
+function file(overrides: Partial<Parameters<typeof calendar_file>[0]> = {}): string {
+  return calendar_file({
+    id: "20",
+    host: "kov.test",
+    type: "Side event",
+    location: "Room M3, level 1; east",
+    start_ms: session_instant("2024-03-14 10:00:00"),
+    end_ms: session_instant("2024-03-14 11:30:00"),
+    stamp_ms: STAMP,
+    newline: "\n",
+    time_zone: "Etc/GMT-1",
+    ...overrides,
+  });
+}
+
+describe("calendar file", () => {
+  it("writes the fifteen lines byte for byte, in device time, with nothing after the last line", () => {
+    expect(file()).toBe(
+      "BEGIN:VCALENDAR\n" +
+        "PRODID:Calendar\n" +
+        "VERSION:2.0\n" +
+        "BEGIN:VEVENT\n" +
+        "UID:20@kov.test\n" +
+        "CLASS:PUBLIC\n" +
+        "DESCRIPTION:Side event\n" +
+        "DTSTAMP;VALUE=DATE-TIME:20240301T090509\n" +
+        "DTSTART;VALUE=DATE-TIME:20240314T100000\n" +
+        "DTEND;VALUE=DATE-TIME:20240314T113000\n" +
+        "LOCATION:Room M3\\, level 1\\; east\n" +
+        "SUMMARY;LANGUAGE=en-us:Side event\n" +
+        "TRANSP:TRANSPARENT\n" +
+        "END:VEVENT\n" +
+        "END:VCALENDAR",
+    );
+  });
+
+  it("follows the device zone and its line ending", () => {
+    const utc = file({ time_zone: "UTC", newline: "\r\n" });
+    expect(utc.split("\r\n")).toHaveLength(15);
+    expect(utc.replace(/\r\n/g, "")).not.toMatch(/[\r\n]/);
+    expect(utc).toContain("\r\nDTSTART;VALUE=DATE-TIME:20240314T090000\r\n");
+    expect(utc.endsWith("END:VCALENDAR")).toBe(true);
+  });
+
+  it("writes a midnight-to-midnight event as whole days", () => {
+    const days = file({
+      start_ms: session_instant("2024-03-14 00:00:00"),
+      end_ms: session_instant("2024-03-15 00:00:00"),
+    });
+    expect(days).toContain("\nDTSTART;VALUE=DATE:20240314\nDTEND;VALUE=DATE:20240315\n");
+    const event = new ICAL.Component(ICAL.parse(days)).getFirstSubcomponent("vevent");
+    expect(event).not.toBeNull();
+    expect((event!.getFirstPropertyValue("dtstart") as ICAL.Time).isDate).toBe(true);
+  });
+
+  it.each([
+    ["plain", "plain"],
+    ["a, b; c", "a\\, b\\; c"],
+    ["back\\slash", "back\\\\slash"],
+    ["two\nlines\r\nthree", "two\\nlines\\nthree"],
+  ])("escapes %j as %j", (value, escaped) => {
+    expect(escape_text(value)).toBe(escaped);
+  });
+
+  it.each([
+    [{ platform: "Win32", userAgent: "Mozilla/5.0 (Windows NT 10.0; Win64; x64)" }, true],
+    [{ platform: "", userAgent: "Mozilla/5.0 (Windows NT 10.0)" }, true],
+    [{ platform: "MacIntel", userAgent: "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)" }, false],
+    [{ platform: "Linux x86_64", userAgent: "Mozilla/5.0 (X11; Linux x86_64)" }, false],
+    [undefined, false],
+  ])("takes %j for Windows: %s", (nav, windows) => {
+    expect(is_windows(nav)).toBe(windows);
+  });
+
+  it("imports into a standard calendar parser with its values intact", () => {
+    const calendar = new ICAL.Component(ICAL.parse(file({ type: "Side event, with; marks\\" })));
+    const vevent = calendar.getFirstSubcomponent("vevent");
+    expect(vevent).not.toBeNull();
+    const event = new ICAL.Event(vevent!);
+    expect(event.uid).toBe("20@kov.test");
+    expect(event.location).toBe("Room M3, level 1; east");
+    expect(event.summary).toBe("Side event, with; marks\\");
+    expect(event.description).toBe("Side event, with; marks\\");
+    expect(event.startDate.toString()).toBe("2024-03-14T10:00:00");
+    expect(event.endDate.toString()).toBe("2024-03-14T11:30:00");
+  });
+});
+
+describe("download_calendar in the web build", () => {
+  it("offers calendar.ics for the event, with one UID per event", () => {
+    content.kov_data = schedule_fixture();
+    saved.length = 0;
+    const button = document.createElement("button");
+    download_calendar(new Event("click"), button, "20");
+    download_calendar(new Event("click"), button, "1");
+    expect(saved.map((s) => [s.name, s.type])).toEqual([
+      ["calendar.ics", "text/calendar;charset=utf-8"],
+      ["calendar.ics", "text/calendar;charset=utf-8"],
+    ]);
+    const [first, second] = saved.map((s) => s.text);
+    expect(first).toContain("\nDTSTART;VALUE=DATE-TIME:20240312T121000\n");
+    expect(first).toContain("\nDTSTAMP;VALUE=DATE-TIME:20240301T080509\n");
+    expect(first).toContain(`\nUID:20@${location.host || "kov-app"}\n`);
+    expect(second).toContain("\nLOCATION:Plenary Hall\n");
+    expect(first?.match(/^UID:.*$/m)?.[0]).not.toBe(second?.match(/^UID:.*$/m)?.[0]);
+  });
+
+  it("writes nothing for an unknown event or one without a location", () => {
+    content.kov_data = schedule_fixture();
+    saved.length = 0;
+    download_calendar(new Event("click"), document.createElement("button"), "999");
+    download_calendar(new Event("click"), document.createElement("button"), "21");
+    expect(saved).toEqual([]);
+    expect(event_calendar_file({ ...schedule_fixture().events["20"]!, start: "" })).toBeUndefined();
+  });
+});

@@ -1,0 +1,78 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { content } from "../content/state.ts";
+import { install_action_dispatch } from "../core/actions.ts";
+import { install_hooks } from "../core/hooks.ts";
+import { route_run } from "../core/router.ts";
+import { default_copy, replace_user, user } from "../users/record.ts";
+import { NOT_ARRIVED, NOT_FOUND } from "./event-page.ts";
+import { install_schedule } from "./index.ts";
+import { schedule_fixture } from "./schedule.fixture.ts";
+
+beforeAll(() => {
+  install_schedule();
+  install_action_dispatch();
+});
+
+beforeEach(() => {
+  document.body.innerHTML = '<main id="content"></main>';
+  content.kov_data = schedule_fixture();
+  const record = default_copy();
+  record.logged_in = true;
+  record.schedule = { "10": 0 };
+  record.timezone = 0;
+  replace_user(record);
+  install_hooks({ login_check: () => true });
+});
+
+function show(hash: string): void {
+  location.hash = hash;
+  route_run();
+}
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+
+describe("event page", () => {
+  it("shows a plenary item in full, in session time whatever the time-zone choice", () => {
+    const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    show("#/event/1/");
+    expect(scroll).toHaveBeenCalledWith(0, 0);
+    expect($(".single-header [data-action='back']")?.textContent).toBe("Back");
+    expect($(".event__time")?.textContent).toBe("10:00 AM\u2009\u2013\u20091:00 PM");
+    // A plenary item's page shows its location, though its card does not.
+    expect($(".event__location a")?.getAttribute("href")).toBe("#/venue-map/");
+    expect($(".event__location")?.textContent).toBe("Plenary Hall");
+    expect($(".event__type")?.textContent).toBe("Plenary session");
+    expect($(".event__title")?.textContent).toBe("Item 1");
+    expect($(".event__content")?.innerHTML).toBe("<p>Opening of the session</p>");
+    expect($(".schedule-button")?.textContent).toBe("Add to schedule");
+    expect($("[data-action='download_calendar 1']")?.textContent).toBe("Add to calendar");
+    expect([...document.querySelectorAll(".event__share")].map((b) => b.getAttribute("data-action"))).toEqual([
+      "fbshareCurrentPage",
+      "tweetCurrentPage",
+    ]);
+    scroll.mockRestore();
+  });
+
+  it("gives a Committee of the Whole item neither time line nor calendar button", () => {
+    show("#/event/10/");
+    expect($(".event__time")).toBeNull();
+    expect($(".calendar-button")).toBeNull();
+    expect($(".event__location")?.textContent).toBe("Board Room");
+    const button = $(".schedule-button")!;
+    expect(button.textContent).toBe("In schedule");
+    button.click();
+    expect(button.textContent).toBe("Add to schedule");
+    expect(user().schedule).toEqual({});
+  });
+
+  it.each([
+    ["an id the content lacks", () => schedule_fixture(), NOT_FOUND],
+    ["no content yet", () => undefined, NOT_ARRIVED],
+  ])("says so for %s and keeps the Back control", (_name, data, message) => {
+    content.kov_data = data();
+    show("#/event/999/");
+    expect($(".event__missing")?.textContent).toBe(message);
+    expect($("[data-action='back']")).not.toBeNull();
+    expect($(".event__title")).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+// Where day and time headings go between the listed items. A day heading
+// resets the time heading, so the first slot of every day shows its time;
+// Committee of the Whole items never take headings of either kind.
+import type { PreparedEvent } from "./prepared.ts";
+import { VIEW_SIDE_EVENTS } from "./views.ts";
+
+export type Row =
+  { kind: "day"; text: string } | { kind: "time"; item: PreparedEvent } | { kind: "card"; item: PreparedEvent };
+
+export function plan_rows(items: readonly PreparedEvent[], view_stored: string, organisation_chosen: boolean): Row[] {
+  const side_events = view_stored === VIEW_SIDE_EVENTS;
+  const rows: Row[] = [];
+  let last_day = "";
+  let last_time = "";
+  for (const item of items) {
+    const wants_day = side_events ? organisation_chosen : !item.is_cow;
+    if (wants_day && item.day_text !== last_day) {
+      rows.push({ kind: "day", text: item.day_text });
+      last_day = item.day_text;
+      last_time = "";
+    }
+    if (!item.is_cow && item.time_text !== last_time) {
+      rows.push({ kind: "time", item });
+      last_time = item.time_text;
+    }
+    rows.push({ kind: "card", item });
+  }
+  return rows;
+}

@@ -1,0 +1,50 @@
+// A small session for the schedule's tests: every type, ties in sort keys,
+// side events over three days with overlapping organisation names, and two
+// past sessions (one reconvened).
+import type { EventRecord, KovData } from "../content/model.ts";
+
+function ev(id: number, type: string, start: string, end: string, extra: Partial<EventRecord> = {}): EventRecord {
+  return { id, session: 52, type, title: `Item ${id}`, content: "", start, end, ...extra };
+}
+
+export function schedule_fixture(): KovData {
+  const list: EventRecord[] = [
+    ev(1, "Plenary session", "2024-03-11 10:00:00", "2024-03-11 13:00:00", {
+      post_date: "2024-01-02 00:00:00",
+      location: "Plenary Hall",
+      content: "<p>Opening of the session</p>",
+    }),
+    ev(2, "Plenary session", "2024-03-11 10:00:00", "2024-03-11 13:00:00", {
+      post_date: "2024-01-01 00:00:00",
+      session: "52",
+    }),
+    ev(3, "Plenary session", "2024-03-12 10:00:00", "2024-03-12 13:00:00"),
+    ev(4, "Plenary session", "2024-03-11 15:00:00", "2024-03-11 18:00:00"),
+    ev(10, "Committee of the Whole", "2024-03-11 18:00:00", "2024-03-11 20:00:00", { location: "Board Room" }),
+    ev(11, "Committee of the Whole", "2024-03-12 09:00:00", "2024-03-12 11:00:00"),
+    ev(20, "Side event", "2024-03-12 13:10:00", "2024-03-12 14:00:00", {
+      organisation: ["Alpha", "Beta"],
+      location: "Room M3",
+    }),
+    ev(21, "Side event", "2024-03-11 13:10:00", "2024-03-11 14:00:00", { organisation: ["Alpha"] }),
+    ev(22, "Side event", "2024-03-11 13:10:00", "2024-03-11 14:00:00", { organisation: ["Alpha Plus"] }),
+    ev(23, "Side event", "2024-03-11 08:00:00", "2024-03-11 09:00:00"),
+    ev(24, "Side event", "2024-03-13 08:00:00", "2024-03-13 09:00:00", { organisation: ["Beta", "Beta"] }),
+    ev(30, "Informal dialogue", "2024-03-12 14:00:00", "2024-03-12 15:00:00", { post_date: "2024-02-01 00:00:00" }),
+    ev(31, "Informal dialogue", "2024-03-12 14:00:00", "2024-03-12 15:00:00", { post_date: "2024-01-01 00:00:00" }),
+    ev(40, "NGO briefing", "2024-03-11 12:00:00", "2024-03-11 13:00:00", { location: "Room C" }),
+    ev(50, "Plenary session", "2023-03-13 10:00:00", "2023-03-13 12:00:00", { session: 40 }),
+  ];
+  const events: Record<string, EventRecord> = {};
+  for (const e of list) events[String(e.id)] = e;
+  return {
+    kov_session: 52,
+    sessions: {
+      "40": { title: "Sixty-sixth session", start: "2023-03-13", end: "2023-03-17" },
+      "41": { title: "Reconvened sixty-sixth session", start: "2023-12-06", end: "2023-12-07", reconvened: true },
+      "52": { title: "Sixty-seventh session", start: "2024-03-11", end: "2024-03-15" },
+    },
+    events,
+    resolutions: {},
+  };
+}

@@ -1,0 +1,78 @@
+// The small changes applied in place, without a redraw: a schedule button,
+// the time-zone switch and the My schedule switch (which redraws a moment
+// later so that the switch is seen to move first).
+import { hooks } from "../core/hooks.ts";
+import { redraw } from "../core/router.ts";
+import { track_event } from "../core/tracking.ts";
+import { save_user, user } from "../users/record.ts";
+import { type MyHalf, schedule_state } from "./state.ts";
+
+export const MY_REDRAW_DELAY_MS = 250;
+
+function is_on(button: HTMLElement): boolean {
+  return button.getAttribute("aria-pressed") === "true";
+}
+
+function set_on(button: HTMLElement, on: boolean): void {
+  button.setAttribute("aria-pressed", on ? "true" : "false");
+  button.classList.toggle("is-on", on);
+}
+
+export function toggle_schedule(_event: Event, button: HTMLElement, id: string | undefined): void {
+  if (id === undefined || id === "") return;
+  if (!hooks.login_check()) return;
+  const on = !is_on(button);
+  set_on(button, on);
+  // The label pair the button was drawn with stands on its list (or page).
+  const labels = button.closest<HTMLElement>("[data-on]")?.dataset;
+  button.textContent = (on ? labels?.on : labels?.off) ?? "";
+  const record = user();
+  if (typeof record.schedule !== "object" || record.schedule === null) record.schedule = {};
+  if (on) record.schedule[id] = 0;
+  else delete record.schedule[id];
+  save_user("schedule");
+}
+
+/** Shows the local-time or the session-time text of every time heading on the screen. */
+export function show_time_texts(root: ParentNode, local: boolean): void {
+  for (const text of root.querySelectorAll<HTMLElement>(".schedule-time__local")) text.hidden = !local;
+  for (const text of root.querySelectorAll<HTMLElement>(".schedule-time__cet")) text.hidden = local;
+}
+
+export function toggle_time(_event: Event, button: HTMLElement): void {
+  const local = !is_on(button);
+  set_on(button, local);
+  button.textContent = local ? "Local" : "CET";
+  show_time_texts(document, local);
+  const record = user();
+  if (local) record.timezone = 0;
+  else delete record.timezone;
+  save_user("timezone");
+}
+
+let pending_redraw: ReturnType<typeof setTimeout> | undefined;
+
+export function toggle_my(_event: Event, element: HTMLElement, param: string | undefined): void {
+  const next: MyHalf =
+    param === "plenary" || param === "resolutions"
+      ? param
+      : schedule_state.MY_TYPE === "plenary"
+        ? "resolutions"
+        : "plenary";
+  schedule_state.MY_TYPE = next;
+  track_event("toggle_my", next);
+  const on = next === "resolutions";
+  const toggle = element.closest(".my-toggle");
+  if (toggle) {
+    toggle.classList.toggle("my-toggle--on", on);
+    toggle.querySelector(".my-toggle__switch")?.setAttribute("aria-checked", on ? "true" : "false");
+    const labels = toggle.querySelectorAll(".my-toggle__label");
+    labels[0]?.classList.toggle("is-marked", !on);
+    labels[1]?.classList.toggle("is-marked", on);
+  }
+  if (pending_redraw !== undefined) clearTimeout(pending_redraw);
+  pending_redraw = setTimeout(() => {
+    pending_redraw = undefined;
+    redraw();
+  }, MY_REDRAW_DELAY_MS);
+}

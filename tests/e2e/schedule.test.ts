@@ -1,0 +1,301 @@
+// The session schedule end to end, in Chromium against the project's own
+// server and its demo session: every view, the side-events filters, My
+// schedule for a signed-in user, the time-zone switch, an event page with its
+// calendar download, and the session archive. Expectations are worked out
+// from the content data the server sends.
+import { randomBytes } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import ICAL from "ical.js";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { schedule_date, schedule_time } from "../../src/core/dates.ts";
+import { launchChromium } from "./browser.ts";
+import { type KovTestServer, startKovServer } from "./server-harness.ts";
+
+interface Ev {
+  id: number | string;
+  session: number | string;
+  type: string;
+  title: string;
+  start: string;
+  end: string;
+  post_date?: string;
+  location?: string;
+  organisation?: string[];
+}
+
+interface Data {
+  kov_session: number | string;
+  sessions: Record<string, { title?: string; start?: string; end?: string; reconvened?: boolean }>;
+  events: Record<string, Ev>;
+}
+
+let server: KovTestServer;
+let browser: Browser;
+let data: Data;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startKovServer();
+  browser = await launchChromium();
+  data = (await (await fetch(`${server.url}/_api/`)).json()) as Data;
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+function session_events(type?: string): Ev[] {
+  return Object.values(data.events).filter(
+    (e) => String(e.session) === String(data.kov_session) && (type === undefined || e.type === type),
+  );
+}
+
+function sorted(events: Ev[], with_post_date: boolean): Ev[] {
+  const key = (e: Ev) => `${e.start} ${e.end}${with_post_date ? ` ${e.post_date ?? ""}` : ""}`;
+  return events.slice().sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/** A record the app reads from its small store: Base64 of the UTF-8 JSON text. */
+function stored(record: object): string {
+  return Buffer.from(JSON.stringify(record), "utf8").toString("base64");
+}
+
+async function device(options: { timezoneId?: string; record?: object; width?: number } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 420, height: 900 },
+    timezoneId: options.timezoneId ?? "UTC",
+    acceptDownloads: true,
+  });
+  contexts.push(context);
+  const record = options.record ?? { guid: randomBytes(8).toString("hex"), slideshow_seen: true };
+  // Only on the first load: a reload must find what the app itself stored.
+  await context.addInitScript((value) => {
+    if (localStorage.getItem("kov_user") === null) localStorage.setItem("kov_user", value);
+  }, stored(record));
+  return context.newPage();
+}
+
+async function open(page: Page, fragment: string): Promise<void> {
+  await page.goto(`${server.url}/index.html${fragment}`);
+  await page.locator("#content .schedule, #content .archive, #content .event").first().waitFor();
+  const skip = page.locator("[data-action='skip_tutorial']");
+  if (await skip.isVisible()) await skip.click();
+}
+
+function dropdown(page: Page, property: string) {
+  return page.locator(`#content [data-dropdown="${property}"]`);
+}
+
+async function pick(page: Page, property: string, text: string): Promise<void> {
+  await dropdown(page, property).locator(".dropdown__current").click();
+  await dropdown(page, property).locator(".dropdown__entry", { hasText: text }).first().click();
+}
+
+function label(page: Page, property: string): Promise<string> {
+  return dropdown(page, property)
+    .locator(".dropdown__current")
+    .innerText()
+    .then((t) => t.trim());
+}
+
+function card_titles(page: Page): Promise<string[]> {
+  return page.locator("#content .schedule-card__title").allInnerTexts();
+}
+
+const VIEWS: [string, string, boolean][] = [
+  ["Plenary session", "Plenary session", true],
+  ["Committee of the Whole/Resolutions", "Committee of the Whole", false],
+  ["Side events", "Side event", true],
+  ["Informal dialogues", "Informal dialogue", false],
+];
+
+describe("schedule screen", () => {
+  it("lists each view of the current session in time order", async () => {
+    const page = await device();
+    await open(page, "#/kov-schedule/");
+    const current = data.sessions[String(data.kov_session)];
+    expect(await page.locator(".schedule__title").innerText()).toBe(current?.title);
+    expect(await page.locator(".schedule__dates").innerText()).toContain("\u00b7\u00a0 Ruvero, Rudovud");
+    expect(await dropdown(page, "schedule").locator(".dropdown__entry").allInnerTexts()).toEqual(
+      VIEWS.map(([text]) => text),
+    );
+    for (const [entry, type, by_post_date] of VIEWS) {
+      await pick(page, "schedule", entry);
+      await expect.poll(() => label(page, "schedule")).toBe(entry);
+      let expected = sorted(session_events(type), by_post_date);
+      if (type === "Side event") {
+        const first = expected.map((e) => e.start.slice(0, 10)).sort()[0];
+        expected = expected.filter((e) => e.start.startsWith(first ?? ""));
+      }
+      expect(await card_titles(page)).toEqual(expected.map((e) => e.title));
+    }
+    await pick(page, "schedule", "Committee of the Whole/Resolutions");
+    await expect.poll(() => page.locator(".timings").innerText()).toContain("Monday: 18:00 to 20:00");
+    expect(await page.locator(".schedule-date, .schedule-time").count()).toBe(0);
+    await pick(page, "schedule", "Plenary session");
+    await expect.poll(() => page.locator(".schedule__venue a").getAttribute("href")).toBe("#/venue-map");
+    const first_day = sorted(session_events("Plenary session"), true)[0]!;
+    expect(await page.locator(".schedule-date").first().innerText()).toBe(schedule_date(first_day.start));
+  });
+
+  it("filters side events by date and by organisation", async () => {
+    const page = await device();
+    await open(page, "#/kov-schedule/");
+    await pick(page, "schedule", "Side events");
+    const side = sorted(session_events("Side event"), true);
+    const dates = [...new Set(side.map((e) => e.start.slice(0, 10)))].sort();
+    expect(dates.length).toBeGreaterThan(1);
+    await expect.poll(() => label(page, "date")).toBe(schedule_date(dates[0]!));
+    expect(await dropdown(page, "date").locator(".dropdown__entry").allInnerTexts()).toEqual(dates.map(schedule_date));
+
+    const counts = new Map<string, number>();
+    for (const e of side) for (const name of e.organisation ?? []) counts.set(name, (counts.get(name) ?? 0) + 1);
+    const [name, count] = [...counts].sort(([a], [b]) => (a < b ? -1 : 1))[0]!;
+    expect(await label(page, "organisation")).toBe("Filter by organization");
+    await pick(page, "organisation", `${name} (${count})`);
+    await expect.poll(() => label(page, "date")).toBe("All dates");
+    expect(await label(page, "organisation")).toBe(`${name} (${count})`);
+    const of_name = side.filter((e) => (e.organisation ?? []).join(",").includes(name));
+    expect(await card_titles(page)).toEqual(of_name.map((e) => e.title));
+    expect(await page.locator(".schedule-date").count()).toBeGreaterThan(0);
+
+    await pick(page, "date", schedule_date(dates[1]!));
+    await expect.poll(() => label(page, "organisation")).toBe("Filter by organization");
+    expect(await label(page, "date")).toBe(schedule_date(dates[1]!));
+    expect(await card_titles(page)).toEqual(side.filter((e) => e.start.startsWith(dates[1]!)).map((e) => e.title));
+  });
+
+  it("builds My schedule for a signed-in user, in two halves", async () => {
+    const name = `sched-${randomBytes(4).toString("hex")}`;
+    const guid = randomBytes(12).toString("hex");
+    const record = { guid, logged_in: true, email: name, resolutions: {}, boa: {}, schedule: {}, calendar: {} };
+    const reply = await fetch(`${server.url}/_api/wp-admin/admin-ajax.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        action: "login",
+        register: "true",
+        email: name,
+        password: "a long pass phrase",
+        password_confirm: "a long pass phrase",
+        guid,
+        kov_user: JSON.stringify(record),
+      }),
+    });
+    // A registration is answered "new" when the account was created.
+    expect(((await reply.json()) as { status?: string }).status).toBe("new");
+
+    const page = await device({ record: { ...record, LIVE_NOW: "plenary", slideshow_seen: true } });
+    const account = page.waitForResponse(
+      (r) => r.url().endsWith("/admin-ajax.php") && (r.request().postData() ?? "").includes("action=get_user"),
+    );
+    await open(page, "#/kov-schedule/");
+    await account;
+    expect(await dropdown(page, "schedule").locator(".dropdown__entry").allInnerTexts()).toContain("My schedule");
+
+    const plenary = sorted(session_events("Plenary session"), true)[0]!;
+    const side = sorted(session_events("Side event"), true)[0]!;
+    const cow = sorted(session_events("Committee of the Whole"), false)[0]!;
+    const add = (id: string | number) => page.locator(`#content [data-action="toggle_schedule ${id}"]`);
+    await add(plenary.id).click();
+    await expect.poll(() => add(plenary.id).innerText()).toBe("In schedule");
+    await pick(page, "schedule", "Side events");
+    await add(side.id).click();
+    await pick(page, "schedule", "Committee of the Whole/Resolutions");
+    await add(cow.id).click();
+    await expect.poll(() => add(cow.id).innerText()).toBe("Following");
+
+    await page.locator("#tabs [data-tab='2']").click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/my-schedule/");
+    await expect.poll(() => label(page, "schedule")).toBe("My schedule");
+    const both = sorted([plenary, side], false).map((e) => e.title);
+    await expect.poll(() => card_titles(page)).toEqual(both);
+    await page.getByRole("button", { name: "Resolutions", exact: true }).first().click();
+    await expect.poll(() => card_titles(page)).toEqual([cow.title]);
+    await page.getByRole("button", { name: "Plenary & events" }).click();
+    await expect.poll(() => card_titles(page)).toEqual(both);
+
+    // Picking a view from My schedule moves to the full schedule.
+    await pick(page, "schedule", "Informal dialogues");
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/kov-schedule/");
+  });
+
+  it("switches the time headings to the device's local time, and keeps the choice", async () => {
+    const page = await device({ timezoneId: "America/New_York" });
+    await open(page, "#/kov-schedule/");
+    const first = sorted(session_events("Plenary session"), true)[0]!;
+    const heading = page.locator(".schedule-time").first();
+    expect(await heading.innerText()).toBe(`${schedule_time(first.start, first.end)} (CET)`);
+    await page.getByRole("button", { name: "CET" }).click();
+    const local = (text: string) => {
+      const [date, time] = text.split(" ");
+      const ms = Date.parse(`${date}T${time}+01:00`);
+      return new Date(ms)
+        .toLocaleTimeString("en-US", { timeZone: "America/New_York", hour: "numeric", minute: "2-digit" })
+        .replace(/\u202f/g, " ");
+    };
+    await expect
+      .poll(() => heading.innerText())
+      .toBe(`${local(first.start)}\u2009\u2013\u2009${local(first.end)} (Local)`);
+    expect(await page.locator("[data-action='toggle_time']").innerText()).toBe("Local");
+    await page.reload();
+    await page.locator(".schedule-time").first().waitFor();
+    expect(await page.locator(".schedule-time").first().innerText()).toContain("(Local)");
+  });
+});
+
+describe("event page", () => {
+  it("shows an item in full and downloads its calendar file", async () => {
+    const page = await device({ width: 1280 });
+    await open(page, "#/kov-schedule/");
+    const first = sorted(session_events("Plenary session"), true)[0]!;
+    await page.locator(".schedule-card__title a").first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/event/${first.id}/`);
+    expect(await page.locator(".event__title").innerText()).toBe(first.title);
+    expect(await page.locator(".event__time").innerText()).toBe(schedule_time(first.start, first.end));
+    expect(await page.locator(".event__type").innerText()).toBe("PLENARY SESSION");
+    expect(await page.locator(".event__share").allInnerTexts()).toEqual(["Share", "Tweet"]);
+
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Add to calendar" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("calendar.ics");
+    const text = await readFile((await file.path())!, "utf8");
+    const lines = text.split("\n");
+    expect(lines).toHaveLength(15);
+    expect(text).not.toMatch(/\r|\n$/);
+    expect(lines.slice(0, 4)).toEqual(["BEGIN:VCALENDAR", "PRODID:Calendar", "VERSION:2.0", "BEGIN:VEVENT"]);
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent("vevent")!);
+    // The device runs at UTC, an hour behind session time.
+    const utc = new Date(Date.parse(`${first.start.replace(" ", "T")}+01:00`)).toISOString().slice(0, 19);
+    expect(event.startDate.toString()).toBe(utc);
+    expect(event.location).toBe(first.location);
+    expect(event.summary).toBe("Plenary session");
+    expect(event.uid).toBe(`${first.id}@${new URL(server.url).host}`);
+
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/kov-schedule/");
+  });
+});
+
+describe("session archive", () => {
+  it("lists the past sessions and opens one, with Close on both screens", async () => {
+    const page = await device();
+    await open(page, "#/session-archive/");
+    const past = Object.entries(data.sessions)
+      .filter(([id]) => id !== String(data.kov_session))
+      .sort(([, a], [, b]) => ((a.start ?? "") < (b.start ?? "") ? 1 : (a.start ?? "") > (b.start ?? "") ? -1 : 0));
+    expect(await page.locator(".archive-card__title").allInnerTexts()).toEqual(past.map(([, s]) => s.title ?? ""));
+    const [id, session] = past.find(([, s]) => !s.reconvened)!;
+    await page.locator(`.archive-card[href="#/archive/${id}/"]`).click();
+    await expect.poll(() => page.locator(".schedule__title").innerText()).toBe(session.title);
+    expect(await dropdown(page, "schedule").locator(".dropdown__entry").allInnerTexts()).not.toContain("My schedule");
+    await page.getByRole("link", { name: "Close" }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/session-archive/");
+    await page.getByRole("link", { name: "Close" }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/menu/");
+  });
+});
