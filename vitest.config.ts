@@ -51,6 +51,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // Browser tests run after the unit and server tests, with fewer workers.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { type KovSettings, readSettings } from "../scripts/settings.ts";
 import { openDatabase } from "./db/connect.ts";
+import { PostgresSignal, quietSignal } from "./lib/change-signal.ts";
 import { DEFAULT_OTHER_ORIGINS, OriginPolicy } from "./lib/origins.ts";
 import { type AccountLimits, Accounts, DEFAULT_ACCOUNT_LIMITS } from "./plugins/app/accounts.ts";
 import { CatalogueSearch } from "./plugins/app/catalogue-search.ts";
@@ -48,7 +49,7 @@ export interface ServerOptions {
   accountLimits?: AccountLimits;
   /** Requests to unknown paths per address per minute. */
   notFoundPerMinute?: number;
-  /** How often to look for sets replaced by an import or another server (ms); 0: never. */
+  /** How often to look for sets replaced by an import or another server, and for live versions not yet seen (ms); 0: never. */
   contentRefreshMs?: number;
   /** Trust X-Forwarded-* from a reverse proxy (KOV_TRUST_PROXY). */
   trustProxy?: boolean;
@@ -62,6 +63,8 @@ export interface ServerOptions {
 
 export const DEFAULT_DB_FILE = "data/kov.sqlite";
 export const DEFAULT_WEB_ROOT = "dist/web";
+/** The PostgreSQL channel on which servers announce new versions of the live state. */
+export const LIVE_CHANNEL = "kov_live";
 
 function fastifyLogger(logger: ServerOptions["logger"], stream: ServerOptions["logStream"]) {
   if (logger === undefined || logger === false) return false;
@@ -69,30 +72,57 @@ function fastifyLogger(logger: ServerOptions["logger"], stream: ServerOptions["l
   return stream ? { ...options, stream } : options;
 }
 
+/** A driver error as a log line: its message and code, not the connection object it carries. */
+function databaseFailure(error: Error): { reason: string; code?: string } {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" ? { reason: error.message, code } : { reason: error.message };
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const database = await openDatabase({ file: options.dbFile ?? DEFAULT_DB_FILE, url: options.databaseUrl });
   const app = Fastify({
     ...options.fastify,
     logger: fastifyLogger(options.logger, options.logStream),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
   });
+  const database = await openDatabase({
+    file: options.dbFile ?? DEFAULT_DB_FILE,
+    url: options.databaseUrl,
+    onIdleError: (error) => app.log.error(databaseFailure(error), "idle database connection lost"),
+  }).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
+  });
   app.addHook("onClose", async () => database.close());
   try {
     const policy = new OriginPolicy(options.allowedOrigins ?? DEFAULT_OTHER_ORIGINS);
     const content = new ContentSets(database.db, database.trigram);
     await content.load();
-    const live = new LiveStateService(database.db, options.now);
-    await live.load();
     const io = createSocketServer(app.server, policy);
     app.addHook("preClose", async () => {
       io.local.disconnectSockets(true);
       io.engine.close();
     });
+    const signal = database.url
+      ? new PostgresSignal(database.url, LIVE_CHANNEL, (error) =>
+          app.log.warn(databaseFailure(error), "live channel lost; reconnecting"),
+        )
+      : quietSignal;
+    app.addHook("onClose", async () => signal.close());
+    const live = new LiveStateService(database.db, {
+      now: options.now,
+      signal,
+      broadcast: (message) => io.emit("message", message),
+    });
+    // Listening before the first read: a version announced in between is not missed.
+    await signal.listen(() => {
+      live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
+    });
+    await live.load();
     const versions = options.appVersions ?? { ios: "1.7", android: "1.7" };
     app.decorate("kov", {
       content,
-      search: new CatalogueSearch(database.db, database.trigram),
+      search: new CatalogueSearch(database.db, database.trigram, database.dialect),
       accounts: new Accounts(
         database.db,
         new Passwords(options.passwordCost ?? OWASP_COST),
@@ -109,6 +139,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (refreshMs > 0) {
       const timer = setInterval(() => {
         content.refreshIfChanged().catch((error: unknown) => app.log.error({ err: error }, "content refresh failed"));
+        // Announcements make this needless, unless one was lost.
+        live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
       }, refreshMs);
       timer.unref();
       app.addHook("onClose", async () => clearInterval(timer));

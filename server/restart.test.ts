@@ -1,6 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { importContentSet } from "./cli/import-content.ts";
 import { generateDemoContent } from "./demo/generate.ts";
 import { build, TEST_TOKEN, tempDir } from "./test-helper.ts";
@@ -51,11 +51,27 @@ describe("npm run import", () => {
     data.sessions["68"] = { ...data.sessions["68"], title: "Imported session", start: "2027-03-15", end: "2027-03-19" };
     const file = join(server.dir, "kov_data.json");
     writeFileSync(file, JSON.stringify(data));
-    const stamp = await importContentSet("kov_data", file, { file: join(server.dir, "kov.sqlite") });
+    const stamp = await importContentSet("kov_data", file, server.database);
     expect(stamp).not.toBe(before);
     expect(await server.app.kov.content.refreshIfChanged()).toEqual(["kov_data"]);
     expect((await server.app.inject("/_api/?sync")).json()).toBe(stamp);
     expect((await server.app.inject("/_api/")).json().sessions["68"].title).toBe("Imported session");
+  });
+
+  it("reaches every server on the database by their own refresh", async () => {
+    const dir = tempDir();
+    const first = await build({ dir, contentRefreshMs: 50 });
+    const servers = [first, await build({ dir, contentRefreshMs: 50 })];
+    const boa = { ...generateDemoContent().kov_boa, years: [1999] };
+    const file = join(dir, "kov_boa.json");
+    writeFileSync(file, JSON.stringify(boa));
+    const stamp = await importContentSet("kov_boa", file, first.database);
+    for (const server of servers) {
+      await vi.waitFor(async () =>
+        expect((await server.action({ action: "get_taxonomies", _sync: "true" })).json()).toBe(stamp),
+      );
+      expect((await server.action({ action: "get_taxonomies" })).json().years).toEqual([1999]);
+    }
   });
 
   it.each([
@@ -87,7 +103,7 @@ describe("npm run import", () => {
     const before = (await server.action({ action: "boa", _sync: "true" })).json();
     const file = join(server.dir, "bad.json");
     writeFileSync(file, JSON.stringify(value));
-    await expect(importContentSet(name, file, { file: join(server.dir, "kov.sqlite") })).rejects.toThrow(error);
+    await expect(importContentSet(name, file, server.database)).rejects.toThrow(error);
     await server.app.kov.content.refreshIfChanged();
     expect((await server.action({ action: "boa", _sync: "true" })).json()).toBe(before);
   });

@@ -1,5 +1,6 @@
-// One way into the server for every server test: a real SQLite file in a
-// fresh folder, requests through app.inject, teardown when the test ends.
+// One way into the server for every server test: a real database (a SQLite
+// file in a fresh folder, or PostgreSQL with KOV_TEST_DATABASE_URL), requests
+// through app.inject, teardown when the test ends.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,8 +8,10 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import qs from "qs";
 import { onTestFinished } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
+import type { DatabaseOptions } from "./db/connect.ts";
 import { seedDemoIfEmpty } from "./demo/seed.ts";
 import { AJAX_PATH } from "./routes/ajax.ts";
+import { testDatabase } from "./test-database.ts";
 
 export const TEST_TOKEN = "organiser-test-token";
 export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
@@ -16,6 +19,8 @@ export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  /** The server's database, for a second process (an import) or a second server. */
+  database: DatabaseOptions;
   /** POSTs a form-encoded body (bracket notation) to the action endpoint. */
   post(fields: Record<string, unknown>, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** GETs the action endpoint with a query. */
@@ -30,8 +35,10 @@ export function tempDir(): string {
 
 export async function build(options: ServerOptions & { seed?: boolean; dir?: string } = {}): Promise<TestServer> {
   const { seed = true, dir = tempDir(), ...rest } = options;
+  const database = await testDatabase(dir);
   const app = await buildServer({
-    dbFile: join(dir, "kov.sqlite"),
+    dbFile: database.file,
+    databaseUrl: database.url,
     webRoot: join(dir, "web"),
     organiserToken: TEST_TOKEN,
     contentRefreshMs: 0,
@@ -55,6 +62,7 @@ export async function build(options: ServerOptions & { seed?: boolean; dir?: str
   return {
     app,
     dir,
+    database,
     post: (fields, headers = {}) =>
       app.inject({
         method: "POST",

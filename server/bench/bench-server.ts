@@ -21,6 +21,8 @@ export async function startBenchServer(
   prepare?.(dir);
   const app = await buildServer({
     dbFile: join(dir, "kov.sqlite"),
+    // Measures on PostgreSQL instead of a fresh SQLite file (a database of its own: it is seeded when empty).
+    databaseUrl: process.env.KOV_BENCH_DATABASE_URL || undefined,
     webRoot: join(dir, "web"),
     contentRefreshMs: 0,
     organiserToken: "bench-token",

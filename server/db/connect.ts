@@ -13,6 +13,8 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** The trigram index of the catalogue exists (SQLite with FTS5). */
   trigram: boolean;
+  /** The PostgreSQL address, for a connection of its own (LISTEN); unset on SQLite. */
+  url: string | undefined;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,8 @@ export interface DatabaseOptions {
   file: string;
   /** A postgres:// address; when set, the file is not used. */
   url?: string | undefined;
+  /** Hears failures of idle pooled connections (a database restart); default: standard error. */
+  onIdleError?: (error: Error) => void;
 }
 
 function openSqlite(file: string): Kysely<Database> {
@@ -33,10 +37,15 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
-  });
+function openPostgres(url: string, onIdleError: (error: Error) => void): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that the database drops is an "error" event; unheard, it would end the process.
+  pool.on("error", onIdleError);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function reportIdleError(error: Error): void {
+  console.error(`idle database connection lost: ${error.message}`);
 }
 
 async function hasTrigram(db: Kysely<Database>, dialect: Dialect): Promise<boolean> {
@@ -49,11 +58,11 @@ async function hasTrigram(db: Kysely<Database>, dialect: Dialect): Promise<boole
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   const dialect: Dialect = options.url ? "postgres" : "sqlite";
-  const db = options.url ? openPostgres(options.url) : openSqlite(options.file);
+  const db = options.url ? openPostgres(options.url, options.onIdleError ?? reportIdleError) : openSqlite(options.file);
   try {
     await migrateToLatest(db, dialect);
     const trigram = await hasTrigram(db, dialect);
-    return { db, dialect, trigram, close: () => db.destroy() };
+    return { db, dialect, trigram, url: options.url, close: () => db.destroy() };
   } catch (error) {
     await db.destroy();
     throw error;

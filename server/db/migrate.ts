@@ -1,11 +1,17 @@
 import { type Kysely, type Migration, Migrator } from "kysely";
 import { catalogueTrigram, initial } from "./migrations/001-initial.ts";
+import { catalogueTrigramPostgres } from "./migrations/003-catalogue-trigram-postgres.ts";
+import { liveLog } from "./migrations/004-live-log.ts";
+import { attemptWindows } from "./migrations/005-attempt-windows.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     "001-initial": initial(dialect),
     "002-catalogue-trigram": catalogueTrigram(dialect),
+    "003-catalogue-trigram-postgres": catalogueTrigramPostgres(dialect),
+    "004-live-log": liveLog,
+    "005-attempt-windows": attemptWindows,
   };
 }
 

@@ -56,7 +56,24 @@ export interface FeedbackTable {
 export interface LiveStateTable {
   id: number;
   state: string;
+  /** Goes up by one with every change of the state. */
+  version: number;
   updated_at: string;
+}
+
+/** A published message under the version of the live state it made; the latest are kept. */
+export interface LiveMessageTable {
+  version: number;
+  message: string;
+  published_at: string;
+}
+
+/** One key's attempts in its current window; the key is a digest of a user name or an address. */
+export interface AttemptWindowTable {
+  scope: string;
+  key: string;
+  start_ms: number;
+  count: number;
 }
 
 export interface Database {
@@ -68,6 +85,8 @@ export interface Database {
   usage_events: UsageEventTable;
   feedback: FeedbackTable;
   live_state: LiveStateTable;
+  live_messages: LiveMessageTable;
+  attempt_windows: AttemptWindowTable;
 }
 
 export type Dialect = "sqlite" | "postgres";

@@ -28,7 +28,12 @@ export function htmlToText(html: string): string {
     .trim();
 }
 
+/** Drops U+0000, which PostgreSQL's text cannot hold and no reader can see or type. */
+export function withoutNul(text: string): string {
+  return text.includes("\0") ? text.replaceAll("\0", "") : text;
+}
+
 /** The form in which titles and texts are stored for matching: text only, lower case. */
 export function searchableText(html: string): string {
-  return htmlToText(html).toLowerCase();
+  return withoutNul(htmlToText(html).toLowerCase());
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { build, type TestServer } from "../test-helper.ts";
+import { openDatabase } from "../db/connect.ts";
+import { build, type TestServer, tempDir } from "../test-helper.ts";
 
 const RECORD = {
   guid: "device-guid-1",
@@ -128,6 +129,24 @@ describe("accounts", () => {
     expect(Number(blocked.headers["retry-after"])).toBeGreaterThan(0);
     // Another name is not affected.
     expect((await signIn(server, "nobody-0000", "x")).json()).toEqual({ status: "new" });
+  });
+
+  it("counts a name's failed sign-ins on every server sharing the database, keeping only digests of names and addresses", async () => {
+    const dir = tempDir();
+    const accountLimits = { failuresPerName: 3, attemptsPerAddress: 1000 };
+    const [a, b] = [await build({ dir, seed: false, accountLimits }), await build({ dir, seed: false, accountLimits })];
+    await register(a);
+    for (const server of [a, b, a])
+      expect((await signIn(server, "quiet-meadow-3051", "guess")).json().status).toBe("fail");
+    expect((await signIn(b, "quiet-meadow-3051", "correct horse")).statusCode).toBe(429);
+    const handle = await openDatabase(a.database);
+    const rows = await handle.db
+      .selectFrom("attempt_windows")
+      .selectAll()
+      .execute()
+      .finally(() => handle.close());
+    expect(rows.length).toBe(2);
+    expect(JSON.stringify(rows)).not.toMatch(/quiet-meadow|127\.0\.0\.1/);
   });
 
   it("stops account attempts from one address after its budget", async () => {

@@ -62,6 +62,25 @@ describe("bad input", () => {
     expect(reply.json().error).toEqual(expect.any(String));
   });
 
+  it("refuses U+0000 in any text, which no database column may hold, and stores nothing", async () => {
+    const server = await build({ seed: false });
+    const cases: Array<[Record<string, unknown>, RegExp]> = [
+      [{ action: "send_feedback", guid: "g-1", email: "", message: "hi\u0000" }, /^message: /],
+      [
+        { action: "kov_events", guid: "g-1", events: { "0": { time: "1", type: "p\u0000", parameter: "/" } } },
+        /events\[0\]\[type\]/,
+      ],
+      [{ action: "login", email: "a\u0000b", password: "p" }, /^email: /],
+      [{ action: "boa", s: "wa\u0000ter" }, /^s: /],
+      [{ action: "boa", props: { theme: { "20\u0000": "Health" } } }, /props\[theme\]/],
+    ];
+    for (const [fields, field] of cases) {
+      const reply = await server.post(fields);
+      expect([reply.statusCode, reply.json().error]).toEqual([400, expect.stringMatching(field)]);
+    }
+    expect(await server.app.kov.events.count()).toBe(0);
+  });
+
   it.each([
     ["an unknown GET action", { action: "login" }],
     ["a _sync that is not true", { action: "boa", _sync: "yes" }],

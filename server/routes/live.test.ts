@@ -98,6 +98,7 @@ describe("live messages", () => {
     ["a field of the wrong type", { message: 12 }],
     ["an unknown field", { message: "x", colour: "red" }],
     ["a list", [{ message: "x" }]],
+    ["a text holding U+0000", { message: "a\u0000b" }],
   ])("refuses %s and changes nothing", async (_case, body) => {
     const server = await build({ seed: false });
     const reply = await publish(server, body);

@@ -1,5 +1,5 @@
-// The organiser API: one live message per request, applied to the server's
-// live state, stored, then broadcast. Off while no organiser token is set.
+// The organiser API: one live message per request, applied to the live state,
+// stored, then broadcast by every server. Off while no organiser token is set.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { FormRefusal, readForm } from "../schemas/forms.ts";
@@ -28,8 +28,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       throw new FormRefusal("Expected a JSON body", 415);
     }
     const body = readForm(LiveMessageBody, request.body);
+    // Resolves once stored and sent to this server's clients; other servers relay it from the database.
     const published = await app.kov.live.publish(body);
-    app.kov.io.emit("message", published.message);
     return { status: "success", notify: published.notify };
   });
 }

@@ -96,9 +96,25 @@ function fieldOf(path: string): string {
   );
 }
 
+/** The path of the first text (value or key) holding U+0000, which no stored text may hold. */
+function nulPath(value: unknown, path: string): string | undefined {
+  if (typeof value === "string") return value.includes("\0") ? path : undefined;
+  if (typeof value !== "object" || value === null) return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    const innerPath = `${path}/${key}`;
+    if (key.includes("\0")) return innerPath;
+    const found = nulPath(inner, innerPath);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 /** Checks a parsed form against its schema; the refusal names the first bad field. */
 export function readForm<S extends TSchema>(schema: S, form: unknown): Static<S> {
   const first = Value.Errors(schema, form).First();
   if (first) throw new FormRefusal(`${fieldOf(first.path)}: ${first.message}`);
+  // PostgreSQL refuses U+0000 in text: refused here, the same on every database, as a 400 and not a failed write.
+  const nul = nulPath(form, "");
+  if (nul !== undefined) throw new FormRefusal(`${fieldOf(nul)}: must not contain the character U+0000`);
   return form as Static<S>;
 }

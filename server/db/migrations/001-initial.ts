@@ -91,7 +91,7 @@ export function initial(dialect: Dialect) {
   };
 }
 
-/** The trigram index for catalogue search; SQLite only (PostgreSQL scans the lower-cased texts). */
+/** The trigram index for catalogue search on SQLite (PostgreSQL's comes in 003). */
 export function catalogueTrigram(dialect: Dialect) {
   return {
     async up(db: AnyDb): Promise<void> {

@@ -45,19 +45,34 @@ export class Accounts {
     limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
     now: () => number = Date.now,
   ) {
-    this.byName = new AttemptLimiter({ max: limits.failuresPerName, windowMs: HOUR }, now);
-    this.byAddress = new AttemptLimiter({ max: limits.attemptsPerAddress, windowMs: HOUR }, now);
+    this.byName = new AttemptLimiter(db, "failures-per-name", { max: limits.failuresPerName, windowMs: HOUR }, now);
+    this.byAddress = new AttemptLimiter(
+      db,
+      "attempts-per-address",
+      { max: limits.attemptsPerAddress, windowMs: HOUR },
+      now,
+    );
   }
 
   /** Refuses before any password work when the name or the address has used up its attempts. */
-  private admit(address: string, name?: string): void {
-    const wait = Math.max(this.byAddress.blockedFor(address), name === undefined ? 0 : this.byName.blockedFor(name));
-    if (wait > 0) throw new TooManyAttempts(wait);
-    this.byAddress.count(address);
+  private async admit(address: string, name?: string): Promise<void> {
+    const nameWait = name === undefined ? 0 : await this.byName.blockedFor(name);
+    if (nameWait > 0) throw new TooManyAttempts(nameWait);
+    const addressWait = await this.byAddress.admit(address);
+    if (addressWait > 0) throw new TooManyAttempts(addressWait);
   }
 
   private async account(name: string) {
     return this.db.selectFrom("accounts").selectAll().where("name", "=", name).executeTakeFirst();
+  }
+
+  private async nameOrGuidTaken(name: string, guid: string): Promise<boolean> {
+    const taken = await this.db
+      .selectFrom("accounts")
+      .select("name")
+      .where((eb) => eb.or([eb("name", "=", name), eb("guid", "=", guid)]))
+      .executeTakeFirst();
+    return taken !== undefined;
   }
 
   private async storedRecord(guid: string): Promise<UserRecord> {
@@ -66,11 +81,11 @@ export class Accounts {
   }
 
   async signIn(address: string, name: string, password: string): Promise<SignIn> {
-    this.admit(address, name);
+    await this.admit(address, name);
     const account = await this.account(name);
     if (!account) return { status: "new" };
     if (!(await this.passwords.verify(account.password_hash, password))) {
-      this.byName.count(name);
+      await this.byName.count(name);
       return { status: "fail" };
     }
     const record = recordOf(await this.storedRecord(account.guid), account.guid, account.name);
@@ -84,14 +99,9 @@ export class Accounts {
     guid: string,
     record: UserRecord,
   ): Promise<Registration> {
-    this.admit(address);
-    const taken = await this.db
-      .selectFrom("accounts")
-      .select("name")
-      .where((eb) => eb.or([eb("name", "=", name), eb("guid", "=", guid)]))
-      .executeTakeFirst();
+    await this.admit(address);
     // A guid that already keys an account is refused too: registering it again would take over that record.
-    if (taken) return { status: "exists" };
+    if (await this.nameOrGuidTaken(name, guid)) return { status: "exists" };
     const hash = await this.passwords.hash(password);
     const now = new Date().toISOString();
     try {
@@ -104,8 +114,8 @@ export class Accounts {
           .execute();
       });
     } catch (error) {
-      // Two registrations of one name at once: the unique key decides, the loser hears "exists".
-      if (await this.account(name)) return { status: "exists" };
+      // Two registrations of one name or one guid at once: the unique keys decide, the loser hears "exists".
+      if (await this.nameOrGuidTaken(name, guid)) return { status: "exists" };
       throw error;
     }
     return { status: "new" };
@@ -147,11 +157,11 @@ export class Accounts {
     address: string,
     change: { oldName: string; name: string; current: string; next: string; confirm: string },
   ): Promise<SettingsChange> {
-    this.admit(address, change.oldName);
+    await this.admit(address, change.oldName);
     const account = await this.account(change.oldName);
     if (!account) return { status: "fail", message: "There is no account associated with that username" };
     if (!(await this.passwords.verify(account.password_hash, change.current))) {
-      this.byName.count(change.oldName);
+      await this.byName.count(change.oldName);
       return { status: "fail", message: "Your current password is incorrect" };
     }
     if (change.next === "") return { status: "fail", message: "Please choose a new password" };

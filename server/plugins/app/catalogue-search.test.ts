@@ -121,6 +121,14 @@ describe("catalogue search", () => {
     expect(reply.json()).toEqual({ "2": CACHE["2"] });
   });
 
+  it("indexes entries whose text or terms hold U+0000, which a reader never sees", async () => {
+    const server = await build({ seed: false });
+    const entry = item(9, "Nul\u0000title", "<p>dark&#0;room</p>", 2001, ["Resolution"], [], ["He\u0000alth"]);
+    await server.app.kov.content.replace("kov_cache", { "9": entry });
+    const ids = (phrase: string) => server.app.kov.search.ids({ phrase, terms: { theme: ["Health"] } });
+    expect([await ids("darkroom"), await ids("nultitle")]).toEqual([["9"], ["9"]]);
+  });
+
   it("searches the demo catalogue by theme through the taxonomy ids", async () => {
     const server = await build();
     const boa = server.app.kov.content.get("kov_boa").value;

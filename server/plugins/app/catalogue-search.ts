@@ -2,7 +2,7 @@
 // substring of an entry's title or text; chosen terms combine with OR inside
 // one taxonomy and AND across taxonomies; the year bounds are inclusive.
 import { type Kysely, sql } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Database, Dialect } from "../../db/schema.ts";
 import type { KovBoaSet, KovCacheSet, TermRecord } from "../../schemas/content.ts";
 
 export type Taxonomy = "type" | "org" | "theme";
@@ -39,7 +39,9 @@ export function termNames(boa: KovBoaSet, taxonomy: Taxonomy, chosen: Record<str
 export class CatalogueSearch {
   constructor(
     private readonly db: Kysely<Database>,
+    /** SQLite's FTS5 trigram table exists. */
     private readonly trigram: boolean,
+    private readonly dialect: Dialect = "sqlite",
   ) {}
 
   async ids(query: CatalogueQuery): Promise<string[]> {
@@ -49,8 +51,12 @@ export class CatalogueSearch {
       if (this.trigram && [...phrase].length >= TRIGRAM_MIN) {
         q = q.where(sql<boolean>`id IN (SELECT item_id FROM boa_fts WHERE boa_fts MATCH ${ftsPhrase(phrase)})`);
       } else {
+        // Both texts are stored lower-cased; ILIKE is what PostgreSQL's pg_trgm indexes serve.
+        const like = this.dialect === "postgres" ? sql.raw("ILIKE") : sql.raw("LIKE");
         const pattern = likePattern(phrase);
-        q = q.where(sql<boolean>`(title_text LIKE ${pattern} ESCAPE '\\' OR content_text LIKE ${pattern} ESCAPE '\\')`);
+        q = q.where(
+          sql<boolean>`(title_text ${like} ${pattern} ESCAPE '\\' OR content_text ${like} ${pattern} ESCAPE '\\')`,
+        );
       }
     }
     for (const taxonomy of ["type", "org", "theme"] as const) {

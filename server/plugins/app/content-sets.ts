@@ -3,7 +3,7 @@
 // a digest of its JSON text, so it changes exactly when the set changes.
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../../db/schema.ts";
-import { searchableText } from "../../lib/html-text.ts";
+import { searchableText, withoutNul } from "../../lib/html-text.ts";
 import { type ContentSetValues, emptySet, SET_NAMES, type SetName } from "../../schemas/content.ts";
 import { type SerialisedReply, serialiseReply, stampOf } from "./serialised-set.ts";
 
@@ -77,11 +77,14 @@ export class ContentSets {
   async replace<N extends SetName>(name: N, value: ContentSetValues[N]): Promise<LoadedSet<N>> {
     const json = JSON.stringify(value);
     const stamp = stampOf(json);
+    const updated_at = new Date().toISOString();
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom("content_sets").where("name", "=", name).execute();
+      // The upsert comes first: it holds the set's row until commit, so two replacements of one
+      // set (two servers seeding, an import beside a server) run one after the other on PostgreSQL.
       await trx
         .insertInto("content_sets")
-        .values({ name, body: json, stamp, updated_at: new Date().toISOString() })
+        .values({ name, body: json, stamp, updated_at })
+        .onConflict((oc) => oc.column("name").doUpdateSet({ body: json, stamp, updated_at }))
         .execute();
       if (name === "kov_cache") await this.indexCatalogue(trx, value as ContentSetValues["kov_cache"]);
     });
@@ -105,9 +108,9 @@ export class ContentSets {
       };
       await trx.insertInto("boa_items").values(row).execute();
       const terms = [
-        ...item.type.map((name) => ({ item_id: id, taxonomy: "type", name })),
-        ...item.org.map((name) => ({ item_id: id, taxonomy: "org", name })),
-        ...item.theme.map((name) => ({ item_id: id, taxonomy: "theme", name })),
+        ...item.type.map((name) => ({ item_id: id, taxonomy: "type", name: withoutNul(name) })),
+        ...item.org.map((name) => ({ item_id: id, taxonomy: "org", name: withoutNul(name) })),
+        ...item.theme.map((name) => ({ item_id: id, taxonomy: "theme", name: withoutNul(name) })),
       ];
       if (terms.length > 0) await trx.insertInto("boa_item_terms").values(terms).execute();
       if (this.trigram) {

@@ -1,10 +1,18 @@
 // The server's own copy of the live state. Each published message goes
 // through the same rules the app applies, so `?notifications` returns what a
-// client that heard every message holds. Writes are chained so the stored
-// state always follows the order in which messages were published.
-import type { Kysely } from "kysely";
+// client that heard every message holds.
+//
+// The database holds the state with a version that goes up with every change,
+// and the latest messages under the version they made. A message is applied
+// to the stored state in one transaction that holds the state's row, so
+// servers sharing one database apply messages one at a time, in one order.
+// Each server then reads every version it has not seen (after its own
+// publish, when another server announces one, and on a timer), takes the
+// stored state and relays those messages to its own clients in that order.
+import type { Kysely, Transaction } from "kysely";
 import {
   applyLiveMessage,
+  emptyLiveState,
   type LiveMessage,
   type LiveState,
   notificationOf,
@@ -13,28 +21,62 @@ import {
   sessionClockText,
 } from "../../../src/live/rules.ts";
 import type { Database } from "../../db/schema.ts";
+import { type ChangeSignal, quietSignal } from "../../lib/change-signal.ts";
 
 export interface Published {
   message: LiveMessage;
   notify: boolean;
 }
 
+export interface LiveStateOptions {
+  /** Clock of the notifications' dates. */
+  now?: () => number;
+  /** Sends a message to this server's clients; called once per message, in version order. */
+  broadcast?: (message: LiveMessage) => void;
+  /** Announces new versions to the other servers. */
+  signal?: ChangeSignal;
+}
+
 const ROW_ID = 1;
+/** Messages kept for servers that fall behind; one further behind takes the state without them. */
+export const KEPT_MESSAGES = 1000;
 
 export class LiveStateService {
-  private state: LiveState = readLiveState(undefined);
+  private state: LiveState = emptyLiveState();
+  private version = 0;
   private json: string | undefined;
-  private writes: Promise<void> = Promise.resolve();
+  /** Publishes of this server, one at a time, in the order they were called. */
+  private publishing: Promise<unknown> = Promise.resolve();
+  /** Reads of new versions, one at a time, so messages are relayed once and in order. */
+  private reading: Promise<unknown> = Promise.resolve();
+  private readonly now: () => number;
+  private readonly broadcast: (message: LiveMessage) => void;
+  private readonly signal: ChangeSignal;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly now: () => number = Date.now,
-  ) {}
+    options: LiveStateOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.broadcast = options.broadcast ?? (() => undefined);
+    this.signal = options.signal ?? quietSignal;
+  }
 
-  async load(): Promise<void> {
-    const row = await this.db.selectFrom("live_state").select("state").where("id", "=", ROW_ID).executeTakeFirst();
-    this.state = readLiveState(row ? JSON.parse(row.state) : undefined);
-    this.json = undefined;
+  /** Takes the stored state, relaying nothing (no client has connected yet). */
+  load(): Promise<void> {
+    return this.serialRead(async () => {
+      const row = await this.db
+        .selectFrom("live_state")
+        .select(["state", "version"])
+        .where("id", "=", ROW_ID)
+        .executeTakeFirst();
+      this.take(row ? JSON.parse(row.state) : undefined, row?.version ?? 0);
+    });
+  }
+
+  /** Reads the versions this server has not seen: takes the state, relays their messages. */
+  catchUp(): Promise<void> {
+    return this.serialRead(() => this.readNewVersions());
   }
 
   async hasStoredState(): Promise<boolean> {
@@ -49,37 +91,111 @@ export class LiveStateService {
     return this.json;
   }
 
-  /** Applies one message; resolves once the new state is stored. */
-  async publish(raw: unknown): Promise<Published> {
+  /** Applies one message; resolves once it is stored and relayed to this server's clients. */
+  publish(raw: unknown): Promise<Published> {
     const message = readLiveMessage(raw);
-    const outcome = applyLiveMessage(this.state, message);
-    if (outcome.notify) this.state.notifications.push(notificationOf(message, sessionClockText(this.now())));
-    this.json = undefined;
-    await this.persist();
-    return { message, notify: outcome.notify };
+    return this.serialPublish(async () => {
+      let notify = false;
+      await this.change(async (trx, state, version) => {
+        notify = applyLiveMessage(state, message).notify;
+        if (notify) state.notifications.push(notificationOf(message, sessionClockText(this.now())));
+        const published_at = new Date().toISOString();
+        await trx
+          .insertInto("live_messages")
+          .values({ version, message: JSON.stringify(message), published_at })
+          .execute();
+        await trx
+          .deleteFrom("live_messages")
+          .where("version", "<=", version - KEPT_MESSAGES)
+          .execute();
+        return state;
+      });
+      return { message, notify };
+    });
   }
 
-  /** Replaces the whole state (seeding, organiser reset). */
-  async replace(state: unknown): Promise<void> {
-    this.state = readLiveState(state);
-    this.json = undefined;
-    await this.persist();
+  /** Replaces the whole state (seeding, organiser reset); relays no message. */
+  replace(raw: unknown): Promise<void> {
+    const next = readLiveState(raw);
+    return this.serialPublish(() => this.change(async () => next));
   }
 
-  private persist(): Promise<void> {
-    const text = this.replyJson();
-    const write = this.writes.then(() => this.write(text));
-    // A failed write must not block the ones after it; the caller still hears of it.
-    this.writes = write.catch(() => undefined);
-    return write;
+  /**
+   * One change of the stored state: claims the next version (holding the row until commit),
+   * lets `edit` make the new state, stores it, announces it, then reads it back like any other.
+   */
+  private async change(
+    edit: (trx: Transaction<Database>, state: LiveState, version: number) => Promise<LiveState>,
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const claimed = await this.claim(trx);
+      const state = await edit(trx, readLiveState(JSON.parse(claimed.state)), claimed.version);
+      await trx
+        .updateTable("live_state")
+        .set({ state: JSON.stringify(state), updated_at: new Date().toISOString() })
+        .where("id", "=", ROW_ID)
+        .execute();
+      await this.signal.announce(trx, String(claimed.version));
+    });
+    // Stored is done: should this read fail, the next announcement or the refresh timer reads it again.
+    await this.catchUp().catch(() => undefined);
   }
 
-  private async write(state: string): Promise<void> {
-    const updated_at = new Date().toISOString();
-    await this.db
+  private async claim(trx: Transaction<Database>): Promise<{ state: string; version: number }> {
+    await trx
       .insertInto("live_state")
-      .values({ id: ROW_ID, state, updated_at })
-      .onConflict((oc) => oc.column("id").doUpdateSet({ state, updated_at }))
+      .values({
+        id: ROW_ID,
+        state: JSON.stringify(emptyLiveState()),
+        version: 0,
+        updated_at: new Date().toISOString(),
+      })
+      .onConflict((oc) => oc.column("id").doNothing())
       .execute();
+    return trx
+      .updateTable("live_state")
+      .set((eb) => ({ version: eb("version", "+", 1) }))
+      .where("id", "=", ROW_ID)
+      .returning(["state", "version"])
+      .executeTakeFirstOrThrow();
+  }
+
+  private async readNewVersions(): Promise<void> {
+    const row = await this.db
+      .selectFrom("live_state")
+      .select(["state", "version"])
+      .where("id", "=", ROW_ID)
+      .where("version", ">", this.version)
+      .executeTakeFirst();
+    if (!row) return;
+    const messages = await this.db
+      .selectFrom("live_messages")
+      .select("message")
+      .where("version", ">", this.version)
+      .where("version", "<=", row.version)
+      .orderBy("version")
+      .execute();
+    // The state first: a client that hears a message and then asks for `?notifications` finds it applied.
+    this.take(JSON.parse(row.state), row.version);
+    for (const m of messages) this.broadcast(JSON.parse(m.message) as LiveMessage);
+  }
+
+  private take(state: unknown, version: number): void {
+    this.state = readLiveState(state);
+    this.version = version;
+    this.json = undefined;
+  }
+
+  private serialRead(read: () => Promise<void>): Promise<void> {
+    const run = this.reading.then(read);
+    // A failed read must not block the ones after it; the caller still hears of it.
+    this.reading = run.catch(() => undefined);
+    return run;
+  }
+
+  private serialPublish<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.publishing.then(work);
+    this.publishing = run.catch(() => undefined);
+    return run;
   }
 }

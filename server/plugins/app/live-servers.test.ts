@@ -1,0 +1,105 @@
+// Several servers on one PostgreSQL: a message published on any of them
+// reaches the clients of all, in one order, and every server's live state is
+// what a client that heard every message holds. Needs KOV_TEST_DATABASE_URL.
+import pg from "pg";
+import { io as connect, type Socket } from "socket.io-client";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { applyLiveMessage, emptyLiveState, type LiveMessage } from "../../../src/live/rules.ts";
+import { TEST_DATABASE_URL } from "../../test-database.ts";
+import { build, TEST_TOKEN, type TestServer, tempDir } from "../../test-helper.ts";
+
+const publish = (server: TestServer, body: LiveMessage) =>
+  server.app.inject({
+    method: "POST",
+    url: "/_api/live",
+    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
+    payload: JSON.stringify(body),
+  });
+
+const notifications = async (server: TestServer) => (await server.app.inject("/_api/?notifications")).json();
+
+/** A listening client of `server` and every message it hears, in order. */
+async function listener(server: TestServer): Promise<LiveMessage[]> {
+  await server.app.listen({ host: "127.0.0.1", port: 0 });
+  const address = server.app.server.address();
+  if (typeof address !== "object" || !address) throw new Error("not listening");
+  const socket: Socket = connect(`http://127.0.0.1:${address.port}`, {
+    transports: ["websocket"],
+    reconnection: false,
+  });
+  onTestFinished(() => {
+    socket.disconnect();
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", resolve);
+    socket.once("connect_error", reject);
+  });
+  const heard: LiveMessage[] = [];
+  socket.on("message", (m: LiveMessage) => heard.push(m));
+  return heard;
+}
+
+/** Two servers on one fresh database, started at the same moment (migrations and seeding meet). */
+async function twoServers(): Promise<[TestServer, TestServer]> {
+  const dir = tempDir();
+  const [a, b] = await Promise.all([build({ dir, seed: false }), build({ dir, seed: false })]);
+  return [a, b];
+}
+
+describe.skipIf(!TEST_DATABASE_URL)("live messages across servers (PostgreSQL)", () => {
+  it("reach the clients of every server, and every server's ?notifications", async () => {
+    const [a, b] = await twoServers();
+    const [onA, onB] = [await listener(a), await listener(b)];
+    const message = { live: "plenary", message: "Item 4", id: 1003, country: "Orinthia", type: "Plenary session" };
+    expect((await publish(a, message)).statusCode).toBe(200);
+    // The other server hears of it through the database and relays it to its own clients.
+    await vi.waitFor(() => expect([onA, onB]).toEqual([[message], [message]]));
+    expect(await notifications(b)).toEqual(await notifications(a));
+    expect((await notifications(b)).live_now.plenary).toBe("Item 4");
+  });
+
+  it("keep one order when published on both at once, which every state follows", async () => {
+    const [a, b] = await twoServers();
+    const [onA, onB] = [await listener(a), await listener(b)];
+    const messages: LiveMessage[] = [];
+    for (let i = 0; i < 12; i++) {
+      messages.push({ status: i % 2 ? "agreed" : "informals", id: 1110 + (i % 3), parameter: `step ${i}` });
+      messages.push({ live: "cow", message: `Draft ${i}`, id: 1110 + (i % 3), status: "adopted" });
+    }
+    const replies = await Promise.all(messages.map((m, i) => publish(i % 2 ? a : b, m)));
+    expect(replies.map((r) => r.statusCode)).toEqual(messages.map(() => 200));
+    await vi.waitFor(() => expect([onA.length, onB.length]).toEqual([messages.length, messages.length]));
+    expect(onB).toEqual(onA);
+    // Every message once (they are all different, and as many were heard as sent).
+    expect(onA).toEqual(expect.arrayContaining(messages));
+
+    // A client that heard every message, in the order heard.
+    const client = emptyLiveState();
+    for (const m of onA) applyLiveMessage(client, m);
+    for (const server of [a, b]) {
+      const state = await notifications(server);
+      expect(state.live_now).toEqual(client.live_now);
+      expect(state.notifications.map((n: { message: string }) => n.message)).toEqual(
+        onA.filter((m) => applyLiveMessage(emptyLiveState(), m).notify).map((m) => m.message ?? ""),
+      );
+    }
+  });
+
+  it("catch a server up after its channel to the database was cut", async () => {
+    const [a, b] = await twoServers();
+    const onB = await listener(b);
+    // Cuts every LISTEN connection on the test database; the servers reconnect on their own.
+    const admin = new pg.Client({ connectionString: b.database.url });
+    await admin.connect();
+    onTestFinished(() => admin.end());
+    const cut = await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+    );
+    expect(cut.rowCount).toBe(2);
+    await publish(a, { message: "While you were away", type: "General" });
+    await vi.waitFor(() => expect(onB).toEqual([{ message: "While you were away", type: "General" }]), {
+      timeout: 10_000,
+    });
+    expect(await notifications(b)).toEqual(await notifications(a));
+  });
+});
