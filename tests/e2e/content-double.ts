@@ -140,7 +140,8 @@ async function serveFile(root: string, url: URL, response: ServerResponse): Prom
 export async function startContentDouble(
   options: { root?: string; answers?: Partial<Record<RequestName, Answer>> } = {},
 ): Promise<ContentDouble> {
-  const root = resolve(options.root ?? new URL("../../dist/web", import.meta.url).pathname);
+  // The e2e global setup builds the web bundle into a folder of its own and names it in KOV_WEB_ROOT.
+  const root = resolve(options.root ?? process.env.KOV_WEB_ROOT ?? new URL("../../dist/web", import.meta.url).pathname);
   const started = Date.now();
   const double: ContentDouble = {
     url: "",
