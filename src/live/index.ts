@@ -1,10 +1,44 @@
 // Live updates: the live state and channel, the live-now bar, notifications and push.
+import { register_actions } from "../core/actions.ts";
+import { register_dropdown } from "../core/dropdown.ts";
+import { install_hooks } from "../core/hooks.ts";
+import { live_now_from_user, toggle_live } from "./bar.ts";
+import { open_channel } from "./channel.ts";
+import { render_notifications } from "./feed.ts";
+import { handle_live_message } from "./message.ts";
+import { hide_notifications, pick_notification_type, show_notifications } from "./panel.ts";
+import { setup_push } from "./push-setup.ts";
+import { get_notifications, restore_live_state } from "./restore.ts";
+import { live } from "./state.ts";
+import { close_notification } from "./toasts.ts";
 
 /** Registers the subsystem's actions, dropdown handler and hooks. */
-export function install_live(): void {}
+export function install_live(): void {
+  register_actions({
+    toggle_live: () => toggle_live(),
+    show_notifications: () => show_notifications(),
+    hide_notifications: () => hide_notifications(),
+    close_notification,
+  });
+  register_dropdown("notification_type", pick_notification_type);
+  install_hooks({
+    notifications_open: () => live.notifications_open,
+    hide_notifications,
+    opened_notification: () => live.OPENED_NOTIFICATION,
+    live_now_from_user,
+  });
+}
 
 /** Start-up: restores `_live` from the small store and asks the content service for the current state. */
-export function restore_live(): void {}
+export function restore_live(): void {
+  restore_live_state();
+  void get_notifications();
+}
 
 /** `init`: push set-up (app build), the real-time channel, `LIVE_NOW` from the user record, the feed. */
-export function init_live(): void {}
+export function init_live(): void {
+  setup_push();
+  open_channel(handle_live_message);
+  live_now_from_user();
+  render_notifications();
+}

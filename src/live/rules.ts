@@ -98,6 +98,15 @@ function readCountry(raw: unknown): LiveCountry | undefined {
   };
 }
 
+/**
+ * Writes one entry of the status map as an own property. Item ids come from
+ * the network, and a plain assignment of the id "__proto__" would replace the
+ * map's prototype instead of adding an entry.
+ */
+function setStatus(map: Record<string, CowStatus>, id: string, status: CowStatus): void {
+  Object.defineProperty(map, id, { value: status, enumerable: true, writable: true, configurable: true });
+}
+
 function readCowStatus(raw: unknown): Record<string, CowStatus> | undefined {
   if (!isRecord(raw)) return undefined;
   const out: Record<string, CowStatus> = {};
@@ -106,7 +115,7 @@ function readCowStatus(raw: unknown): Record<string, CowStatus> | undefined {
     const status: CowStatus = {};
     if (typeof entry.val === "string") status.val = entry.val;
     if (typeof entry.parameter === "string") status.parameter = entry.parameter;
-    out[id] = status;
+    setStatus(out, id, status);
   }
   return out;
 }
@@ -189,7 +198,7 @@ export function applyLiveMessage(state: LiveState, raw: unknown): LiveOutcome {
       return { changed: true, notify: false };
     }
     if (word === "agreed" || word === "informals" || word === "plenary") {
-      if (id !== undefined) cowStatusOf(now)[id] = statusRecord(word, msg.parameter);
+      if (id !== undefined) setStatus(cowStatusOf(now), id, statusRecord(word, msg.parameter));
       live = undefined;
       if (word === "informals") {
         now.plenary = "";
@@ -210,7 +219,7 @@ export function applyLiveMessage(state: LiveState, raw: unknown): LiveOutcome {
       country.country = msg.country ?? false;
     }
     if (live === "cow" && id !== undefined) {
-      cowStatusOf(now)[id] = statusRecord(msg.status, msg.parameter);
+      setStatus(cowStatusOf(now), id, statusRecord(msg.status, msg.parameter));
     }
     changed = true;
   }

@@ -1,0 +1,37 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const socket = { on: vi.fn() };
+const io = vi.fn((..._args: unknown[]) => socket);
+vi.mock("socket.io-client", () => ({ io }));
+
+const { channel_address, open_channel } = await import("./channel.ts");
+
+describe("channel_address", () => {
+  it.each([
+    ["http://kov.test/", "http://kov.test", "/socket.io/"],
+    ["https://kov.example/realtime", "https://kov.example", "/realtime/socket.io/"],
+    ["https://kov.example:8443/rt/", "https://kov.example:8443", "/rt/socket.io/"],
+  ])("%s", (address, origin, path) => {
+    expect(channel_address(address)).toEqual({ origin, path });
+  });
+});
+
+describe("open_channel", () => {
+  beforeEach(() => {
+    io.mockClear();
+    socket.on.mockClear();
+  });
+
+  it("connects once, keeps reconnecting (also after a failed first connect), and listens to message only", () => {
+    const heard: unknown[] = [];
+    open_channel((m) => heard.push(m));
+    open_channel(() => {});
+    expect(io).toHaveBeenCalledTimes(1);
+    const [, options] = io.mock.calls[0] as [string, Record<string, unknown>];
+    expect(options).toMatchObject({ reconnection: true, reconnectionAttempts: Number.POSITIVE_INFINITY });
+    expect(socket.on.mock.calls.map(([event]) => event)).toEqual(["message"]);
+    const listener = socket.on.mock.calls[0]?.[1] as (m: unknown) => void;
+    listener({ live: "plenary" });
+    expect(heard).toEqual([{ live: "plenary" }]);
+  });
+});

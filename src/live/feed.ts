@@ -1,0 +1,168 @@
+// The notifications feed: every kept notification, newest first, with a
+// filter by type. A feed is rebuilt for each new notification, so what an
+// entry shows is worked out once per record and kept beside it.
+
+import { notification_date } from "../core/dates.ts";
+import { PROPS } from "../core/props.ts";
+import { safeHref } from "../core/sanitize.ts";
+import { render } from "../core/templates.ts";
+import type { LiveNotification } from "./rules.ts";
+import { live } from "./state.ts";
+
+export interface FeedEntry {
+  /** The link target; absent when the notification has none that may be followed. */
+  href: string | undefined;
+  /** The target is an outside address, opened apart from the app. */
+  external: boolean;
+  /** The stored date text, the sort key. */
+  date: string;
+  date_text: string;
+  type: string;
+  /** Sanitised when the notification entered the app. */
+  message: string;
+}
+
+export interface Feed {
+  general: number;
+  plenary: number;
+  committee: number;
+  entries: FeedEntry[];
+}
+
+const entries_by_record = new WeakMap<LiveNotification, FeedEntry>();
+
+function entry_of(record: LiveNotification): FeedEntry {
+  const known = entries_by_record.get(record);
+  if (known) return known;
+  const href = safeHref(record.path);
+  const date = typeof record.date === "string" ? record.date : "";
+  const entry: FeedEntry = {
+    href,
+    external: href !== undefined && !href.startsWith("#"),
+    date,
+    date_text: notification_date(date),
+    type: typeof record.type === "string" && record.type !== "" ? record.type : "General",
+    message: typeof record.message === "string" ? record.message : "",
+  };
+  entries_by_record.set(record, entry);
+  return entry;
+}
+
+/** Counters over the whole list, and the entries the filter lets through, newest first. */
+export function build_feed(notifications: unknown, filter: string): Feed {
+  const feed: Feed = { general: 0, plenary: 0, committee: 0, entries: [] };
+  if (!Array.isArray(notifications)) return feed;
+  for (const record of notifications as LiveNotification[]) {
+    if (typeof record !== "object" || record === null) continue;
+    const entry = entry_of(record);
+    if (entry.type === "General") feed.general++;
+    else if (entry.type === "Plenary session") feed.plenary++;
+    else if (entry.type === "Committee of the Whole") feed.committee++;
+    if (filter !== "All" && entry.type !== filter) continue;
+    feed.entries.push(entry);
+  }
+  // Array sort is stable: entries with equal date texts keep their stored order.
+  feed.entries.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  return feed;
+}
+
+function panel(): HTMLElement | null {
+  return document.getElementById("notifications");
+}
+
+function counter_of(type: string): "general" | "plenary" | "committee" | undefined {
+  if (type === "General") return "general";
+  if (type === "Plenary session") return "plenary";
+  if (type === "Committee of the Whole") return "committee";
+  return undefined;
+}
+
+function current_filter(): string {
+  return typeof PROPS.notification_type === "string" ? PROPS.notification_type : "All";
+}
+
+/**
+ * What the panel shows, so that a new notification can be put in its place
+ * instead of rebuilding hundreds of entries for each live message: the list
+ * it was drawn from, the filter, the counters, and the shown entries' dates in
+ * their order on screen.
+ */
+interface Drawn {
+  list: unknown;
+  records: number;
+  filter: string;
+  counts: Pick<Feed, "general" | "plenary" | "committee">;
+  dates: string[];
+  feed: HTMLElement;
+}
+
+let drawn: Drawn | undefined;
+
+/** Rebuilds the feed from `_live` and the filter. */
+export function render_notifications(): void {
+  const area = panel();
+  drawn = undefined;
+  if (!area) return;
+  const filter = current_filter();
+  const list = live._live.notifications;
+  const feed = build_feed(list, filter);
+  area.innerHTML = render("notifications", { filter, ...feed });
+  const element = area.querySelector<HTMLElement>(".feed");
+  if (!element || !Array.isArray(list)) return;
+  drawn = {
+    list,
+    records: list.length,
+    filter,
+    counts: { general: feed.general, plenary: feed.plenary, committee: feed.committee },
+    dates: feed.entries.map((e) => e.date),
+    feed: element,
+  };
+}
+
+/** Where an entry dated `date` goes among dates sorted greatest first: after every one not smaller. */
+function insertion_index(dates: string[], date: string): number {
+  let low = 0;
+  let high = dates.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((dates[middle] ?? "") < date) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The feed after one record was appended to the list: the same as a rebuild,
+ * done by placing one entry. Anything else that changed since the last
+ * drawing (another list, another filter, a type entering the dropdown) is
+ * rebuilt whole.
+ */
+export function add_to_feed(record: LiveNotification): void {
+  const list = live._live.notifications;
+  const area = panel();
+  const d = drawn;
+  const entry = entry_of(record);
+  const counter = counter_of(entry.type);
+  if (
+    !d ||
+    !area?.contains(d.feed) ||
+    d.list !== list ||
+    d.filter !== current_filter() ||
+    list.length !== d.records + 1 ||
+    list[list.length - 1] !== record ||
+    (counter !== undefined && d.counts[counter] === 0)
+  ) {
+    render_notifications();
+    return;
+  }
+  d.records = list.length;
+  if (counter !== undefined) d.counts[counter]++;
+  if (d.filter !== "All" && entry.type !== d.filter) return;
+  const holder = document.createElement("template");
+  holder.innerHTML = render("notifications", { filter: d.filter, entries: [entry] });
+  const item = holder.content.querySelector(".feed-entry");
+  if (!item) return;
+  const index = insertion_index(d.dates, entry.date);
+  d.feed.insertBefore(item, d.feed.children[index] ?? null);
+  d.dates.splice(index, 0, entry.date);
+}

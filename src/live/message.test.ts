@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { layout } from "../core/layout.ts";
+import { register_route } from "../core/router.ts";
+import { install_live } from "./index.ts";
+import { handle_live_message } from "./message.ts";
+import { el, fresh_shell, stub_widths } from "./shell.fixture.ts";
+import { live } from "./state.ts";
+
+const draws = vi.fn();
+const toasts = () => document.querySelectorAll("#toasts .toast").length;
+
+beforeEach(() => {
+  fresh_shell();
+  install_live();
+  draws.mockReset();
+  register_route("kov-schedule", draws);
+  location.hash = "#/kov-schedule/";
+  live.LIVE_NOW = "plenary";
+  layout.not_dot_width = 0;
+  window.__kovBenchNoRedraw = undefined;
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("handle_live_message", () => {
+  it("a plenary message refreshes the bar, redraws once with the new state, then becomes a notification", () => {
+    draws.mockImplementation(() => {
+      // The screen draws from the state as changed, before the notification is added.
+      expect(live._live.live_now.country).toEqual({ id: 52, country: "Ruvero" });
+      expect(live._live.notifications).toHaveLength(0);
+    });
+    handle_live_message({ live: "plenary", id: 52, country: "Ruvero", message: "Item 5: <i>Ruvero</i>" });
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(el(".live-now__message").textContent).toBe("Item 5: <i>Ruvero</i>");
+    expect(el("#live-now").classList.contains("live-now--on")).toBe(true);
+    expect(toasts()).toBe(1);
+    expect(live._live.notifications[0]?.message).toBe("Item 5: <i>Ruvero</i>");
+  });
+
+  it("a message about the other body still restarts the followed body's ticker from 0", () => {
+    stub_widths(900, 100);
+    live._live.live_now.plenary = "a long text";
+    handle_live_message({ live: "plenary", message: "a long text" });
+    vi.advanceTimersByTime(1000 + 24 * 20);
+    expect(el(".live-now__message").style.transform).toBe("translateX(-19px)");
+    handle_live_message({ live: "cow", id: 3, message: "L.3" });
+    expect(el(".live-now__message").style.transform).toBe("translateX(0px)");
+    expect(el(".live-now__message").textContent).toBe("a long text");
+  });
+
+  it.each([
+    ["status default", { status: "default", live: "cow", id: 12, message: "m" }, 1, 0],
+    ["end", { end: "plenary" }, 1, 0],
+    ["plain announcement", { message: "news" }, 0, 1],
+    ["status informals", { status: "informals", id: 7 }, 1, 1],
+  ])("%s: %i redraw(s), %i toast(s)", (_name, message, redraws, shown) => {
+    handle_live_message(message);
+    expect(draws).toHaveBeenCalledTimes(redraws);
+    expect(toasts()).toBe(shown);
+  });
+
+  it("a redraw after a live message closes the open panel on a phone", () => {
+    live.notifications_open = true;
+    document.body.classList.add("notifications-open");
+    handle_live_message({ live: "cow", id: 1, message: "L.1" });
+    expect(live.notifications_open).toBe(false);
+    expect(document.body.classList.contains("notifications-open")).toBe(false);
+  });
+
+  it("the benchmark's switch skips the redraw but keeps everything else", () => {
+    window.__kovBenchNoRedraw = true;
+    handle_live_message({ live: "plenary", message: "x" });
+    expect(draws).not.toHaveBeenCalled();
+    expect(el(".live-now__message").textContent).toBe("x");
+    expect(toasts()).toBe(1);
+  });
+
+  it("a screen that fails to draw does not keep the message from the feed", () => {
+    draws.mockImplementation(() => {
+      throw new Error("broken screen");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    handle_live_message({ live: "plenary", message: "still news" });
+    expect(live._live.notifications).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ["undefined", undefined],
+    ["a number", 42],
+    ["a list", [{ live: "plenary" }]],
+    ["a text with script", "<script>alert(1)</script>"],
+    ["fields of every wrong type", { status: {}, live: 5, end: [], id: { a: 1 }, message: { html: "<b>" }, path: 3 }],
+    [
+      "a self-referencing record",
+      (() => {
+        const o: Record<string, unknown> = { message: "loop" };
+        o.self = o;
+        return o;
+      })(),
+    ],
+    [
+      "a hostile message",
+      { message: '<img src=x onerror="alert(1)">', type: '"><script>', path: "javascript:alert(1)" },
+    ],
+  ])("never throws and never injects: %s", (_name, message) => {
+    expect(() => handle_live_message(message)).not.toThrow();
+    expect(document.querySelector("script, [onerror]")).toBeNull();
+    expect(document.querySelector('#notifications a[href^="javascript"]')).toBeNull();
+  });
+});

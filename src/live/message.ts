@@ -1,0 +1,35 @@
+// One live message, handled to its end before the next: the rules change the
+// live state, the bar and the current screen follow the change, and news
+// becomes a notification. Messages of any shape are handled without failing.
+import { redraw } from "../core/router.ts";
+import { live_now_set } from "./bar.ts";
+import { insert_notification } from "./notifications.ts";
+import { applyLiveMessage, readLiveMessage } from "./rules.ts";
+import { live } from "./state.ts";
+
+declare global {
+  interface Window {
+    /** Test-only switch for the benchmark: live messages skip the redraw of the current screen. */
+    __kovBenchNoRedraw?: boolean;
+  }
+}
+
+function redraw_current_screen(): void {
+  if (window.__kovBenchNoRedraw === true) return;
+  try {
+    redraw();
+  } catch (error) {
+    // A screen that fails to draw must not keep the message from the feed.
+    console.error("redraw after a live message failed", error);
+  }
+}
+
+export function handle_live_message(raw: unknown): void {
+  const message = readLiveMessage(raw);
+  const outcome = applyLiveMessage(live._live, message);
+  if (outcome.changed) {
+    live_now_set();
+    redraw_current_screen();
+  }
+  if (outcome.notify) insert_notification(message);
+}

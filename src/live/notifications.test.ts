@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { install_action_dispatch } from "../core/actions.ts";
+import { local_or } from "../store/small.ts";
+import { install_live } from "./index.ts";
+import { insert_notification } from "./notifications.ts";
+import { show_notifications } from "./panel.ts";
+import { el, fresh_shell } from "./shell.fixture.ts";
+import { live } from "./state.ts";
+import { TOAST_MS } from "./toasts.ts";
+
+const toasts = () => [...document.querySelectorAll<HTMLElement>("#toasts .toast")];
+const badge = () => el(".header__notifications .badge");
+const feed_messages = () =>
+  [...document.querySelectorAll("#notifications .feed-entry__message")].map((e) => e.textContent);
+
+beforeEach(() => {
+  fresh_shell();
+  install_live();
+  install_action_dispatch(document);
+  vi.useFakeTimers();
+  // 08:05 UTC is 09:05 on the session clock.
+  vi.setSystemTime(Date.UTC(2024, 2, 14, 8, 5, 0, 400));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("insert_notification", () => {
+  it("sets the badge, shows a toast, appends a record dated on the session clock, stores it and rebuilds the feed", () => {
+    insert_notification({ message: "<p>Item 4 opens</p>", type: "Plenary session", path: "#/kov-schedule/" });
+    expect(badge().hidden).toBe(false);
+    const [toast] = toasts();
+    expect(toast?.querySelector(".toast__type")?.textContent).toBe("Plenary session");
+    expect(toast?.querySelector(".toast__message p")?.textContent).toBe("Item 4 opens");
+    const record = {
+      date: "2024-03-14 09:05:00",
+      message: "<p>Item 4 opens</p>",
+      type: "Plenary session",
+      path: "#/kov-schedule/",
+    };
+    expect(live._live.notifications).toEqual([record]);
+    expect(local_or("_live", undefined)).toEqual({ notifications: [record], live_now: {} });
+    expect(feed_messages()).toEqual(["Item 4 opens"]);
+  });
+
+  it("dates by the session clock whatever the device's zone (UTC+01:00, no summer time)", () => {
+    vi.setSystemTime(Date.UTC(2024, 6, 1, 23, 30, 0));
+    insert_notification({ message: "late" });
+    expect(live._live.notifications[0]?.date).toBe("2024-07-02 00:30:00");
+  });
+
+  it("sanitises HTML in the toast, the record and the feed", () => {
+    insert_notification({
+      message: '<img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:x()">go</a>ok',
+    });
+    const stored = live._live.notifications[0]?.message ?? "";
+    expect(stored).not.toMatch(/onerror|script|javascript/);
+    expect(stored).toContain("ok");
+    expect(toasts()[0]?.innerHTML).not.toMatch(/onerror|<script|javascript:/);
+    expect(el("#notifications .feed").innerHTML).not.toMatch(/onerror|<script|javascript:/);
+  });
+
+  it("writes a type-less message as General and escapes a type with markup", () => {
+    insert_notification({ message: "m" });
+    insert_notification({ message: "m", type: "<b>x</b>" });
+    expect(live._live.notifications.map((r) => r.type)).toEqual(["General", "<b>x</b>"]);
+    expect(toasts()[0]?.querySelector(".toast__type")?.textContent).toBe("<b>x</b>");
+    expect(toasts()[0]?.querySelector(".toast__type b")).toBeNull();
+  });
+
+  it("puts each new toast on top and removes it after 10000 ms", () => {
+    insert_notification({ message: "first" });
+    vi.advanceTimersByTime(4000);
+    insert_notification({ message: "second" });
+    expect(toasts().map((t) => t.querySelector(".toast__message")?.textContent)).toEqual(["second", "first"]);
+    vi.advanceTimersByTime(TOAST_MS - 4000);
+    expect(toasts().map((t) => t.querySelector(".toast__message")?.textContent)).toEqual(["second"]);
+    vi.advanceTimersByTime(4000);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it("a toast closed by hand is gone at once and its timed removal does nothing", () => {
+    insert_notification({ message: "one" });
+    insert_notification({ message: "two" });
+    toasts()[1]?.querySelector<HTMLElement>(".toast__close")?.click();
+    expect(toasts().map((t) => t.querySelector(".toast__message")?.textContent)).toEqual(["two"]);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it("while the panel is open: toast, badge set anyway, and the entry sorted in by date", () => {
+    live._live.notifications = [
+      { date: "2024-03-14 10:00:00", message: "later, from the server", type: "General" },
+      { date: "2024-03-14 08:00:00", message: "earlier", type: "General" },
+    ];
+    show_notifications();
+    expect(badge().hidden).toBe(true);
+    insert_notification({ message: "now" });
+    expect(badge().hidden).toBe(false);
+    expect(toasts()).toHaveLength(1);
+    expect(feed_messages()).toEqual(["later, from the server", "now", "earlier"]);
+  });
+
+  it("two in the same second keep their order of arrival, the older first in the list and below in the feed", () => {
+    insert_notification({ message: "older" });
+    insert_notification({ message: "newer" });
+    expect(live._live.notifications.map((r) => r.message)).toEqual(["older", "newer"]);
+    expect(feed_messages()).toEqual(["older", "newer"]);
+  });
+
+  it("creates the list when the live state has none", () => {
+    (live._live as { notifications: unknown }).notifications = undefined;
+    insert_notification({ message: "first" });
+    expect(live._live.notifications).toHaveLength(1);
+  });
+});
+
+describe("the feed after each new notification", () => {
+  const shown = () => {
+    const panel = el("#notifications");
+    return {
+      current: panel.querySelector(".dropdown__current")?.textContent,
+      types: [...panel.querySelectorAll(".dropdown__entry")].map((e) => e.textContent),
+      entries: [...panel.querySelectorAll(".feed-entry")].map((e) => e.outerHTML),
+    };
+  };
+
+  it.each(["All", "General", "Plenary session", "Side events"])(
+    "is what a rebuild draws, with the filter %s",
+    async (filter) => {
+      const { PROPS } = await import("../core/props.ts");
+      const { render_notifications } = await import("./feed.ts");
+      PROPS.notification_type = filter;
+      live._live.notifications = [
+        { date: "2027-03-15 09:00:00", message: "from the server, dated ahead", type: "General", path: "#/menu/" },
+        { date: "2024-03-14 09:05:00", message: "same second as the first new one", type: "Side events" },
+      ];
+      render_notifications();
+      // Clocks that go forwards, stand still, and step back; types counted and not.
+      const steps: [number, Record<string, unknown>][] = [
+        [Date.UTC(2024, 2, 14, 8, 5, 0), { message: "a", type: "Plenary session", path: "#/kov-schedule/" }],
+        [Date.UTC(2024, 2, 14, 8, 5, 0), { message: "b" }],
+        [Date.UTC(2024, 2, 14, 8, 6, 0), { message: "c", type: "Committee of the Whole" }],
+        [Date.UTC(2024, 2, 14, 7, 0, 0), { message: "d", type: "Side events", path: "javascript:x()" }],
+        [Date.UTC(2030, 0, 1), { message: "e", type: "Plenary session" }],
+        [Date.UTC(2024, 2, 14, 8, 6, 0), { message: "f", type: "General" }],
+      ];
+      for (const [now, message] of steps) {
+        vi.setSystemTime(now);
+        insert_notification(message);
+        const placed = shown();
+        render_notifications();
+        expect(placed).toEqual(shown());
+      }
+    },
+  );
+
+  it("rebuilds whole when the list was replaced since the last drawing", async () => {
+    const { render_notifications } = await import("./feed.ts");
+    render_notifications();
+    live._live = {
+      notifications: [{ date: "2024-03-14 10:00:00", message: "from the server", type: "General" }],
+      live_now: {},
+    };
+    insert_notification({ message: "new" });
+    expect(feed_messages()).toEqual(["from the server", "new"]);
+  });
+});

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mix } from "../store/codec.ts";
+import { local_or } from "../store/small.ts";
+import { handle_live_message } from "./message.ts";
+import { get_notifications, restore_live_state } from "./restore.ts";
+import { el, fresh_shell } from "./shell.fixture.ts";
+import { live } from "./state.ts";
+
+function reply_with(body: string, status = 200): ReturnType<typeof vi.fn> {
+  const fetch = vi.fn(async () => new Response(body, { status }));
+  vi.stubGlobal("fetch", fetch);
+  return fetch;
+}
+
+const SERVER = {
+  notifications: [
+    { date: "2024-03-14 09:05:00", message: "<p>Hi<script>x()</script></p>", type: "General", path: "#/menu/" },
+  ],
+  live_now: { plenary: "Item 4", country: { id: 4, country: "Ruvero" }, cow_status: { "7": { val: "agreed" } } },
+};
+
+beforeEach(() => {
+  fresh_shell();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("restore_live_state", () => {
+  it("reads the stored state and sanitises its messages", () => {
+    localStorage.setItem("_live", mix(SERVER));
+    restore_live_state();
+    expect(live._live.notifications[0]?.message).toBe("<p>Hi</p>");
+    expect(live._live.live_now).toEqual(SERVER.live_now);
+  });
+
+  it.each([
+    ["nothing stored", undefined],
+    ["not Base64", "%%%"],
+    ["a list", mix([1, 2])],
+    ["wrong parts", mix({ notifications: "many", live_now: 5 })],
+  ])("%s reads as the empty state", (_name, stored) => {
+    if (stored !== undefined) localStorage.setItem("_live", stored);
+    restore_live_state();
+    expect(live._live).toEqual({ notifications: [], live_now: {} });
+  });
+});
+
+describe("get_notifications", () => {
+  it("asks for ?notifications and replaces the state whole, stored, feed rebuilt, bar untouched", async () => {
+    const fetch = reply_with(JSON.stringify(SERVER));
+    live.LIVE_NOW = "plenary";
+    await get_notifications();
+    expect(String(fetch.mock.calls[0]?.[0])).toBe("http://kov.test/_api/?notifications");
+    expect(live._live.live_now.plenary).toBe("Item 4");
+    expect(live._live.notifications[0]?.message).toBe("<p>Hi</p>");
+    expect(local_or("_live", undefined)).toEqual(live._live);
+    expect(el("#notifications .feed-entry__message").innerHTML).toBe("<p>Hi</p>");
+    expect(el(".live-now__message").textContent).toBe("Select an area to follow\u00a0.\u00a0.\u00a0.");
+  });
+
+  it("overwrites what live messages changed before the reply came", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(JSON.stringify({ notifications: [], live_now: { cow: "L.1" } }))),
+    );
+    const pending = get_notifications();
+    handle_live_message({ live: "plenary", message: "early" });
+    expect(live._live.notifications).toHaveLength(1);
+    await pending;
+    expect(live._live).toEqual({ notifications: [], live_now: { cow: "L.1" } });
+  });
+
+  it.each([
+    ["a failed request", "oops", 500],
+    ["a reply that is not JSON", "<html>", 200],
+    ["a reply that is no record", "[1,2]", 200],
+  ])("%s keeps the restored state", async (_name, body, status) => {
+    localStorage.setItem("_live", mix(SERVER));
+    restore_live_state();
+    const before = structuredClone(live._live);
+    reply_with(body, status);
+    await get_notifications();
+    expect(live._live).toEqual(before);
+  });
+
+  it("reads a record with wrong parts with those parts empty", async () => {
+    reply_with(JSON.stringify({ notifications: [{ message: 5 }], live_now: "x" }));
+    await get_notifications();
+    expect(live._live).toEqual({ notifications: [{ date: "", message: "5", type: "General" }], live_now: {} });
+  });
+});

@@ -1,0 +1,27 @@
+// The live state at start: the copy kept on the device first, then the content
+// service's copy, which replaces it whole (and whatever live messages changed
+// before it came).
+import { API } from "../core/config.ts";
+import { getJSON, isObject } from "../core/http.ts";
+import { local_or, save_data } from "../store/small.ts";
+import { admit_live_state } from "./admit.ts";
+import { render_notifications } from "./feed.ts";
+import { LIVE_KEY, live } from "./state.ts";
+
+export function restore_live_state(): void {
+  live._live = admit_live_state(local_or(LIVE_KEY, undefined));
+}
+
+/**
+ * Asks the content service for its live state. A reply that is not a record
+ * is no usable reply and leaves the restored state in use; a record with
+ * wrong parts is read with those parts empty. Neither the bar nor the screen
+ * is redrawn: both pick the new state up at their next refresh.
+ */
+export async function get_notifications(): Promise<void> {
+  const reply = await getJSON(API, "notifications");
+  if (!isObject(reply)) return;
+  live._live = admit_live_state(reply);
+  save_data(LIVE_KEY, live._live);
+  render_notifications();
+}

@@ -1,0 +1,175 @@
+// A message published by an organiser reaches open apps through the real
+// server's live channel and shows in every place: toast, badge, feed, bar and
+// the schedule card; a redraw it causes closes the open panel on a phone.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./browser.ts";
+import { type KovTestServer, startKovServer } from "./server-harness.ts";
+
+let server: KovTestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startKovServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open_schedule(viewport: { width: number; height: number }, timezoneId = "UTC"): Promise<Page> {
+  const context = await browser.newContext({ viewport, timezoneId, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/kov-schedule/`);
+  await page.waitForSelector(".schedule-card");
+  return page;
+}
+
+let probes = 0;
+
+/**
+ * The channel connects after the page loads; a message published before that
+ * is not heard. Announcements are published until this page shows one.
+ */
+async function until_listening(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const text = `Channel probe ${++probes}`;
+    await server.publish({ message: text, type: "General" });
+    const heard = await page
+      .waitForFunction((t) => document.querySelector("#toasts")?.textContent?.includes(t), text, { timeout: 500 })
+      .then(() => true)
+      .catch(() => false);
+    if (heard) return;
+  }
+  throw new Error("the page never heard the live channel");
+}
+
+function decode_store(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const stored = localStorage.getItem(k);
+    if (!stored) return undefined;
+    const bytes = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
+    return JSON.parse(new TextDecoder().decode(bytes));
+  }, key);
+}
+
+function as_utc_ms(date: string): number {
+  return Date.parse(`${date.replace(" ", "T")}Z`);
+}
+
+describe("live updates end to end", () => {
+  it("an organiser's plenary message shows as toast, badge, feed entry, bar text and the card's speaking line", async () => {
+    // A device far from session time: the notification is still dated on the session clock.
+    const page = await open_schedule({ width: 1280, height: 800 }, "Pacific/Kiritimati");
+    await until_listening(page);
+    await page.evaluate(() => {
+      const badge = document.querySelector<HTMLElement>(".header__notifications .badge");
+      if (badge) badge.hidden = true;
+    });
+    const href = await page.getAttribute('.schedule-card a[href^="#/event/"]', "href");
+    const id = /#\/event\/([^/]+)\//.exec(href ?? "")?.[1];
+    expect(id).toBeTruthy();
+
+    await server.publish({
+      live: "plenary",
+      id,
+      country: "Zorudia",
+      message: 'Zorudia <b>takes the floor now</b><img src=x onerror="window.__injected=1">',
+      type: "Plenary session",
+      path: `#/event/${id}/`,
+    });
+
+    await page.waitForFunction(() =>
+      document.querySelector("#toasts .toast")?.textContent?.includes("takes the floor now"),
+    );
+    const toast = await page.$eval("#toasts .toast", (t) => ({
+      type: t.querySelector(".toast__type")?.textContent,
+      bold: t.querySelector(".toast__message b")?.textContent,
+      html: t.innerHTML,
+    }));
+    expect(toast.type).toBe("Plenary session");
+    expect(toast.bold).toBe("takes the floor now");
+    expect(toast.html).not.toContain("onerror");
+
+    expect(await page.$eval(".header__notifications .badge", (b) => (b as HTMLElement).hidden)).toBe(false);
+
+    const entry = await page.evaluate(() => {
+      const found = [...document.querySelectorAll("#notifications .feed-entry")].find((e) =>
+        e.textContent?.includes("takes the floor now"),
+      );
+      return (
+        found && {
+          meta: found.querySelector(".feed-entry__meta")?.textContent,
+          href: found.querySelector("a")?.getAttribute("href"),
+        }
+      );
+    });
+    expect(entry?.meta).toMatch(/^\w{3} \d{1,2} at \d{1,2}:\d{2}[ap]m\u00a0·\u00a0Plenary session$/);
+    expect(entry?.href).toBe(`#/event/${id}/`);
+
+    // The bar follows the plenary (the record's default) and shows the text as typed.
+    expect(await page.textContent("#live-now .live-now__title")).toBe("Plenary session");
+    expect(await page.textContent("#live-now .live-now__message")).toBe(
+      'Zorudia <b>takes the floor now</b><img src=x onerror="window.__injected=1">',
+    );
+    expect(await page.$eval("#live-now", (bar) => bar.classList.contains("live-now--on"))).toBe(true);
+
+    const speaking = await page.$eval(
+      `.schedule-card:has(a[href="#/event/${id}/"]) .schedule-card__live`,
+      (line) => line.textContent,
+    );
+    expect(speaking).toContain("Speaking: Zorudia");
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+
+    // Dated on the session clock as the server dates its own copy, whatever the device's zone.
+    const stored = (await decode_store(page, "_live")) as { notifications: { date: string; message: string }[] };
+    const mine = stored.notifications.find((n) => n.message.includes("takes the floor now"));
+    const reply = (await (await fetch(`${server.url}/_api/?notifications`)).json()) as typeof stored;
+    const theirs = reply.notifications.find((n) => n.message.includes("takes the floor now"));
+    expect(mine && theirs).toBeTruthy();
+    expect(Math.abs(as_utc_ms(mine!.date) - as_utc_ms(theirs!.date))).toBeLessThan(60_000);
+    await page.context().close();
+  });
+
+  it("a first connection that fails is retried until the channel is up", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+    const page = await context.newPage();
+    let refused = 0;
+    // The real-time server is unreachable at start: every attempt is refused
+    // until the client has tried again at least once.
+    await page.route("**/socket.io/**", (route) => {
+      refused++;
+      return route.abort("connectionrefused");
+    });
+    await page.goto(`${server.url}/#/kov-schedule/`);
+    await page.waitForSelector(".schedule-card");
+    await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await page.unroute("**/socket.io/**");
+    await until_listening(page);
+    await context.close();
+  });
+
+  it("on a narrow window the open panel closes on the redraw a live message causes", async () => {
+    const page = await open_schedule({ width: 375, height: 720 });
+    await until_listening(page);
+    await page.click(".header__notifications");
+    expect(await page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
+    expect(await page.isVisible("#notifications .notifications__title")).toBe(true);
+    expect(await page.isVisible("#content")).toBe(false);
+
+    // An announcement does not redraw: the panel stays open.
+    await server.publish({ message: "Coffee in the lobby", type: "General" });
+    await page.waitForFunction(() =>
+      document.querySelector("#notifications")?.textContent?.includes("Coffee in the lobby"),
+    );
+    expect(await page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
+
+    await server.publish({ live: "cow", id: "1", message: "L.3 under way", type: "Committee of the Whole" });
+    await page.waitForFunction(() => !document.body.classList.contains("notifications-open"));
+    expect(await page.isVisible("#notifications .notifications__title")).toBe(false);
+    expect(await page.isVisible("#content")).toBe(true);
+    await page.context().close();
+  });
+});
