@@ -53,6 +53,18 @@ describe("event page", () => {
     scroll.mockRestore();
   });
 
+  it("starts at the top when opened, and keeps the reader's place when the same page is redrawn", () => {
+    const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    show("#/kov-schedule/");
+    show("#/event/1/");
+    expect(scroll).toHaveBeenCalledTimes(1);
+    route_run(); // a live message redraws the page
+    expect(scroll).toHaveBeenCalledTimes(1);
+    show("#/event/10/");
+    expect(scroll).toHaveBeenCalledTimes(2);
+    scroll.mockRestore();
+  });
+
   it("gives a Committee of the Whole item neither time line nor calendar button", () => {
     show("#/event/10/");
     expect($(".event__time")).toBeNull();

@@ -3,7 +3,7 @@
 // time-zone choice of the lists.
 import { content } from "../content/state.ts";
 import { schedule_time } from "../core/dates.ts";
-import { draw_screen, type RouteRequest } from "../core/router.ts";
+import { draw_screen, on_route_run, type RouteRequest } from "../core/router.ts";
 import { do_single } from "../core/single.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
@@ -18,9 +18,19 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+// The page starts at the top when it is opened; a redraw of the same page (a
+// live message arrives every few seconds during a session) keeps the reader's
+// place instead of throwing them back to the top.
+let previous_run: string | undefined;
+let current_run: string | undefined;
+on_route_run((request) => {
+  previous_run = current_run;
+  current_run = request.fragment;
+});
+
 export function draw_event(request: RouteRequest): void {
   tab_to(3);
-  window.scrollTo(0, 0);
+  if (request.fragment !== previous_run) window.scrollTo(0, 0);
   const event = find_event(request.param);
   if (!event) {
     draw_screen(render("event", { missing: content.kov_data ? NOT_FOUND : NOT_ARRIVED }));
@@ -31,13 +41,17 @@ export function draw_event(request: RouteRequest): void {
   const cow = type === COW;
   draw_screen(
     render("event", {
-      id: String(event.id),
+      // The key it was found by stands in for a record that lacks its own id.
+      id: typeof event.id === "string" || typeof event.id === "number" ? String(event.id) : String(request.param),
       time: cow ? "" : schedule_time(text(event.start), text(event.end)),
       location: text(event.location),
       type,
       title: text(event.title),
       content: text(event.content),
-      on: has_saved("schedule", event.id),
+      on: has_saved(
+        "schedule",
+        typeof event.id === "string" || typeof event.id === "number" ? event.id : request.param,
+      ),
       calendar: !cow,
     }),
   );
