@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => {
         manifest: {
           name: "KOV App",
           short_name: "KOV App",
+          description: `KOV App – ${settings.titleLine}`,
           display: "standalone",
           start_url: ".",
           background_color: "#ffffff",

@@ -22,7 +22,8 @@ function draw_account(): void {
   const record = user();
   holder.innerHTML = render("account", {
     logged_in: record.logged_in === true,
-    name: record.email ?? "—",
+    // A signed-in record without a user name (or with an empty one) shows a dash.
+    name: typeof record.email === "string" && record.email !== "" ? record.email : "—",
     prompt_update,
     new_version,
     store_url: platform === "android" ? STORE_ANDROID : STORE_IOS,

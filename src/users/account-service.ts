@@ -75,7 +75,6 @@ export async function register_account(
     current.email = name;
     current.logged_in = true;
     save_user();
-    track_event("register", "");
     return status;
   }
   return status === "exists" ? status : undefined;

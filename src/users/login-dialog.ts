@@ -1,11 +1,13 @@
 // The sign-in dialog and the registration form that replaces its body. The
 // dialog's okay button runs whichever form is shown; it never closes the
 // dialog by itself, and nothing guards against repeated taps.
+
 import { DATA_CONTROLLER } from "../core/config.ts";
 import { close_modal, current_modal, kov_alert } from "../core/dialog.ts";
 import { hooks } from "../core/hooks.ts";
 import { go, redraw } from "../core/router.ts";
 import { render } from "../core/templates.ts";
+import { track_event } from "../core/tracking.ts";
 import { account_show } from "./account-panel.ts";
 import { register_account, sign_in } from "./account-service.ts";
 import { generate_username } from "./username.ts";
@@ -135,6 +137,7 @@ export async function send_register(): Promise<void> {
   } else if (outcome === "new") {
     account_show();
     close_login_dialog(form);
+    track_event("register", "");
     redraw();
     kov_alert({ message: LOGIN_MESSAGES.registered, okay: "Okay", okay_callback: close_modal });
   }
