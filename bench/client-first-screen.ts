@@ -1,11 +1,18 @@
 // First screen from a warm cache with no content service, in headless
 // Chromium: a content set of 2,000 events and 1,000 resolutions (about 5 MB)
 // is in the stores from an earlier launch; we time navigation → home menu
-// drawn. Beside it, measured in the same page and run, the floor the app
-// cannot go below: reading that set from IndexedDB plus parsing the bundle.
-// Target: at most 2 times the floor.
+// drawn (the router has put it into the content area). Beside it, measured in
+// the same page and run, the floor the app cannot go below: reading that set
+// from IndexedDB plus parsing the bundle. Target: at most 2 times the floor.
+//
+// That floor is taken in a page that has settled, on a database the page
+// already has open, and leaves out the navigation, the shell document and its
+// style sheet, which every launch also waits for. For context, the same run
+// also launches a page of the same origin that does nothing but open the
+// store and read the set, and prints when it has it.
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import type { BrowserContext } from "playwright-core";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
 import { build_web } from "./client-bundle-size.ts";
@@ -13,6 +20,8 @@ import { build_web } from "./client-bundle-size.ts";
 const RUNS = 7;
 const EVENTS = 2_000;
 const RESOLUTIONS = 1_000;
+/** Quiet time after the first screen before the floor is measured. */
+const SETTLE_MS = 300;
 
 function paragraph(seed: number, words: number): string {
   const vocabulary = ["commission", "member", "states", "session", "drug", "policy", "health", "cooperation", "report"];
@@ -60,15 +69,38 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-/** Marks the moment the home menu appears in the content area. */
+/**
+ * Marks the moment the home menu appears in the content area and reports it
+ * through a binding. Nothing else reaches into the page until then: a tool
+ * that polls the page (waitForFunction) evaluates its own script on the event
+ * thread the app is using, and that time would be charged to the app.
+ */
 const WATCH_FIRST_SCREEN = `(() => {
+  if (location.pathname !== "/") return;
   const watch = new MutationObserver(() => {
     if (document.querySelector("#content .menu")) {
-      window.__first_screen = performance.now();
       watch.disconnect();
+      window.__kov_first_screen(performance.now());
     }
   });
   watch.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Path of a page of the same origin that does nothing but read the set (the double answers it with a 404 text). */
+const READ_ONLY_PATH = "/read-only";
+
+/**
+ * In that page: nothing but opening the large store and reading the content
+ * data, as the app must at a launch; reports when the read has delivered.
+ */
+const READ_ONLY_LAUNCH = `(() => {
+  if (location.pathname !== "${READ_ONLY_PATH}") return;
+  const open = indexedDB.open("KOVapp");
+  open.onsuccess = () => {
+    const db = open.result;
+    const read = db.transaction("keyval", "readonly").objectStore("keyval").get("kov_data");
+    read.onsuccess = () => { void read.result; db.close(); window.__kov_read_only(performance.now()); };
+  };
 })()`;
 
 /** In the page: one IndexedDB read of the content data, and one parse of the bundle's text. */
@@ -98,6 +130,17 @@ const MEASURE_FLOOR = `(async (bundle) => {
   return { read_ms, parse_ms };
 })`;
 
+/** Resolves with the next value a page reports through the binding `name`. */
+function reports(context: BrowserContext, name: string): Promise<() => Promise<number>> {
+  let waiting: ((value: number) => void) | undefined;
+  return context
+    .exposeBinding(name, (_source, value: number) => {
+      waiting?.(value);
+      waiting = undefined;
+    })
+    .then(() => () => new Promise<number>((resolve) => (waiting = resolve)));
+}
+
 export async function run(): Promise<void> {
   const outDir = await build_web();
   const content = large_content();
@@ -106,7 +149,10 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ serviceWorkers: "block" });
+    const next_first_screen = await reports(context, "__kov_first_screen");
+    const next_read_only = await reports(context, "__kov_read_only");
     await context.addInitScript(WATCH_FIRST_SCREEN);
+    await context.addInitScript(READ_ONLY_LAUNCH);
     const page = await context.newPage();
     await page.goto(double.url);
     await page.locator(".menu").waitFor();
@@ -132,16 +178,20 @@ export async function run(): Promise<void> {
     const reads: number[] = [];
     const parses: number[] = [];
     const ready: number[] = [];
+    const read_only: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      const reported = next_first_screen();
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { __first_screen?: number }).__first_screen !== undefined);
-      first.push(await page.evaluate(() => (window as unknown as { __first_screen: number }).__first_screen));
+      first.push(await reported);
       ready.push(
         await page.evaluate(
           () =>
             (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
         ),
       );
+      // The floor is taken once the page has settled, so that none of the
+      // app's own work after its first screen is counted in it.
+      await page.waitForTimeout(SETTLE_MS);
       const { read_ms, parse_ms } = (await page.evaluate(`${MEASURE_FLOOR}(${JSON.stringify(bundle)})`)) as {
         read_ms: number;
         parse_ms: number;
@@ -149,6 +199,12 @@ export async function run(): Promise<void> {
       reads.push(read_ms);
       parses.push(parse_ms);
       floor.push(read_ms + parse_ms);
+    }
+    // For context: a launch of a page that does nothing but read the set.
+    for (let i = 0; i < RUNS; i++) {
+      const reported = next_read_only();
+      await page.goto(new URL(READ_ONLY_PATH, double.url).href);
+      read_only.push(await reported);
     }
     const ours = median(first);
     const base = median(floor);
@@ -159,6 +215,10 @@ export async function run(): Promise<void> {
     );
     console.log(`ratio: ${(ours / base).toFixed(2)} × the floor   (target: at most 2 ×)`);
     console.log(`for context: the document itself is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`);
+    const bare = median(read_only) + median(parses);
+    console.log(
+      `for context: a launch that only opens the store and reads the set has it at ${median(read_only).toFixed(0)} ms from navigation; with the bundle parse ${bare.toFixed(0)} ms, and our first screen is ${(ours / bare).toFixed(2)} × that`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -2,6 +2,8 @@
 // one go on the event thread. Requests sent here are answered only after the
 // run is over, so every handler finds the whole set-up in place.
 
+// First of all: the large store's reads go out while the rest is set up.
+import "./content/early-reads.ts";
 import "./fonts/fonts.css";
 import "./styles/index.css";
 

@@ -1,7 +1,7 @@
 // Content sets and their synchronisation with the content service.
 import { large_read } from "../store/large.ts";
 import { local_or } from "../store/small.ts";
-import { read_item_set, read_kov_boa, read_kov_data } from "./shape.ts";
+import { finish_stored_kov_data, read_item_set, read_kov_boa, read_stored_kov_data } from "./shape.ts";
 import { content } from "./state.ts";
 import { sync_content, sync_items, sync_taxonomies } from "./sync.ts";
 
@@ -33,9 +33,16 @@ export function start_content(): Promise<void> {
   });
 
   const data = large_read("kov_data").then((stored) => {
-    content.kov_data = read_kov_data(stored);
-    content.KOV_SESSION ??= content.kov_data?.kov_session;
-    return sync_content();
+    // The stamp request leaves first, so that its round trip overlaps the
+    // reading of the cached copy; its reply is handled after this task, with
+    // the copy in memory.
+    const sync = sync_content();
+    const cached = read_stored_kov_data(stored);
+    content.kov_data = cached;
+    content.KOV_SESSION ??= cached?.kov_session;
+    // Whatever of the cached copy no screen has asked for yet is read after
+    // the first draw, unless a fresh copy has replaced it by then.
+    return sync.then(() => (cached && content.kov_data === cached ? finish_stored_kov_data(cached) : undefined));
   });
 
   return Promise.all([boa, cache, data]).then(

@@ -2,7 +2,8 @@
 // store: a value of the wrong shape reads as `undefined` (treated like a
 // failed request), records of the wrong shape are dropped, missing texts
 // become empty, fields the app does not know are left behind, and every HTML
-// field is sanitised here, once, so that no draw has to do it again.
+// field is sanitised here, once, so that no draw has to do it again (for the
+// bulk of the content data read back from the store: when first asked for).
 import { safeHref, sanitizeHtml } from "../core/sanitize.ts";
 import type {
   BoaItem,
@@ -15,6 +16,7 @@ import type {
   SessionRecord,
   Term,
 } from "./model.ts";
+import { next_task } from "./next-task.ts";
 
 type Loose = Record<string, unknown>;
 
@@ -56,6 +58,32 @@ function each_record<T>(source: Loose, read: (raw: Loose, key: string) => T | un
   return out;
 }
 
+/**
+ * How long records are read in one task before the rest waits for the next:
+ * a reply of thousands of records that need DOMPurify takes far longer than
+ * a task should, and the write and redraw that follow need room of their own.
+ */
+const SLICE_MS = 15;
+
+/** `each_record`, in slices of SLICE_MS with other tasks in between. */
+async function each_record_in_tasks<T>(
+  source: Loose,
+  read: (raw: Loose, key: string) => T | undefined,
+): Promise<Record<string, T>> {
+  const out: Record<string, T> = {};
+  let slice_end = performance.now() + SLICE_MS;
+  for (const [key, raw] of Object.entries(source)) {
+    if (performance.now() > slice_end) {
+      await next_task();
+      slice_end = performance.now() + SLICE_MS;
+    }
+    if (!is_record(raw)) continue;
+    const record = read(raw, key);
+    if (record !== undefined) out[key] = record;
+  }
+  return out;
+}
+
 function read_session(raw: Loose): SessionRecord {
   return { title: text(raw.title), start: text(raw.start), end: text(raw.end), reconvened: raw.reconvened === true };
 }
@@ -88,19 +116,92 @@ function read_resolution(raw: Loose): ResolutionRecord {
   return resolution;
 }
 
-/** The content data, or `undefined` when the value is not of its shape. */
-export function read_kov_data(value: unknown): KovData | undefined {
+interface KovDataParts {
+  kov_session: Id;
+  sessions: Loose;
+  events: Loose;
+  resolutions: Loose;
+}
+
+/** The content data's four members, or `undefined` when the value is not of its shape. */
+function kov_data_parts(value: unknown): KovDataParts | undefined {
   if (!is_record(value) || !is_id(value.kov_session)) return undefined;
   const sessions = collection(value.sessions);
   const events = collection(value.events);
   const resolutions = collection(value.resolutions);
   if (!sessions || !events || !resolutions) return undefined;
+  return { kov_session: value.kov_session, sessions, events, resolutions };
+}
+
+/** The content data, or `undefined` when the value is not of its shape. */
+export function read_kov_data(value: unknown): KovData | undefined {
+  const parts = kov_data_parts(value);
+  if (!parts) return undefined;
   return {
-    kov_session: value.kov_session,
-    sessions: each_record(sessions, read_session),
-    events: each_record(events, read_event),
-    resolutions: each_record(resolutions, read_resolution),
+    kov_session: parts.kov_session,
+    sessions: each_record(parts.sessions, read_session),
+    events: each_record(parts.events, read_event),
+    resolutions: each_record(parts.resolutions, read_resolution),
   };
+}
+
+/** `read_kov_data` for a reply, with its events and resolutions read in slices, one task each. */
+export async function read_kov_data_in_tasks(value: unknown): Promise<KovData | undefined> {
+  const parts = kov_data_parts(value);
+  if (!parts) return undefined;
+  const sessions = each_record(parts.sessions, read_session);
+  const events = await each_record_in_tasks(parts.events, read_event);
+  const resolutions = await each_record_in_tasks(parts.resolutions, read_resolution);
+  return { kov_session: parts.kov_session, sessions, events, resolutions };
+}
+
+/**
+ * Makes `data[key]` a member that `read` fills when it is first asked for,
+ * and from then on an ordinary one. The raw records are reachable only
+ * through `read`, which sanitises them as every read does.
+ */
+function read_when_asked<K extends "events" | "resolutions">(data: KovData, key: K, read: () => KovData[K]): void {
+  const settle = (value: KovData[K]): void => {
+    Object.defineProperty(data, key, { value, writable: true, enumerable: true, configurable: true });
+  };
+  Object.defineProperty(data, key, {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      const value = read();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
+}
+
+/**
+ * The content data as read back from the large store, or `undefined` when it
+ * is not of its shape. Its events and resolutions, nearly all of its size,
+ * are read (and their HTML checked) when a screen first asks for them, or by
+ * `finish_stored_kov_data`: a start from the stores draws its first screen
+ * without waiting for megabytes of text that screen may never show.
+ */
+export function read_stored_kov_data(value: unknown): KovData | undefined {
+  const parts = kov_data_parts(value);
+  if (!parts) return undefined;
+  const data = { kov_session: parts.kov_session, sessions: each_record(parts.sessions, read_session) } as KovData;
+  read_when_asked(data, "events", () => each_record(parts.events, read_event));
+  read_when_asked(data, "resolutions", () => each_record(parts.resolutions, read_resolution));
+  return data;
+}
+
+/** Reads what is still unread of a stored content data, one member per task, off the path of any draw. */
+export function finish_stored_kov_data(data: KovData): Promise<void> {
+  return next_task()
+    .then(() => {
+      void data.events;
+      return next_task();
+    })
+    .then(() => {
+      void data.resolutions;
+    });
 }
 
 function read_item(raw: Loose, key: string): BoaItem {
@@ -124,6 +225,12 @@ function read_item(raw: Loose, key: string): BoaItem {
 export function read_item_set(value: unknown): KovCache | undefined {
   const items = collection(value);
   return items ? each_record(items, read_item) : undefined;
+}
+
+/** `read_item_set` for a large reply, read in slices. */
+export async function read_item_set_in_tasks(value: unknown): Promise<KovCache | undefined> {
+  const items = collection(value);
+  return items ? each_record_in_tasks(items, read_item) : undefined;
 }
 
 function read_term(raw: Loose): Term | undefined {

@@ -179,6 +179,16 @@ describe("second launch", () => {
     expect(app.content.BOA_RESULT).toBe(app.content.kov_cache);
     expect(app.draws).toHaveBeenCalledTimes(1);
   });
+
+  it("offline: the cached copy, stored with unsafe HTML, comes out sanitised and is read whole after the first draw", async () => {
+    const { app } = await cached_launch({});
+    const data = app.content.kov_data;
+    // Read after the first draw, each member in its own task: ordinary members by now.
+    expect(Object.getOwnPropertyDescriptor(data, "events")?.get).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(data, "resolutions")?.get).toBeUndefined();
+    expect(data?.events["12"]?.content).toContain("Welcome");
+    expect(JSON.stringify(data)).not.toMatch(/script|onclick|onerror|javascript:/);
+  });
 });
 
 describe("the first draw", () => {

@@ -9,7 +9,7 @@ import { redraw, router_has_run } from "../core/router.ts";
 import { large_write } from "../store/large.ts";
 import { save_data } from "../store/small.ts";
 import type { KovBoa, KovCache } from "./model.ts";
-import { read_item_set, read_kov_boa, read_kov_data } from "./shape.ts";
+import { read_item_set_in_tasks, read_kov_boa, read_kov_data_in_tasks } from "./shape.ts";
 import { content } from "./state.ts";
 
 /**
@@ -43,7 +43,7 @@ export async function sync_items(cached: KovCache | undefined, stored_stamp: unk
     content.BOA_RESULT = cached;
     return;
   }
-  const items = read_item_set(await getJSON(API_AJAX, { action: "boa" }));
+  const items = await read_item_set_in_tasks(await getJSON(API_AJAX, { action: "boa" }));
   if (!items) return;
   save_data("kov_cache_last_sync", stamp);
   content.kov_cache = items;
@@ -69,7 +69,7 @@ function open_on_cached_copy(): void {
 export async function sync_content(): Promise<void> {
   const start_timer = setTimeout(open_on_cached_copy, START_TIMEOUT_MS);
   const stamp = await getJSON(API, "sync");
-  const data = stamp === undefined ? undefined : read_kov_data(await getJSON(API));
+  const data = stamp === undefined ? undefined : await read_kov_data_in_tasks(await getJSON(API));
   clearTimeout(start_timer);
   if (stamp === undefined || !data) {
     open_on_cached_copy();

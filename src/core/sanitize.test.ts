@@ -57,6 +57,16 @@ describe("the fast check", () => {
     "<svg><p>x</p></svg>",
     '<img src="x">',
     "a < b",
+    // The HTML parser separates attributes by ASCII white space only.
+    '<p\u00a0class="x">a</p>',
+    // A link's target and rel are its own, never those of an earlier link.
+    '<a href="https://x.example" target="_blank" rel="noopener noreferrer">a</a><a href="https://y.example">b</a>',
+    '<a href="https://x.example" target="_blank">no rel</a>',
+    '<p class="x">a</p class="x">',
+    "<br></br>",
+    "<p",
+    '<p class="unterminated',
+    '<p class="a>b">a</p>',
   ])("declines %j", (html) => {
     expect(is_plainly_safe(html)).toBe(false);
   });
@@ -67,6 +77,9 @@ describe("the fast check", () => {
     '<p class="x" data-themes="Health">t</p>',
     '<a href="https://x.example/p" target="_blank" rel="noopener noreferrer">a</a>',
     '<a href="#/about/">a</a>',
+    "<p>a<br />b</p ><hr>",
+    '<td colspan="2" class="c">x</td><h3 lang="en" dir="ltr" title="t">h</h3>',
+    '<ol><li><a href="https://x.example" target="_blank" rel="noopener noreferrer">a</a></li><li><a href="#x">b</a></li></ol>',
   ])("accepts %j", (html) => {
     expect(is_plainly_safe(html)).toBe(true);
   });

@@ -22,9 +22,25 @@ export function safeHref(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Of the data attributes only `data-themes` (the catalogue's theme marks)
+ * survives: network HTML must never carry the app's own markers
+ * (data-action, data-dropdown), and never an id or name that would shadow
+ * the shell's regions.
+ */
+const POLICY = {
+  ALLOW_DATA_ATTR: false,
+  ADD_ATTR: ["data-themes"],
+  FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select"],
+  FORBID_ATTR: ["style", "id", "name"],
+};
+
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
+  // Set once: passed to every call instead, the policy would be parsed (and
+  // its lists copied) again for each of the thousands of texts of a set.
+  purifier.setConfig(POLICY);
   purifier.addHook("afterSanitizeAttributes", (node) => {
     if (node instanceof Element) {
       for (const name of ["href", "xlink:href", "action", "formaction"]) {
@@ -41,22 +57,11 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
-/**
- * Sanitised HTML of a network text; anything that is not a text becomes "".
- * Of the data attributes only `data-themes` (the catalogue's theme marks)
- * survives: network HTML must never carry the app's own markers
- * (data-action, data-dropdown), and never an id or name that would shadow
- * the shell's regions.
- */
+/** Sanitised HTML of a network text; anything that is not a text becomes "". */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== "string" || html === "") return "";
   if (is_plainly_safe(html)) return html;
-  return instance().sanitize(html, {
-    ALLOW_DATA_ATTR: false,
-    ADD_ATTR: ["data-themes"],
-    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select"],
-    FORBID_ATTR: ["style", "id", "name"],
-  });
+  return instance().sanitize(html);
 }
 
 /** Escapes a text for use inside HTML built outside the templates. */

@@ -10,8 +10,36 @@ let store: UseStore | undefined;
 /** The open database, once known: lets a write copy its value at the call. */
 let database: IDBDatabase | undefined;
 
-/** Opens the large store; called once at start. */
+/** Reads issued ahead of their caller by `read_early`, by key; each is taken once. */
+const early_reads = new Map<string, Promise<unknown>>();
+/** Whether `read_early` opened the store that start-up would open next. */
+let opened_early = false;
+
+/**
+ * Opens the large store; called once at start. When the store was opened
+ * by `read_early`, that store is the one kept.
+ */
 export function open_large_store(): void {
+  if (opened_early) {
+    opened_early = false;
+    return;
+  }
+  open_store();
+}
+
+/**
+ * Opens the store and issues the reads of `keys` at once, before their
+ * caller asks: the first `large_read` of each key takes the read under way.
+ * For the launch, whose longest wait is the large store's read of the
+ * content sets: the reads go out while the rest of the app is being set up.
+ */
+export function read_early(keys: string[]): void {
+  open_store();
+  opened_early = true;
+  for (const key of keys) early_reads.set(key, read_now(key));
+}
+
+function open_store(): void {
   database = undefined;
   try {
     store = createStore(LARGE_STORE_NAME, OBJECT_STORE);
@@ -29,11 +57,20 @@ export function open_large_store(): void {
 }
 
 function handle(): UseStore | undefined {
-  if (!store) open_large_store();
+  if (!store) open_store();
   return store;
 }
 
-export async function large_read(key: string): Promise<unknown> {
+export function large_read(key: string): Promise<unknown> {
+  const early = early_reads.get(key);
+  if (early) {
+    early_reads.delete(key);
+    return early;
+  }
+  return read_now(key);
+}
+
+async function read_now(key: string): Promise<unknown> {
   const s = handle();
   if (!s) return undefined;
   try {
@@ -56,6 +93,8 @@ function transaction_done(transaction: IDBTransaction): Promise<boolean> {
  * display) never reach the store.
  */
 export async function large_write(key: string, value: unknown): Promise<boolean> {
+  // A read issued before this write would deliver the value it replaces.
+  early_reads.delete(key);
   if (database) {
     try {
       const transaction = database.transaction(OBJECT_STORE, "readwrite");
@@ -77,6 +116,7 @@ export async function large_write(key: string, value: unknown): Promise<boolean>
 }
 
 export async function large_clear(): Promise<boolean> {
+  early_reads.clear();
   const s = handle();
   if (!s) return false;
   try {
