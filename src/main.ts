@@ -22,7 +22,7 @@ import { bind_router } from "./core/router.ts";
 import { compile_templates } from "./core/templates.ts";
 import { restore_events } from "./core/tracking.ts";
 import { check_version } from "./core/version.ts";
-import { init_live, install_live, restore_live } from "./live/index.ts";
+import { init_live, install_live, render_notifications, restore_live } from "./live/index.ts";
 import { watch_network_loss } from "./platform/shell.ts";
 import { install_schedule } from "./schedule/index.ts";
 import { open_large_store } from "./store/large.ts";
@@ -57,12 +57,14 @@ function start(): void {
 
 function init(): void {
   watch_network_loss();
-  // Push set-up, the real-time channel, LIVE_NOW and the notifications feed.
+  // Push set-up (app build), then the real-time channel.
   init_live();
   content.KOV_SESSION = content.kov_data?.kov_session;
+  hooks.live_now_from_user();
   content.BOA_RESULT = content.kov_cache;
   if (!Object.hasOwn(user(), "slideshow_seen")) hooks.show_slideshow();
   init_users();
+  render_notifications();
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });

@@ -35,10 +35,11 @@ export function restore_live(): void {
   void get_notifications();
 }
 
-/** `init`: push set-up (app build), the real-time channel, `LIVE_NOW` from the user record, the feed. */
+/** `init`: push set-up (app build), then the real-time channel. */
 export function init_live(): void {
   setup_push();
   open_channel(handle_live_message);
-  live_now_from_user();
-  render_notifications();
 }
+
+/** `init`, last step: the notifications feed from the restored state. */
+export { render_notifications };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { close_modal, current_modal } from "../core/dialog.ts";
 import { erase_all, restart } from "./erase.ts";
 import * as large from "./large.ts";
+import { save_data } from "./small.ts";
 
 afterEach(() => {
   while (current_modal()) close_modal();
@@ -34,5 +35,19 @@ describe("erase-all", () => {
     expect(localStorage.length).toBe(0);
     expect(reload).not.toHaveBeenCalled();
     expect(current_modal()).toBeUndefined();
+  });
+
+  // Last in this file: a successful erase seals the small store for the rest of the run.
+  it("leaves no entry behind that a reply wrote while the large store was clearing, nor one written after", async () => {
+    vi.spyOn(restart, "reload").mockImplementation(() => {});
+    const clear = large.large_clear;
+    vi.spyOn(large, "large_clear").mockImplementation(async () => {
+      save_data("kov_events", []); // an accepted usage event's reply, handled meanwhile
+      return clear();
+    });
+    expect(await erase_all()).toBe(true);
+    expect(localStorage.length).toBe(0);
+    expect(save_data("_live", { notifications: [] })).toBe(false);
+    expect(localStorage.length).toBe(0);
   });
 });

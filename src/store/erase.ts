@@ -2,7 +2,7 @@
 // then a restart on empty stores.
 import { kov_alert } from "../core/dialog.ts";
 import { large_clear } from "./large.ts";
-import { clear_small_store } from "./small.ts";
+import { clear_small_store, seal_small_store } from "./small.ts";
 
 /** Reloading the shell document; replaceable in tests, where jsdom does not navigate. */
 export const restart = {
@@ -20,6 +20,9 @@ export const restart = {
 export async function erase_all(): Promise<boolean> {
   clear_small_store();
   if (!(await large_clear())) return false;
+  // Replies handled while the large store was clearing may have written again.
+  clear_small_store();
+  seal_small_store();
   kov_alert({ message: "Resetting …" });
   // Without a fragment change event: a router run now would record a page
   // view into the small store that was just emptied.

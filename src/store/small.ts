@@ -30,6 +30,7 @@ export function local_or(key: string, fallback: unknown): unknown {
  * called it: the caller's in-memory copy stays the working copy.
  */
 export function save_data(key: string, value: unknown): boolean {
+  if (sealed) return false;
   try {
     const store = storage();
     if (!store) return false;
@@ -38,6 +39,17 @@ export function save_data(key: string, value: unknown): boolean {
   } catch {
     return false;
   }
+}
+
+let sealed = false;
+
+/**
+ * Refuses every later write of this run. erase-all seals the emptied store
+ * just before the reload, so that a reply still on its way (an accepted usage
+ * event, a live notification) cannot write an entry back into it.
+ */
+export function seal_small_store(): void {
+  sealed = true;
 }
 
 /** Removes every key of the small store, whoever wrote it. */
