@@ -5,11 +5,13 @@
 // insertion of the very same finished HTML into the same content area,
 // measured in the same page, interleaved; and, for reference, the run with
 // the layout that follows it and the first drawing of a newly arrived set.
+
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { emptySettings } from "../scripts/settings.ts";
 import { kovTemplates } from "../scripts/vite-templates.ts";
 import { launchChromium } from "../tests/e2e/browser.ts";
 
@@ -115,18 +117,7 @@ async function bundle(dir: string): Promise<string> {
     root: dir,
     define: {
       __KOV_WEB__: "true",
-      __KOV_SETTINGS__: JSON.stringify({
-        api: `${ORIGIN}/_api/`,
-        realtime: "",
-        analyticsUrl: "",
-        gaId: "",
-        pushAppId: "",
-        storeIos: "",
-        storeAndroid: "",
-        titleLine: "",
-        webfontUrl: "",
-        dataController: "",
-      }),
+      __KOV_SETTINGS__: JSON.stringify({ ...emptySettings(), api: `${ORIGIN}/_api/` }),
     },
     plugins: [kovTemplates(join(SRC, "templates"))],
     build: {

@@ -45,3 +45,19 @@ export function readSettings(): KovSettings {
     dataController: env("KOV_DATA_CONTROLLER", "the KOV Secretariat"),
   };
 }
+
+/** Every setting empty: what tests and benchmarks start from before they set the few they need. */
+export function emptySettings(): KovSettings {
+  return {
+    api: "",
+    realtime: "",
+    analyticsUrl: "",
+    gaId: "",
+    pushAppId: "",
+    storeIos: "",
+    storeAndroid: "",
+    titleLine: "",
+    webfontUrl: "",
+    dataController: "",
+  };
+}

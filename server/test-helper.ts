@@ -1,12 +1,14 @@
 // One way into the server for every server test: a real database (a SQLite
 // file in a fresh folder, or PostgreSQL with KOV_TEST_DATABASE_URL), requests
 // through app.inject, teardown when the test ends.
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import qs from "qs";
 import { onTestFinished } from "vitest";
+import { emptySettings } from "../scripts/settings.ts";
 import { buildServer, type ServerOptions } from "./app.ts";
 import type { DatabaseOptions } from "./db/connect.ts";
 import { seedDemoIfEmpty } from "./demo/seed.ts";
@@ -43,18 +45,7 @@ export async function build(options: ServerOptions & { seed?: boolean; dir?: str
     organiserToken: TEST_TOKEN,
     contentRefreshMs: 0,
     passwordCost: FAST_PASSWORDS,
-    webSettings: {
-      api: "",
-      realtime: "",
-      analyticsUrl: "",
-      gaId: "",
-      pushAppId: "",
-      storeIos: "",
-      storeAndroid: "",
-      titleLine: "",
-      webfontUrl: "",
-      dataController: "",
-    },
+    webSettings: emptySettings(),
     ...rest,
   });
   onTestFinished(() => app.close());
