@@ -20,6 +20,8 @@ interface RunFigures {
   busyShare: number;
   longTasks: number;
   longestTaskMs: number;
+  /** Whether the schedule on screen names the speaker of the last plenary message (the redraws did their work). */
+  screenFollows: boolean;
 }
 
 async function until_listening(page: Page, server: KovTestServer): Promise<void> {
@@ -49,6 +51,14 @@ function message(n: number, ids: string[]): Record<string, unknown> {
     default:
       return { message: text, type: "General", path: "#/kov-schedule/" };
   }
+}
+
+/** The card and country of the last plenary message of the run. */
+function last_plenary(ids: string[]): { id: string; country: string } {
+  let n = TOTAL - 1;
+  while (n % 4 !== 0) n--;
+  const sent = message(n, ids);
+  return { id: String(sent.id), country: String(sent.country) };
 }
 
 async function one_run(label: string, noRedraw: boolean): Promise<RunFigures> {
@@ -118,6 +128,16 @@ async function one_run(label: string, noRedraw: boolean): Promise<RunFigures> {
     const elapsedS = (performance.now() - started) / 1000;
     const busyShare = (await taskSeconds()) - busyBefore;
     const inFeed = await countInFeed();
+    const last = last_plenary(ids.length > 0 ? ids : ["1"]);
+    const screenFollows = await page.evaluate(
+      ({ id, country }) =>
+        document
+          .querySelector(`#content a[href="#/event/${id}/"]`)
+          ?.closest(".schedule-card")
+          ?.querySelector(".schedule-card__live")
+          ?.textContent?.includes(`Speaking: ${country}`) === true,
+      last,
+    );
     const longTasks = await page.evaluate(
       () => (window as unknown as { __benchLongTasks: { count: number; longest: number } }).__benchLongTasks,
     );
@@ -129,6 +149,7 @@ async function one_run(label: string, noRedraw: boolean): Promise<RunFigures> {
       busyShare: busyShare / elapsedS,
       longTasks: longTasks.count,
       longestTaskMs: longTasks.longest,
+      screenFollows,
     };
   } finally {
     await browser.close();
@@ -148,8 +169,9 @@ export async function run(): Promise<void> {
     console.log(
       `${f.label.padEnd(24)} in feed ${String(f.inFeed).padStart(4)}/${TOTAL}${f.refused > 0 ? ` (${f.refused} refused by the server)` : ""}` +
         `  main thread busy ${(f.busyShare * 100).toFixed(1).padStart(5)} %` +
-        `  long tasks ${f.longTasks} (longest ${f.longestTaskMs.toFixed(0)} ms)`,
+        `  long tasks ${f.longTasks} (longest ${f.longestTaskMs.toFixed(0)} ms)` +
+        `  screen shows the last speaker: ${f.screenFollows ? "yes" : "no"}`,
     );
   }
-  console.log("target: every message in the feed, under 50 % busy with redraws");
+  console.log("target: every message in the feed, under 50 % busy with redraws (whose screen shows the last speaker)");
 }

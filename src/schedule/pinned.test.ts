@@ -1,16 +1,27 @@
+// The pinning itself is the browser's (sticky positioning, checked with a real
+// layout in tests/e2e/schedule.test.ts). Here: which headings the real style
+// sheet makes sticky in each view, through first drawings and redraws, and
+// that neither drawing nor scrolling measures anything.
+import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { content } from "../content/state.ts";
 import { PROPS, reset_props } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
+import { emptyLiveState } from "../live/rules.ts";
+import { live } from "../live/state.ts";
+import { default_copy, replace_user } from "../users/record.ts";
 import { install_schedule } from "./index.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
-const BARS_BOTTOM = 108;
-/** Page positions of the pinnable headings, in list order. */
-const PAGE_TOPS = [300, 900];
+const SHEET = readFileSync("src/styles/schedule.css", "utf8");
 
-beforeAll(() => install_schedule());
+beforeAll(() => {
+  install_schedule();
+  const style = document.createElement("style");
+  style.textContent = SHEET;
+  document.head.append(style);
+});
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -19,67 +30,115 @@ beforeEach(() => {
   content.KOV_SESSION = 52;
   reset_props();
   schedule_state.SIDE_EVENTS_DATE = undefined;
-  scroll_to(0);
-  vi.spyOn(HTMLElement.prototype, "getClientRects").mockImplementation(
-    () => [new DOMRect(0, 0, 1, 1)] as unknown as DOMRectList,
-  );
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-    if (this.id === "tabs") return new DOMRect(0, BARS_BOTTOM - 52, 400, 52);
-    if (this.id === "header" || this.id === "safe-top") return new DOMRect(0, 0, 400, 10);
-    const index = [...document.querySelectorAll(".schedule-pin")].filter((h) => h.matches(pinnable)).indexOf(this);
-    return new DOMRect(0, (PAGE_TOPS[index] ?? 5000) - window.scrollY, 400, 40);
-  });
+  schedule_state.MY_TYPE = "plenary";
+  live._live = emptyLiveState();
+  const record = default_copy();
+  record.logged_in = true;
+  record.schedule = { "1": 0, "3": 0, "20": 0 };
+  replace_user(record);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-let pinnable = ".schedule-pin--day";
-
-function scroll_to(y: number): void {
-  Object.defineProperty(window, "scrollY", { value: y, configurable: true });
-  window.dispatchEvent(new Event("scroll"));
-}
-
-async function draw(hash: string): Promise<void> {
+function show(hash: string): void {
   location.hash = hash;
   route_run();
-  // Positions are taken in the frame after the drawing.
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-const pinned = () => [...document.querySelectorAll(".schedule-pin.is-pinned")].map((h) => h.textContent);
+/** How many headings of one kind the sheet makes sticky, and how many it leaves in the flow. */
+function sticky(kind: "day" | "time"): { sticky: number; flowing: number } {
+  const holders = [...document.querySelectorAll(`#content .schedule-pin--${kind}`)];
+  const count = holders.filter((h) => getComputedStyle(h).position === "sticky").length;
+  return { sticky: count, flowing: holders.length - count };
+}
+
+interface Case {
+  name: string;
+  hash: string;
+  set: () => void;
+  day: { sticky: number; flowing: number };
+  time: { sticky: number; flowing: number };
+}
+
+const CASES: Case[] = [
+  {
+    name: "Plenary session: day headings",
+    hash: "#/kov-schedule/",
+    set: () => undefined,
+    day: { sticky: 2, flowing: 0 },
+    time: { sticky: 0, flowing: 3 },
+  },
+  {
+    name: "Side events of one date: time headings",
+    hash: "#/kov-schedule/",
+    set: () => {
+      PROPS.schedule = "Side events";
+    },
+    day: { sticky: 0, flowing: 0 },
+    time: { sticky: 2, flowing: 0 },
+  },
+  {
+    name: "Side events of an organisation: time headings, not the day headings",
+    hash: "#/kov-schedule/",
+    set: () => {
+      PROPS.schedule = "Side events";
+      PROPS.organisation = "Alpha (2)";
+      schedule_state.SIDE_EVENTS_DATE = { key: "all", label: "All dates" };
+    },
+    day: { sticky: 0, flowing: 2 },
+    time: { sticky: 2, flowing: 0 },
+  },
+  {
+    name: "My schedule: day headings",
+    hash: "#/my-schedule/",
+    set: () => undefined,
+    day: { sticky: 2, flowing: 0 },
+    time: { sticky: 0, flowing: 3 },
+  },
+];
 
 describe("pinned headings", () => {
-  it("pins each day heading once it passes under the fixed bars, and releases it on the way back", async () => {
-    pinnable = ".schedule-pin--day";
-    await draw("#/kov-schedule/");
-    expect(pinned()).toEqual([]);
-    scroll_to(PAGE_TOPS[0]! - BARS_BOTTOM + 1);
-    expect(pinned()).toEqual(["Monday, 11 March"]);
-    expect(document.querySelector<HTMLElement>(".schedule-pin.is-pinned")?.style.height).toMatch(/px$/);
-    scroll_to(PAGE_TOPS[0]! - BARS_BOTTOM);
-    expect(pinned()).toEqual([]);
-    scroll_to(PAGE_TOPS[1]! - BARS_BOTTOM + 1);
-    expect(pinned()).toEqual(["Monday, 11 March", "Tuesday, 12 March"]);
+  it.each(CASES)("$name", ({ hash, set, day, time }) => {
+    set();
+    show(hash);
+    expect({ day: sticky("day"), time: sticky("time") }).toEqual({ day, time });
   });
 
-  it("pins the time headings in the Side events view, not the day headings", async () => {
-    pinnable = ".schedule-pin--time";
+  it("follows the view through redraws over the last drawing", () => {
+    show("#/kov-schedule/");
+    const list = document.querySelector(".schedule__list");
+    // A live message redraws the same view; then a pick changes it.
+    live._live.live_now = { country: { id: 1, country: "Ghana" } };
+    route_run();
+    expect(sticky("day")).toEqual({ sticky: 2, flowing: 0 });
     PROPS.schedule = "Side events";
-    PROPS.organisation = "Alpha (2)";
-    schedule_state.SIDE_EVENTS_DATE = { key: "all", label: "All dates" };
-    await draw("#/kov-schedule/");
-    scroll_to(2000);
-    expect(document.querySelectorAll(".schedule-pin--time.is-pinned")).toHaveLength(2);
-    expect(document.querySelectorAll(".schedule-pin--day.is-pinned")).toHaveLength(0);
+    route_run();
+    expect(document.querySelector(".schedule__list")).toBe(list);
+    expect(sticky("time")).toEqual({ sticky: 2, flowing: 0 });
+    PROPS.schedule = "Plenary session";
+    route_run();
+    expect({ day: sticky("day"), time: sticky("time") }).toEqual({
+      day: { sticky: 2, flowing: 0 },
+      time: { sticky: 0, flowing: 3 },
+    });
   });
 
-  it("is redrawn with the screen: a redraw while scrolled pins at once", async () => {
-    pinnable = ".schedule-pin--day";
-    scroll_to(PAGE_TOPS[1]! - BARS_BOTTOM + 1);
-    await draw("#/kov-schedule/");
-    expect(pinned()).toEqual(["Monday, 11 March", "Tuesday, 12 March"]);
+  it("measures nothing while drawing, redrawing or scrolling, nor in the frames after", async () => {
+    const reads = [
+      vi.spyOn(Element.prototype, "getBoundingClientRect"),
+      vi.spyOn(Element.prototype, "getClientRects"),
+      vi.spyOn(HTMLElement.prototype, "offsetTop", "get"),
+      vi.spyOn(HTMLElement.prototype, "offsetHeight", "get"),
+      vi.spyOn(window, "getComputedStyle"),
+    ];
+    show("#/kov-schedule/");
+    live._live.live_now = { country: { id: 3, country: "Chile" } };
+    route_run();
+    window.dispatchEvent(new Event("scroll"));
+    window.dispatchEvent(new Event("resize"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,18 @@
 // The list of a schedule drawing as nodes. A redraw follows every live
-// message, and a live message changes a card or two: every other card shows
-// exactly what it showed, so its element from the last drawing is used again
-// instead of parsing its HTML anew. An element is kept with the state it was
-// drawn for; one changed in place since (a schedule button) no longer matches
-// that state at the next drawing and is drawn again.
+// message, and a live message changes a card or two: every other card and
+// every heading shows exactly what it showed, so its element from the last
+// drawing is used again instead of parsing its HTML anew, and stays where it
+// stands in the list. An element is kept with what it was drawn for; one
+// changed in place since (a schedule button, a time text) is not taken for
+// that: it is drawn again, or kept when it already shows what the new one would.
 import { render } from "../core/templates.ts";
 import type { LiveNow } from "../live/rules.ts";
 import type { IdMap } from "../users/record.ts";
 import { card_context, card_state } from "./card.ts";
 import type { Row } from "./headings.ts";
+import type { PlacedList } from "./place.ts";
 import type { PreparedEvent } from "./prepared.ts";
+import { sync_children } from "./sync.ts";
 
 interface CardMemo {
   key: string;
@@ -17,6 +20,8 @@ interface CardMemo {
 }
 
 const cards = new WeakMap<PreparedEvent, CardMemo>();
+/** The heading elements of the last drawing by their HTML, in list order (a time text can head slots on two days). */
+let headings = new Map<string, Element[]>();
 const times = new WeakMap<PreparedEvent, [string | undefined, string | undefined]>();
 
 function time_html(item: PreparedEvent, local: boolean): string {
@@ -54,33 +59,80 @@ function parse_each(texts: string[]): (Element | undefined)[] {
   });
 }
 
-/** The list's nodes in order: kept card elements, and new ones parsed in one go. */
-export function list_nodes(input: ListInput): DocumentFragment {
+interface Fresh {
+  index: number;
+  html: string;
+  item?: PreparedEvent;
+  key?: string;
+}
+
+/** The next drawing parses every heading anew (for tests that compare with a drawing from scratch). */
+export function forget_kept_headings(): void {
+  headings = new Map();
+}
+
+function take_heading(html: string, touched: ReadonlySet<Node>): Element | undefined {
+  const nodes = headings.get(html);
+  for (let node = nodes?.shift(); node; node = nodes?.shift()) if (!touched.has(node)) return node;
+  return undefined;
+}
+
+/** Fills the placed list with the rows: kept elements, and new ones parsed in one go. */
+export function draw_list(placed: PlacedList, input: ListInput): void {
   const slots: (Element | undefined)[] = [];
-  const fresh: { index: number; html: string; item?: PreparedEvent; key?: string }[] = [];
+  const fresh: Fresh[] = [];
+  /** The HTML of each heading row, by row index. */
+  const heading_html: string[] = [];
   input.rows.forEach((row, index) => {
-    if (row.kind === "day") fresh.push({ index, html: render("schedule-date", { text: row.text }) });
-    else if (row.kind === "time") fresh.push({ index, html: time_html(row.item, input.local) });
-    else {
-      const state = card_state(row.item, input.live_now, input.schedule);
-      // Everything else a card shows is fixed for the prepared event.
-      const key = `${input.view_stored}\u0000${state.on}\u0000${state.live}\u0000${state.speaking}\u0000${state.status}`;
-      const memo = cards.get(row.item);
-      if (memo?.key === key) {
-        slots[index] = memo.node;
-        return;
-      }
-      const html = render("schedule-card", card_context(row.item, input.view_stored, state));
-      fresh.push({ index, html, item: row.item, key });
+    if (row.kind !== "card") {
+      const html = row.kind === "day" ? render("schedule-date", { text: row.text }) : time_html(row.item, input.local);
+      heading_html[index] = html;
+      const kept = take_heading(html, placed.touched);
+      if (kept) slots[index] = kept;
+      else fresh.push({ index, html });
+      return;
     }
+    const state = card_state(row.item, input.live_now, input.schedule);
+    // Everything else a card shows is fixed for the prepared event.
+    const key = `${input.view_stored}\u0000${state.on}\u0000${state.live}\u0000${state.speaking}\u0000${state.status}`;
+    const memo = cards.get(row.item);
+    if (memo?.key === key && !placed.touched.has(memo.node)) {
+      slots[index] = memo.node;
+      return;
+    }
+    const html = render("schedule-card", card_context(row.item, input.view_stored, state));
+    fresh.push({ index, html, item: row.item, key });
   });
   const parsed = parse_each(fresh.map((entry) => entry.html));
   fresh.forEach((entry, n) => {
-    const node = parsed[n];
-    slots[entry.index] = node;
-    if (node && entry.item && entry.key !== undefined) cards.set(entry.item, { key: entry.key, node });
+    slots[entry.index] = parsed[n];
   });
-  const fragment = document.createDocumentFragment();
-  for (const node of slots) if (node) fragment.appendChild(node);
-  return fragment;
+  const rows: Element[] = [];
+  /** Where each slot stands among the rows (a text that made no element has no place). */
+  const row_of: number[] = [];
+  slots.forEach((node, index) => {
+    if (!node) return;
+    row_of[index] = rows.length;
+    rows.push(node);
+  });
+  const lead = placed.leading.length;
+  const standing = sync_children(placed.list, [...placed.leading, ...rows]);
+  const standing_at = (index: number): Element | undefined => {
+    const at = row_of[index];
+    const node = at === undefined ? undefined : standing[lead + at];
+    return node instanceof Element ? node : undefined;
+  };
+  // Each card and heading is remembered as the element that now stands for it in the list.
+  for (const entry of fresh) {
+    const node = standing_at(entry.index);
+    if (entry.item && entry.key !== undefined && node) cards.set(entry.item, { key: entry.key, node });
+  }
+  headings = new Map();
+  heading_html.forEach((html, index) => {
+    const node = standing_at(index);
+    if (!node) return;
+    const nodes = headings.get(html);
+    if (nodes) nodes.push(node);
+    else headings.set(html, [node]);
+  });
 }

@@ -10,6 +10,7 @@ import { live } from "../live/state.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { pick_view } from "./dropdowns.ts";
 import { install_schedule } from "./index.ts";
+import { forget_kept_headings } from "./rendered.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
@@ -315,26 +316,104 @@ describe("cards and buttons", () => {
 
 describe("redraws", () => {
   const card_of = (id: string) => $(`[data-action="toggle_schedule ${id}"]`)?.closest(".schedule-card");
+  const area = () => document.getElementById("content")!;
 
-  it("keeps the elements of unchanged cards and draws changed ones anew", () => {
+  /** The same screen drawn from scratch: a new content set (nothing prepared or kept), an emptied area. */
+  function from_scratch(): string {
+    const now = content.kov_data;
+    content.kov_data = structuredClone(now);
+    forget_kept_headings();
+    area().replaceChildren();
+    route_run();
+    const html = area().innerHTML;
+    content.kov_data = now;
+    return html;
+  }
+
+  it("keeps what a live message left alone, in place, and reads like a drawing from scratch", () => {
     sign_in();
     show("#/kov-schedule/");
     const [two, one, four] = ["2", "1", "4"].map(card_of);
+    const kept = [
+      ".schedule__header",
+      ".schedule__controls",
+      ".schedule__list",
+      ".schedule-date",
+      ".schedule-time",
+    ].map((selector) => $(selector));
     live._live.live_now = { country: { id: 1, country: "Ghana" } };
     route_run();
     expect(card_of("2")).toBe(two);
+    expect(card_of("4")).toBe(four);
     expect(card_of("1")).not.toBe(one);
+    expect(one?.isConnected).toBe(false);
     expect(card_of("1")?.querySelector(".schedule-card__live")?.textContent).toContain("Ghana");
+    expect(kept.map((element) => element?.isConnected)).toEqual([true, true, true, true, true]);
+    const html = area().innerHTML;
+    expect(from_scratch()).toBe(html);
+  });
 
+  it("reads like a drawing from scratch after every kind of change", async () => {
+    sign_in({ "1": 0, "10": 0, "20": 0 });
+    const steps: [string, () => void][] = [
+      ["first drawing", () => show("#/kov-schedule/")],
+      ["a live status", () => (live._live.live_now = { cow_status: { "10": { val: "agreed", parameter: "L.2" } } })],
+      ["the time zone, switched in place", () => $('[data-action="toggle_time"]')?.click()],
+      ["a schedule button, switched in place", () => $('[data-action="toggle_schedule 4"]')?.click()],
+      [
+        "the time zone switched back, then another screen",
+        () => {
+          $('[data-action="toggle_time"]')?.click();
+          area().replaceChildren();
+        },
+      ],
+      [
+        "the time zone switched in place, then a user record without it",
+        () => {
+          $('[data-action="toggle_time"]')?.click();
+          sign_in({ "1": 0, "10": 0, "20": 0 });
+        },
+      ],
+      ["Side events", () => (PROPS.schedule = "Side events")],
+      ["an organisation", () => pick("organisation", "Alpha (2)")],
+      ["a date", () => pick("date", "Tuesday, 12 March")],
+      ["Committee of the Whole", () => (PROPS.schedule = "Committee of the Whole")],
+      ["My schedule", () => show("#/my-schedule/")],
+      ["its other half", () => (schedule_state.MY_TYPE = "resolutions")],
+      ["an archived session", () => show("#/archive/40/")],
+      ["back to the current one", () => show("#/kov-schedule/")],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      // As in the browser, the change is handled to its end before the redraw comes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      route_run();
+      const html = area().innerHTML;
+      expect(from_scratch(), step).toBe(html);
+    }
+  });
+
+  it("closes an open dropdown, as drawing anew does", () => {
+    show("#/kov-schedule/");
+    dropdown("schedule")?.querySelector<HTMLElement>(".dropdown__current")?.click();
+    expect(dropdown("schedule")?.classList.contains("dropdown--open")).toBe(true);
+    route_run();
+    expect(dropdown("schedule")?.classList.contains("dropdown--open")).toBe(false);
+  });
+
+  it("shows a schedule button switched in place as the user record has it", () => {
+    sign_in();
+    show("#/kov-schedule/");
     $('[data-action="toggle_schedule 4"]')?.click();
     route_run();
-    expect(card_of("4")).not.toBe(four);
     expect(card_of("4")?.querySelector(".schedule-button")?.getAttribute("aria-pressed")).toBe("true");
-    // Switched back in place, the card shows again what its kept element showed.
+    // Switched back in place, the card shows again what its first element showed.
     $('[data-action="toggle_schedule 4"]')?.click();
     route_run();
     expect(card_of("4")?.querySelector(".schedule-button")?.textContent).toBe("Add to schedule");
     expect(card_ids()).toEqual(["2", "1", "4", "3"]);
+    const html = area().innerHTML;
+    expect(from_scratch()).toBe(html);
   });
 
   it("draws the time headings of the current choice after switching in place", () => {

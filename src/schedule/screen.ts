@@ -7,7 +7,7 @@ import { archive_date } from "../core/dates.ts";
 import { hooks } from "../core/hooks.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS } from "../core/props.ts";
-import { content_area, draw_screen, type RouteRequest } from "../core/router.ts";
+import type { RouteRequest } from "../core/router.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
 import { live } from "../live/state.ts";
@@ -15,9 +15,10 @@ import { user } from "../users/record.ts";
 import { label_pair } from "./card.ts";
 import { collect, type Listing } from "./collect.ts";
 import { plan_rows } from "./headings.ts";
-import { watch_pinned_headings } from "./pinned.ts";
+import { mark_pinned_headings } from "./pinned.ts";
+import { place_schedule } from "./place.ts";
 import { type PreparedSession, prepared_session } from "./prepared.ts";
-import { list_nodes } from "./rendered.ts";
+import { draw_list } from "./rendered.ts";
 import { schedule_state } from "./state.ts";
 import { VIEW_COW, VIEW_MY, VIEW_PLENARY, VIEW_SIDE_EVENTS, VIEWS, type View, view_of } from "./views.ts";
 
@@ -82,7 +83,7 @@ export function draw_schedule(request: RouteRequest): void {
   const record = session_record(session_id);
   const labels = label_pair(view.stored);
 
-  draw_screen(
+  place_schedule(
     render("kov-schedule", {
       archived,
       title: record?.title ?? "",
@@ -98,18 +99,15 @@ export function draw_schedule(request: RouteRequest): void {
       on_label: labels.on,
       off_label: labels.off,
     }),
-  );
-  content_area()
-    ?.querySelector(".schedule__list")
-    ?.appendChild(
-      list_nodes({
+    (list) => mark_pinned_headings(list, view.stored),
+    (placed) =>
+      draw_list(placed, {
         rows,
         view_stored: view.stored,
         local,
         live_now: live._live?.live_now,
         schedule: user().schedule ?? {},
       }),
-    );
-  watch_pinned_headings(side_events ? ".schedule-pin--time" : ".schedule-pin--day");
+  );
   apply_list_position();
 }

@@ -2,7 +2,7 @@
 // the time-zone switch and the My schedule switch (which redraws a moment
 // later so that the switch is seen to move first).
 import { hooks } from "../core/hooks.ts";
-import { redraw } from "../core/router.ts";
+import { content_area, redraw } from "../core/router.ts";
 import { track_event } from "../core/tracking.ts";
 import { save_user, user } from "../users/record.ts";
 import { type MyHalf, schedule_state } from "./state.ts";
@@ -43,7 +43,8 @@ export function toggle_time(_event: Event, button: HTMLElement): void {
   const local = !is_on(button);
   set_on(button, local);
   button.textContent = local ? "Local" : "CET";
-  show_time_texts(document, local);
+  // The time headings live in the schedule screen's list, the screen that holds the button.
+  show_time_texts(button.closest(".schedule") ?? content_area() ?? document, local);
   const record = user();
   if (local) record.timezone = 0;
   else delete record.timezone;

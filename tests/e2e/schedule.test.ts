@@ -247,6 +247,114 @@ describe("schedule screen", () => {
   });
 });
 
+describe("pinned headings", () => {
+  /** Top of each heading of a kind, in the view, and the lower edge of the fixed bars. */
+  async function tops(page: Page, selector: string): Promise<{ bars: number; tops: number[] }> {
+    return page.evaluate((sel) => {
+      const bars = document.querySelector("#tabs")!.getBoundingClientRect().bottom;
+      const tops = [...document.querySelectorAll(sel)].map((h) => Math.round(h.getBoundingClientRect().top));
+      return { bars: Math.round(bars), tops };
+    }, selector);
+  }
+
+  /** Scrolls so that the heading at `index` has passed `past` px under the bars; its place in the page, before. */
+  async function scroll_past(page: Page, selector: string, index: number, past: number): Promise<number> {
+    return page.evaluate(
+      ([sel, i, by]) => {
+        const heading = document.querySelectorAll(sel)[i]!;
+        const bars = document.querySelector("#tabs")!.getBoundingClientRect().bottom;
+        const place = heading.getBoundingClientRect().top + window.scrollY;
+        window.scrollTo(0, place - bars + by);
+        return place;
+      },
+      [selector, index, past] as const,
+    );
+  }
+
+  /** Which heading of a kind is drawn uppermost just under the bars (a toast may lie over it); -1 for none. */
+  function uppermost(page: Page, selector: string): Promise<number> {
+    return page.evaluate((sel) => {
+      const bars = document.querySelector("#tabs")!.getBoundingClientRect().bottom;
+      const hit = document.elementsFromPoint(100, bars + 4).find((element) => element.closest(".schedule-pin"));
+      return [...document.querySelectorAll(sel)].indexOf(hit?.closest(".schedule-pin") as Element);
+    }, selector);
+  }
+
+  it("pins the day headings just under the header and tab bar, the latest uppermost, without moving the list", async () => {
+    const page = await device();
+    await open(page, "#/kov-schedule/");
+    const days = ".schedule-pin--day";
+    expect(await page.locator(days).count()).toBeGreaterThan(2);
+    const card_after = () =>
+      page.evaluate(
+        (sel) => document.querySelectorAll(sel)[1]!.nextElementSibling!.getBoundingClientRect().top + window.scrollY,
+        days,
+      );
+    const card_place = await card_after();
+
+    await scroll_past(page, days, 1, 40);
+    let seen = await tops(page, days);
+    expect(seen.bars).toBe(56 + 52);
+    expect(seen.tops.slice(0, 2)).toEqual([seen.bars, seen.bars]);
+    expect(seen.tops[2]).toBeGreaterThan(seen.bars);
+    expect(await uppermost(page, days)).toBe(1);
+    // The pinned heading keeps its place in the list, so what follows it does not jump.
+    expect(await card_after()).toBe(card_place);
+    // Time headings are not pinned in this view: the ones scrolled past have gone under the bars.
+    expect((await tops(page, ".schedule-pin--time")).tops[0]).toBeLessThan(seen.bars);
+
+    // A live message redraws the screen: the headings stay pinned where they were.
+    const item = sorted(session_events("Plenary session"), true)[0]!;
+    await server.publish({ live: "plenary", id: item.id, country: "Pinnedland", type: "Plenary session" });
+    await page.locator(".schedule-card__live", { hasText: "Speaking: Pinnedland" }).waitFor();
+    seen = await tops(page, days);
+    expect(seen.tops.slice(0, 2)).toEqual([seen.bars, seen.bars]);
+    expect(await uppermost(page, days)).toBe(1);
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    seen = await tops(page, days);
+    expect(seen.tops[0]).toBeGreaterThan(seen.bars);
+    expect(await uppermost(page, days)).toBe(-1);
+  });
+
+  it("pins the time headings in the Side events view, and not the day headings", async () => {
+    const page = await device();
+    await open(page, "#/kov-schedule/");
+    await pick(page, "schedule", "Side events");
+    const side = session_events("Side event");
+    const counts = new Map<string, number>();
+    for (const e of side) for (const name of e.organisation ?? []) counts.set(name, (counts.get(name) ?? 0) + 1);
+    const [name, count] = [...counts].sort((a, b) => b[1] - a[1])[0]!;
+    await pick(page, "organisation", `${name} (${count})`);
+    await expect.poll(() => label(page, "date")).toBe("All dates");
+    const times = ".schedule-pin--time";
+    expect(await page.locator(times).count()).toBeGreaterThan(2);
+    expect(await page.locator(".schedule-pin--day").count()).toBeGreaterThan(1);
+
+    await scroll_past(page, times, 1, 20);
+    const seen = await tops(page, times);
+    expect(seen.tops.slice(0, 2)).toEqual([seen.bars, seen.bars]);
+    expect(await uppermost(page, times)).toBe(1);
+    expect((await tops(page, ".schedule-pin--day")).tops[0]).toBeLessThan(seen.bars);
+  });
+
+  it.each([
+    [420, 90],
+    [1280, 56],
+  ])("at %i px wide keeps the end of the list clear of a live-now bar %i px high", async (width, bar) => {
+    const page = await device({ width });
+    await open(page, "#/kov-schedule/");
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const { live_now, last_card } = await page.evaluate(() => ({
+      live_now: document.querySelector("#live-now")!.getBoundingClientRect().toJSON() as DOMRect,
+      last_card: [...document.querySelectorAll(".schedule-card")].at(-1)!.getBoundingClientRect().bottom,
+    }));
+    expect(Math.round(live_now.height)).toBe(bar);
+    expect(Math.round(live_now.bottom)).toBe(900);
+    expect(last_card).toBeLessThanOrEqual(live_now.top);
+  });
+});
+
 describe("event page", () => {
   it("shows an item in full and downloads its calendar file", async () => {
     const page = await device({ width: 1280 });

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { sync_attributes, sync_children } from "./sync.ts";
+
+/** A parent with one <p> per letter, and fresh (unattached) elements made the same way. */
+function make(letters: string): HTMLElement {
+  const parent = document.createElement("div");
+  for (const letter of letters) parent.append(fresh(letter));
+  document.body.replaceChildren(parent);
+  return parent;
+}
+
+function fresh(letter: string): HTMLElement {
+  const p = document.createElement("p");
+  p.textContent = letter;
+  return p;
+}
+
+/** Runs a sync and reports what the page saw: the texts now, and the letters added and removed. */
+function observed(parent: HTMLElement, wanted: Node[]): { now: string; added: string; removed: string } {
+  const watch = new MutationObserver(() => undefined);
+  watch.observe(parent, { childList: true });
+  sync_children(parent, wanted);
+  const records = watch.takeRecords();
+  watch.disconnect();
+  const letters = (pick: (r: MutationRecord) => NodeList) =>
+    records.flatMap((r) => [...pick(r)].map((n) => n.textContent)).join("");
+  return {
+    now: parent.textContent ?? "",
+    added: letters((r) => r.addedNodes),
+    removed: letters((r) => r.removedNodes),
+  };
+}
+
+describe("sync_children", () => {
+  const kept = (parent: HTMLElement, letter: string) => [...parent.children].find((c) => c.textContent === letter)!;
+
+  it.each([
+    // old children, wanted (upper case: a kept element of the old ones; lower case: a fresh one), page changes
+    { old: "abc", wanted: "ABC", added: "", removed: "" },
+    { old: "abc", wanted: "abc", added: "", removed: "" },
+    { old: "abc", wanted: "AxC", added: "x", removed: "b" },
+    { old: "abc", wanted: "AC", added: "", removed: "b" },
+    { old: "abc", wanted: "ABCd", added: "d", removed: "" },
+    { old: "abc", wanted: "xABC", added: "x", removed: "" },
+    { old: "abc", wanted: "", added: "", removed: "abc" },
+    { old: "", wanted: "ab", added: "ab", removed: "" },
+    { old: "abc", wanted: "CAB", added: "C", removed: "C" },
+  ])("$old to $wanted adds '$added' and removes '$removed'", ({ old, wanted, added, removed }) => {
+    const parent = make(old);
+    const nodes = [...wanted].map((c) => (c === c.toUpperCase() ? kept(parent, c.toLowerCase()) : fresh(c)));
+    const seen = observed(parent, nodes);
+    expect(seen).toEqual({ now: wanted.toLowerCase(), added: added.toLowerCase(), removed: removed.toLowerCase() });
+  });
+
+  it("reports the element that stands at each place: the one kept for an equal fresh one", () => {
+    const parent = make("ab");
+    const [a] = parent.children;
+    const x = fresh("x");
+    const standing = sync_children(parent, [fresh("a"), x]);
+    expect(standing).toEqual([a, x]);
+    expect(standing[0]).toBe(a);
+  });
+
+  it("keeps text nodes of equal text and drops the rest", () => {
+    const parent = make("");
+    parent.append("\n  ", fresh("a"), "\n");
+    const [lead] = parent.childNodes;
+    const seen = observed(parent, [document.createTextNode("\n  "), fresh("a"), fresh("b")]);
+    expect(seen).toEqual({ now: "\n  ab", added: "b", removed: "\n" });
+    expect(parent.firstChild).toBe(lead);
+  });
+});
+
+describe("sync_attributes", () => {
+  it("gives the target exactly the source's attributes", () => {
+    const target = document.createElement("div");
+    target.setAttribute("class", "schedule schedule--archive");
+    target.setAttribute("data-pin", "time");
+    const source = document.createElement("div");
+    source.setAttribute("class", "schedule");
+    source.setAttribute("data-on", "In schedule");
+    sync_attributes(target, source);
+    expect(target.outerHTML).toBe('<div class="schedule" data-on="In schedule"></div>');
+  });
+});
