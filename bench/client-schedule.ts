@@ -1,10 +1,11 @@
 // Redraw of the schedule screen, as after every live message: a session of
 // 1,500 items with 400 of them in the chosen view (Plenary session), in
 // headless Chromium, the speaking item moving at every message. Prints the
-// median router run (collect, render and insertion) beside the median
-// insertion of the very same finished HTML into the same content area,
-// measured in the same page, interleaved; and, for reference, the run with
-// the layout that follows it and the first drawing of a newly arrived set.
+// median router run (collect, render, and bringing the drawn page up to date,
+// which is what a live message costs) beside the median insertion of the very
+// same finished HTML into the same content area, measured in the same page,
+// interleaved; and, for reference, a full replacement of the screen with the
+// layout that follows it and the first drawing of a newly arrived set.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -168,14 +169,14 @@ export async function run(): Promise<void> {
       console.log(
         `schedule redraw: ${ITEMS} items, ${figures.cards} listed, ${(figures.bytes / 1024).toFixed(0)} KiB of HTML`,
       );
-      console.log(`  router run (median of ${SAMPLES}):       ${figures.run.toFixed(2)} ms`);
-      console.log(`  insert the same HTML (baseline):    ${figures.insert.toFixed(2)} ms`);
       console.log(
-        `  render overhead: ${overhead.toFixed(2)} ms = ${(overhead / figures.insert).toFixed(2)}× the insertion (target ≤ 1×)`,
+        `  router run over the drawn page (median of ${SAMPLES}): ${figures.run.toFixed(2)} ms (target < 16 ms)`,
       );
+      console.log(`  insert the same finished HTML (baseline):  ${figures.insert.toFixed(2)} ms`);
       console.log(
-        `  router run + layout (unstyled):     ${figures.layout.toFixed(2)} ms (the 16 ms target is for the run)`,
+        `  router run minus insertion: ${overhead.toFixed(2)} ms = ${(overhead / figures.insert).toFixed(2)}× the insertion (target ≤ 1×)`,
       );
+      console.log(`  full replacement + layout (unstyled): ${figures.layout.toFixed(2)} ms (for reference)`);
       console.log(
         `  first drawing of a new content set: ${figures.fresh.toFixed(2)} ms (preparation and every card parsed)`,
       );
