@@ -14,7 +14,8 @@ export function current_tab(): number {
 
 function apply(tab: number): void {
   tab_state = tab;
-  const bar = document.getElementById("tabs");
+  // The delayed call may outlive the page that made it.
+  const bar = globalThis.document?.getElementById("tabs");
   if (!bar) return;
   const position = POSITION[tab] ?? 0;
   bar.style.setProperty("--tab-position", String(position));
