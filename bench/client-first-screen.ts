@@ -168,8 +168,11 @@ export async function run(): Promise<void> {
           open.onerror = () => done(false);
         }),
     );
-    const bundle_name = /src="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(outDir, "index.html"), "utf8"))?.[1];
-    const bundle = bundle_name ? readFileSync(join(outDir, bundle_name), "utf8") : "";
+    // Every script the page loads is parsed in the floor.
+    const script_names = [
+      ...readFileSync(join(outDir, "index.html"), "utf8").matchAll(/src="\.\/(assets\/[^"]+\.js)"/g),
+    ];
+    const bundle = script_names.map((name) => readFileSync(join(outDir, name[1] ?? ""), "utf8")).join("\n;\n");
     const stored_mb = JSON.stringify(content).length / 1024 / 1024;
 
     double.offline = true;
