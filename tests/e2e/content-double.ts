@@ -7,6 +7,7 @@ import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
+import { cacheControlFor } from "../../server/plugins/external/static.ts";
 
 export type RequestName =
   | "taxonomies stamp"
@@ -131,7 +132,13 @@ async function serveFile(root: string, url: URL, response: ServerResponse): Prom
   }
   try {
     const body = await readFile(path);
-    response.writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body);
+    // The same caching as the project's server: hashed assets are immutable, the document revalidates.
+    response
+      .writeHead(200, {
+        "Content-Type": TYPES[extname(path)] ?? "application/octet-stream",
+        "Cache-Control": cacheControlFor(path),
+      })
+      .end(body);
   } catch {
     response.writeHead(404).end("not found");
   }
