@@ -1,0 +1,52 @@
+// The two builds from one source: the web build carries the service worker and
+// the manifest; the app build loads the hybrid shell's library instead and is
+// compiled with kovweb false.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { afterAll, describe, expect, it } from "vitest";
+import { SHELL_LIBRARY } from "../../scripts/vite-shell.ts";
+
+const config = new URL("../../vite.config.ts", import.meta.url).pathname;
+const folders: string[] = [];
+
+async function build_mode(mode: "web" | "app"): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `kov-build-${mode}-`));
+  folders.push(outDir);
+  await build({ mode, logLevel: "silent", configFile: config, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+function bundle_text(dir: string): string {
+  const assets = join(dir, "assets");
+  return readdirSync(assets)
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => readFileSync(join(assets, f), "utf8"))
+    .join("\n");
+}
+
+afterAll(() => {
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the two builds", () => {
+  it("web build: service worker and manifest, no shell library", async () => {
+    const dir = await build_mode("web");
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    expect(existsSync(join(dir, "sw.js"))).toBe(true);
+    expect(existsSync(join(dir, "manifest.webmanifest"))).toBe(true);
+    expect(html).not.toContain(SHELL_LIBRARY);
+  });
+
+  it("app build: the shell's library, no service worker, and no template compiler in the bundle", async () => {
+    const dir = await build_mode("app");
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    expect(html).toContain(SHELL_LIBRARY);
+    expect(existsSync(join(dir, "sw.js"))).toBe(false);
+    // Templates are precompiled: the runtime-only bundle never compiles (or evals) one.
+    const code = bundle_text(dir);
+    expect(code).not.toMatch(/\bnew Function\(|\beval\(/);
+    expect(code).not.toContain("Parse error on line");
+  });
+});
