@@ -4,10 +4,10 @@
 // message switched off (window.__kovBenchNoRedraw), each run on a fresh server
 // so that both start from the same live state.
 import { existsSync } from "node:fs";
-import type { Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../tests/e2e/browser.ts";
-import { type KovTestServer, startKovServer } from "../tests/e2e/server-harness.ts";
+import { until_listening } from "../tests/e2e/live-channel.ts";
+import { startKovServer } from "../tests/e2e/server-harness.ts";
 
 const RATE_PER_S = 20;
 const DURATION_S = 30;
@@ -22,19 +22,6 @@ interface RunFigures {
   longestTaskMs: number;
   /** Whether the schedule on screen names the speaker of the last plenary message (the redraws did their work). */
   screenFollows: boolean;
-}
-
-async function until_listening(page: Page, server: KovTestServer): Promise<void> {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const text = `Bench probe ${attempt}`;
-    await server.publish({ message: text, type: "General" });
-    const heard = await page
-      .waitForFunction((t) => document.querySelector("#toasts")?.textContent?.includes(t), text, { timeout: 500 })
-      .then(() => true)
-      .catch(() => false);
-    if (heard) return;
-  }
-  throw new Error("the page never heard the live channel");
 }
 
 /** A mix of what a session sends; every one of them becomes a notification. */

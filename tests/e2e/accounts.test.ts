@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
+import { small_store_value } from "./page-stores.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 const NAME_PATTERN = /^[a-z]+-[a-z]+-\d{4}$/;
@@ -32,14 +33,9 @@ async function new_device(width: number): Promise<Page> {
   return page;
 }
 
-/** The user record as the device stores it (Base64 of the UTF-8 JSON text), or null. */
+/** The user record as the device stores it, or null. */
 function stored_record(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem("kov_user");
-    if (!text) return null;
-    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-  });
+  return small_store_value(page, "kov_user") as Promise<Record<string, unknown> | null>;
 }
 
 /** Waits for the first screen; a first start may put the onboarding slideshow over it. */

@@ -4,6 +4,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
+import { until_listening } from "./live-channel.ts";
+import { small_store_value } from "./page-stores.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 let server: KovTestServer;
@@ -27,34 +29,6 @@ async function open_schedule(viewport: { width: number; height: number }, timezo
   return page;
 }
 
-let probes = 0;
-
-/**
- * The channel connects after the page loads; a message published before that
- * is not heard. Announcements are published until this page shows one.
- */
-async function until_listening(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const text = `Channel probe ${++probes}`;
-    await server.publish({ message: text, type: "General" });
-    const heard = await page
-      .waitForFunction((t) => document.querySelector("#toasts")?.textContent?.includes(t), text, { timeout: 500 })
-      .then(() => true)
-      .catch(() => false);
-    if (heard) return;
-  }
-  throw new Error("the page never heard the live channel");
-}
-
-function decode_store(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const stored = localStorage.getItem(k);
-    if (!stored) return undefined;
-    const bytes = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
-    return JSON.parse(new TextDecoder().decode(bytes));
-  }, key);
-}
-
 function as_utc_ms(date: string): number {
   return Date.parse(`${date.replace(" ", "T")}Z`);
 }
@@ -63,7 +37,7 @@ describe("live updates end to end", () => {
   it("an organiser's plenary message shows as toast, badge, feed entry, bar text and the card's speaking line", async () => {
     // A device far from session time: the notification is still dated on the session clock.
     const page = await open_schedule({ width: 1280, height: 800 }, "Pacific/Kiritimati");
-    await until_listening(page);
+    await until_listening(page, server);
     await page.evaluate(() => {
       const badge = document.querySelector<HTMLElement>(".header__notifications .badge");
       if (badge) badge.hidden = true;
@@ -124,7 +98,7 @@ describe("live updates end to end", () => {
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
 
     // Dated on the session clock as the server dates its own copy, whatever the device's zone.
-    const stored = (await decode_store(page, "_live")) as { notifications: { date: string; message: string }[] };
+    const stored = (await small_store_value(page, "_live")) as { notifications: { date: string; message: string }[] };
     const mine = stored.notifications.find((n) => n.message.includes("takes the floor now"));
     const reply = (await (await fetch(`${server.url}/_api/?notifications`)).json()) as typeof stored;
     const theirs = reply.notifications.find((n) => n.message.includes("takes the floor now"));
@@ -147,13 +121,13 @@ describe("live updates end to end", () => {
     await page.waitForSelector(".schedule-card");
     await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await page.unroute("**/socket.io/**");
-    await until_listening(page);
+    await until_listening(page, server);
     await context.close();
   });
 
   it("on a narrow window the open panel closes on the redraw a live message causes", async () => {
     const page = await open_schedule({ width: 375, height: 720 });
-    await until_listening(page);
+    await until_listening(page, server);
     await page.click(".header__notifications");
     expect(await page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
     expect(await page.isVisible("#notifications .notifications__title")).toBe(true);
