@@ -14,7 +14,3 @@ export function clear_badge(): void {
   const mark = badge();
   if (mark) mark.hidden = true;
 }
-
-export function badge_shown(): boolean {
-  return badge()?.hidden === false;
-}

@@ -48,6 +48,13 @@ function entry_of(record: LiveNotification): FeedEntry {
   return entry;
 }
 
+function counter_of(type: string): "general" | "plenary" | "committee" | undefined {
+  if (type === "General") return "general";
+  if (type === "Plenary session") return "plenary";
+  if (type === "Committee of the Whole") return "committee";
+  return undefined;
+}
+
 /** Counters over the whole list, and the entries the filter lets through, newest first. */
 export function build_feed(notifications: unknown, filter: string): Feed {
   const feed: Feed = { general: 0, plenary: 0, committee: 0, entries: [] };
@@ -55,9 +62,8 @@ export function build_feed(notifications: unknown, filter: string): Feed {
   for (const record of notifications as LiveNotification[]) {
     if (typeof record !== "object" || record === null) continue;
     const entry = entry_of(record);
-    if (entry.type === "General") feed.general++;
-    else if (entry.type === "Plenary session") feed.plenary++;
-    else if (entry.type === "Committee of the Whole") feed.committee++;
+    const counter = counter_of(entry.type);
+    if (counter !== undefined) feed[counter]++;
     if (filter !== "All" && entry.type !== filter) continue;
     feed.entries.push(entry);
   }
@@ -68,13 +74,6 @@ export function build_feed(notifications: unknown, filter: string): Feed {
 
 function panel(): HTMLElement | null {
   return document.getElementById("notifications");
-}
-
-function counter_of(type: string): "general" | "plenary" | "committee" | undefined {
-  if (type === "General") return "general";
-  if (type === "Plenary session") return "plenary";
-  if (type === "Committee of the Whole") return "committee";
-  return undefined;
 }
 
 function current_filter(): string {

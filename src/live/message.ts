@@ -4,7 +4,7 @@
 import { redraw } from "../core/router.ts";
 import { live_now_set } from "./bar.ts";
 import { insert_notification } from "./notifications.ts";
-import { applyLiveMessage, readLiveMessage } from "./rules.ts";
+import { applyLiveMessage } from "./rules.ts";
 import { live } from "./state.ts";
 
 declare global {
@@ -25,11 +25,11 @@ function redraw_current_screen(): void {
 }
 
 export function handle_live_message(raw: unknown): void {
-  const message = readLiveMessage(raw);
-  const outcome = applyLiveMessage(live._live, message);
+  // Both steps read the message into its shape themselves.
+  const outcome = applyLiveMessage(live._live, raw);
   if (outcome.changed) {
     live_now_set();
     redraw_current_screen();
   }
-  if (outcome.notify) insert_notification(message);
+  if (outcome.notify) insert_notification(raw);
 }

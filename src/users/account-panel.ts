@@ -50,10 +50,6 @@ export function account_hide(): void {
   if (had_focus) account_button()?.focus({ preventScroll: true });
 }
 
-export function is_account_open(): boolean {
-  return panel()?.classList.contains(ACCOUNT_OPEN_CLASS) ?? false;
-}
-
 /** The header's Account control: draws and opens the panel, and takes the focus into it. */
 export function show_account(): void {
   account_show();

@@ -3,12 +3,12 @@
 // A reply that is missing, is not an object or carries a status this app does
 // not know changes nothing.
 import { API_AJAX } from "../core/config.ts";
-import { postForm } from "../core/http.ts";
+import { isObject, postForm } from "../core/http.ts";
 import { track_event } from "../core/tracking.ts";
-import { default_copy, is_plain, repair_user, replace_user, save_user, user } from "./record.ts";
+import { default_copy, repair_user, replace_user, save_user, user } from "./record.ts";
 
 function status_of(reply: unknown): string | undefined {
-  return is_plain(reply) && typeof reply.status === "string" ? reply.status : undefined;
+  return isObject(reply) && typeof reply.status === "string" ? reply.status : undefined;
 }
 
 /** The account's record carried by a sign-in reply, or undefined when its text is not a JSON object. */
@@ -16,7 +16,7 @@ function account_record_of(reply: Record<string, unknown>): Record<string, unkno
   if (typeof reply.kov_user !== "string") return undefined;
   try {
     const decoded: unknown = JSON.parse(reply.kov_user);
-    return is_plain(decoded) ? decoded : undefined;
+    return isObject(decoded) ? decoded : undefined;
   } catch {
     return undefined;
   }
@@ -32,7 +32,7 @@ export type SignInOutcome = "success" | "fail" | "new";
 export async function sign_in(name: string, password: string): Promise<SignInOutcome | undefined> {
   const reply = await postForm(API_AJAX, { action: "login", email: name, password });
   const status = status_of(reply);
-  if (status === "success" && is_plain(reply)) {
+  if (status === "success" && isObject(reply)) {
     const account = account_record_of(reply);
     if (!account) return undefined;
     const record = repair_user(account, default_copy());
@@ -104,7 +104,7 @@ export async function save_account_settings(change: SettingsChange): Promise<Set
     save_user();
     return { status };
   }
-  if (status === "fail" && is_plain(reply)) {
+  if (status === "fail" && isObject(reply)) {
     return { status, message: typeof reply.message === "string" ? reply.message : "" };
   }
   return { status: "other" };

@@ -2,7 +2,8 @@
 // signed in, the saved items and a few preferences. Every change goes through
 // `save_user`; every use of the default takes a deep copy of `user_default`.
 import { API_AJAX } from "../core/config.ts";
-import { postForm } from "../core/http.ts";
+import { isObject, postForm } from "../core/http.ts";
+import { isBody } from "../live/rules.ts";
 import { local_or, save_data } from "../store/small.ts";
 
 export type IdMap = Record<string, 0>;
@@ -26,9 +27,6 @@ export interface UserRecord {
 
 export const MAP_FIELDS = ["resolutions", "boa", "schedule", "calendar"] as const;
 export type MapField = (typeof MAP_FIELDS)[number];
-
-/** The bodies the live-now bar can follow. */
-const LIVE_BODIES = ["plenary", "cow"];
 
 /** A new identifier for a fresh record: the account's key, so it comes from the cryptographic source. */
 export function get_guid(): string {
@@ -58,13 +56,9 @@ export function replace_user(record: UserRecord): void {
   kov_user = record;
 }
 
-export function is_plain(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function repair_map(value: unknown): IdMap {
   const map: IdMap = {};
-  if (!is_plain(value)) return map;
+  if (!isObject(value)) return map;
   for (const key of Object.keys(value)) map[key] = 0;
   return map;
 }
@@ -75,13 +69,12 @@ function repair_map(value: unknown): IdMap {
  * counts as signed out, and so on. Extra fields are kept.
  */
 export function repair_user(value: unknown, fallback: UserRecord = default_copy()): UserRecord {
-  if (!is_plain(value)) return fallback;
+  if (!isObject(value)) return fallback;
   const record = { ...fallback, ...value } as UserRecord;
   record.guid = typeof value.guid === "string" && value.guid !== "" ? value.guid : fallback.guid;
   record.logged_in = value.logged_in === true;
   for (const field of MAP_FIELDS) record[field] = repair_map(value[field]);
-  record.LIVE_NOW =
-    typeof value.LIVE_NOW === "string" && LIVE_BODIES.includes(value.LIVE_NOW) ? value.LIVE_NOW : fallback.LIVE_NOW;
+  record.LIVE_NOW = isBody(value.LIVE_NOW) ? value.LIVE_NOW : fallback.LIVE_NOW;
   if (typeof value.email === "string") record.email = value.email;
   else delete record.email;
   if ("timezone" in value && value.timezone !== undefined) record.timezone = 0;
@@ -110,7 +103,7 @@ export function restore_user(): void {
  * place: a screen holding it keeps seeing the current values.
  */
 export function merge_account_record(reply: unknown): void {
-  if (!is_plain(reply)) return;
+  if (!isObject(reply)) return;
   const merged = repair_user({ ...kov_user, ...reply }, kov_user);
   for (const key of Object.keys(kov_user)) if (!Object.hasOwn(merged, key)) delete kov_user[key];
   Object.assign(kov_user, merged);
@@ -132,5 +125,5 @@ export function save_user(param?: string): void {
 /** Whether an id map of the record holds `id` (only the presence of a key counts). */
 export function has_saved(field: MapField, id: unknown): boolean {
   const map = kov_user[field];
-  return is_plain(map) && Object.hasOwn(map, String(id));
+  return isObject(map) && Object.hasOwn(map, String(id));
 }
