@@ -4,6 +4,7 @@
 // become empty, fields the app does not know are left behind, and every HTML
 // field is sanitised here, once, so that no draw has to do it again (for the
 // bulk of the content data read back from the store: when first asked for).
+import { isObject } from "../core/http.ts";
 import { safeHref, sanitizeHtml } from "../core/sanitize.ts";
 import type {
   BoaItem,
@@ -19,10 +20,6 @@ import type {
 import { next_task } from "./next-task.ts";
 
 type Loose = Record<string, unknown>;
-
-function is_record(value: unknown): value is Loose {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function is_id(value: unknown): value is Id {
   return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
@@ -43,7 +40,7 @@ function texts(value: unknown): string[] {
  * lists sends an empty one as [], which reads as an empty collection.
  */
 function collection(value: unknown): Loose | undefined {
-  if (is_record(value)) return value;
+  if (isObject(value)) return value;
   if (Array.isArray(value) && value.length === 0) return {};
   return undefined;
 }
@@ -51,7 +48,7 @@ function collection(value: unknown): Loose | undefined {
 function each_record<T>(source: Loose, read: (raw: Loose, key: string) => T | undefined): Record<string, T> {
   const out: Record<string, T> = {};
   for (const [key, raw] of Object.entries(source)) {
-    if (!is_record(raw)) continue;
+    if (!isObject(raw)) continue;
     const record = read(raw, key);
     if (record !== undefined) out[key] = record;
   }
@@ -77,7 +74,7 @@ async function each_record_in_tasks<T>(
       await next_task();
       slice_end = performance.now() + SLICE_MS;
     }
-    if (!is_record(raw)) continue;
+    if (!isObject(raw)) continue;
     const record = read(raw, key);
     if (record !== undefined) out[key] = record;
   }
@@ -125,7 +122,7 @@ interface KovDataParts {
 
 /** The content data's four members, or `undefined` when the value is not of its shape. */
 function kov_data_parts(value: unknown): KovDataParts | undefined {
-  if (!is_record(value) || !is_id(value.kov_session)) return undefined;
+  if (!isObject(value) || !is_id(value.kov_session)) return undefined;
   const sessions = collection(value.sessions);
   const events = collection(value.events);
   const resolutions = collection(value.resolutions);
@@ -241,11 +238,11 @@ function read_term(raw: Loose): Term | undefined {
 function read_terms(value: unknown): Term[] | Record<string, Term> | undefined {
   if (Array.isArray(value)) {
     return value
-      .filter(is_record)
+      .filter(isObject)
       .map(read_term)
       .filter((t): t is Term => t !== undefined);
   }
-  if (is_record(value)) return each_record(value, read_term);
+  if (isObject(value)) return each_record(value, read_term);
   return undefined;
 }
 
@@ -258,7 +255,7 @@ function read_years(value: unknown): number[] {
 
 /** The catalogue taxonomies, or `undefined` when the value is not of their shape. */
 export function read_kov_boa(value: unknown): KovBoa | undefined {
-  if (!is_record(value)) return undefined;
+  if (!isObject(value)) return undefined;
   const type = read_terms(value.type);
   const org = read_terms(value.org);
   const theme = read_terms(value.theme);

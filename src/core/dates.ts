@@ -92,8 +92,7 @@ export function notification_date(value: unknown): string {
   const date_time = text_of(value);
   const [date = "", time = ""] = date_time.split(" ");
   const [, month, day] = date_parts(date);
-  const [hour_text = "", minutes = ""] = time.split(":");
-  const hour = Number.parseInt(hour_text, 10);
+  const { hour, minutes } = clock_parts(time);
   const suffix = hour < 12 ? "am" : "pm";
   return `${months_short[month - 1] ?? ""} ${day} at ${hour_shown(hour)}:${minutes}${suffix}`;
 }

@@ -10,11 +10,6 @@ export function remember_list_position(offset: number = window.scrollY): void {
   card__link = offset;
 }
 
-/** The remembered offset, if any (for tests and screens that need it). */
-export function list_position(): number | undefined {
-  return card__link;
-}
-
 /** Scrolls to the remembered offset once, then forgets it. */
 export function apply_list_position(): void {
   if (card__link === undefined) return;

@@ -40,12 +40,8 @@ export function router_has_run(): boolean {
 }
 
 /** Reports a screen that failed to draw; the router itself carries on. */
-let report_draw_error = (route: string, error: unknown): void => {
+function report_draw_error(route: string, error: unknown): void {
   console.error(`route "${route}" failed to draw`, error);
-};
-
-export function set_draw_error_reporter(reporter: typeof report_draw_error): void {
-  report_draw_error = reporter;
 }
 
 export function is_single_page(): boolean {

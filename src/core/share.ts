@@ -6,6 +6,7 @@ export const TWITTER_SHARE = "https://twitter.com/share";
 export const SHARE_WINDOW_FEATURES = "menubar=no,toolbar=no,resizable=yes,scrollbars=yes,height=300,width=600";
 
 const KEPT_BY_OLD_ESCAPE = /[A-Za-z0-9@*_+\-./]/;
+const utf8 = new TextEncoder();
 
 /**
  * The older escaping rule for Twitter's "url": letters, digits and @ * _ + - . /
@@ -19,7 +20,7 @@ export function old_escape(text: string): string {
       out += character;
       continue;
     }
-    for (const byte of new TextEncoder().encode(character)) {
+    for (const byte of utf8.encode(character)) {
       out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
     }
   }

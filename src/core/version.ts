@@ -4,6 +4,7 @@
 import { API, KOV_VERSION, kovweb } from "./config.ts";
 import { hooks } from "./hooks.ts";
 import { getJSON, isObject } from "./http.ts";
+import { is_ios } from "./ios-strip.ts";
 
 export type Platform = "ios" | "android";
 
@@ -13,7 +14,7 @@ export let new_version = "";
 
 /** "ios" for iPad, iPhone or iPod; "android" for Android; otherwise "ios". */
 export function decide_platform(user_agent: string): Platform {
-  if (/iPad|iPhone|iPod/.test(user_agent)) return "ios";
+  if (is_ios(user_agent)) return "ios";
   if (user_agent.includes("Android")) return "android";
   return "ios";
 }

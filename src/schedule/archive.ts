@@ -6,6 +6,7 @@ import { archive_date } from "../core/dates.ts";
 import { draw_screen } from "../core/router.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
+import { text_field } from "./field.ts";
 
 export interface ArchiveEntry {
   id: string;
@@ -14,10 +15,6 @@ export interface ArchiveEntry {
   start: string;
   dates: string;
   reconvened: boolean;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 export function archive_entries(data: KovData | undefined, current: Id | undefined): ArchiveEntry[] {
@@ -30,8 +27,8 @@ export function archive_entries(data: KovData | undefined, current: Id | undefin
     entries.push({
       id,
       href_id: encodeURIComponent(id),
-      title: text(session.title),
-      start: text(session.start),
+      title: text_field(session.title),
+      start: text_field(session.start),
       dates: archive_date(session.start, session.end),
       reconvened: session.reconvened === true,
     });

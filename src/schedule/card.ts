@@ -28,8 +28,8 @@ export interface LabelPair {
   off: string;
 }
 
-export const FOLLOW_LABELS: LabelPair = { on: "Following", off: "Follow" };
-export const SCHEDULE_LABELS: LabelPair = { on: "In schedule", off: "Add to schedule" };
+const FOLLOW_LABELS: LabelPair = { on: "Following", off: "Follow" };
+const SCHEDULE_LABELS: LabelPair = { on: "In schedule", off: "Add to schedule" };
 
 export function label_pair(view_stored: string): LabelPair {
   return view_stored === VIEW_COW ? FOLLOW_LABELS : SCHEDULE_LABELS;
@@ -38,7 +38,7 @@ export function label_pair(view_stored: string): LabelPair {
 const STATUS_TEXT: Record<string, string> = { agreed: "Agreed", informals: "In informals" };
 
 /** The small grey status at the bottom of a card; "" for "live" (shown on top) and unknown values. */
-export function status_text(val: unknown, parameter: unknown): string {
+function status_text(val: unknown, parameter: unknown): string {
   if (val === "plenary") return "Sent to plenary";
   if (typeof val !== "string" || !Object.hasOwn(STATUS_TEXT, val)) return "";
   const base = STATUS_TEXT[val] ?? "";
@@ -46,7 +46,7 @@ export function status_text(val: unknown, parameter: unknown): string {
 }
 
 /** The speaking country, when the plenary is hearing one on this item. */
-export function speaking_country(item: PreparedEvent, live_now: LiveNow | undefined): string {
+function speaking_country(item: PreparedEvent, live_now: LiveNow | undefined): string {
   const country = live_now?.country;
   if (!country || !same_id(country.id, item.id)) return "";
   return typeof country.country === "string" ? country.country : "";

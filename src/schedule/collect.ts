@@ -23,8 +23,6 @@ export interface Listing {
   dates: DateChoice[];
   /** Side events view only: the organisation dropdown's names and counts. */
   organisations: OrganisationCount[];
-  /** The date key the side-events list was filtered by. */
-  date_key: string | undefined;
 }
 
 /** The organisation name of an entry text: every " (digits)" removed, then trimmed. */
@@ -40,7 +38,7 @@ function side_events(session: PreparedSession, input: ListingInput): Listing {
     const name = organisation_name(input.organisation);
     items = items.filter((item) => item.organisations?.includes(name) === true);
   }
-  return { items, dates: session.side_dates, organisations: session.organisations, date_key };
+  return { items, dates: session.side_dates, organisations: session.organisations };
 }
 
 function my_schedule(session: PreparedSession, input: ListingInput): Listing {
@@ -48,12 +46,12 @@ function my_schedule(session: PreparedSession, input: ListingInput): Listing {
   const items = session.all_sorted.filter(
     (item) => Object.hasOwn(input.schedule, item.id) && item.is_cow === resolutions,
   );
-  return { items, dates: [], organisations: [], date_key: undefined };
+  return { items, dates: [], organisations: [] };
 }
 
 export function collect(session: PreparedSession, input: ListingInput): Listing {
   if (input.view.stored === VIEW_MY) return my_schedule(session, input);
   if (input.view.stored === VIEW_SIDE_EVENTS) return side_events(session, input);
   const items = session.by_type.get(input.view.type ?? "") ?? [];
-  return { items, dates: [], organisations: [], date_key: undefined };
+  return { items, dates: [], organisations: [] };
 }

@@ -8,15 +8,12 @@ import { do_single } from "../core/single.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
 import { has_saved } from "../users/record.ts";
+import { text_field } from "./field.ts";
 import { find_event } from "./lookup.ts";
 import { COW } from "./views.ts";
 
 export const NOT_ARRIVED = "The schedule has not arrived yet.";
 export const NOT_FOUND = "This item is not in the schedule.";
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 // The page starts at the top when it is opened; a redraw of the same page (a
 // live message arrives every few seconds during a session) keeps the reader's
@@ -37,21 +34,19 @@ export function draw_event(request: RouteRequest): void {
     do_single();
     return;
   }
-  const type = text(event.type);
+  const type = text_field(event.type);
   const cow = type === COW;
+  // The key it was found by stands in for a record that lacks its own id.
+  const id = typeof event.id === "string" || typeof event.id === "number" ? event.id : request.param;
   draw_screen(
     render("event", {
-      // The key it was found by stands in for a record that lacks its own id.
-      id: typeof event.id === "string" || typeof event.id === "number" ? String(event.id) : String(request.param),
-      time: cow ? "" : schedule_time(text(event.start), text(event.end)),
-      location: text(event.location),
+      id: String(id),
+      time: cow ? "" : schedule_time(text_field(event.start), text_field(event.end)),
+      location: text_field(event.location),
       type,
-      title: text(event.title),
-      content: text(event.content),
-      on: has_saved(
-        "schedule",
-        typeof event.id === "string" || typeof event.id === "number" ? event.id : request.param,
-      ),
+      title: text_field(event.title),
+      content: text_field(event.content),
+      on: has_saved("schedule", id),
       calendar: !cow,
     }),
   );

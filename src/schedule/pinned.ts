@@ -8,10 +8,10 @@
 // The list only says which kind of heading pins in this view.
 import { VIEW_SIDE_EVENTS } from "./views.ts";
 
-export type PinnedKind = "day" | "time";
+type PinnedKind = "day" | "time";
 
 /** Time headings pin in the Side events view, day headings in every other. */
-export function pinned_kind(view_stored: string): PinnedKind {
+function pinned_kind(view_stored: string): PinnedKind {
   return view_stored === VIEW_SIDE_EVENTS ? "time" : "day";
 }
 

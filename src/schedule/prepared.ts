@@ -70,7 +70,7 @@ function sorted_by(items: PreparedEvent[], key: "key_long" | "key_short"): Prepa
   return items.slice().sort((a, b) => compare(a[key], b[key]));
 }
 
-export function prepare_event(event: EventRecord): PreparedEvent {
+function prepare_event(event: EventRecord): PreparedEvent {
   const type = text(event.type);
   const start = text(event.start);
   const end = text(event.end);
@@ -120,7 +120,7 @@ function organisation_counts(side: PreparedEvent[]): OrganisationCount[] {
   return [...counts].map(([name, count]) => ({ name, count })).sort((a, b) => compare(a.name, b.name));
 }
 
-export function prepare_session(events: PreparedEvent[]): PreparedSession {
+function prepare_session(events: PreparedEvent[]): PreparedSession {
   const counts: Record<string, number> = {};
   for (const item of events) counts[item.type] = (counts[item.type] ?? 0) + 1;
   const of_type = (type: string) => events.filter((item) => item.type === type);

@@ -22,7 +22,7 @@ import { draw_list } from "./rendered.ts";
 import { schedule_state } from "./state.ts";
 import { VIEW_COW, VIEW_MY, VIEW_PLENARY, VIEW_SIDE_EVENTS, VIEWS, type View, view_of } from "./views.ts";
 
-export const SESSION_PLACE = "Ruvero, Rudovud";
+const SESSION_PLACE = "Ruvero, Rudovud";
 /** Space, no-break space, middle dot, no-break space, space. */
 const PLACE_SEPARATOR = " \u00a0\u00b7\u00a0 ";
 
@@ -39,7 +39,7 @@ export function offered_views(session: PreparedSession, archived: boolean, logge
   );
 }
 
-export function header_line(record: SessionRecord | undefined): string {
+function header_line(record: SessionRecord | undefined): string {
   const dates = archive_date(record?.start, record?.end);
   return dates === "" ? SESSION_PLACE : `${dates}${PLACE_SEPARATOR}${SESSION_PLACE}`;
 }

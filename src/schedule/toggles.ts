@@ -7,7 +7,7 @@ import { track_event } from "../core/tracking.ts";
 import { save_user, user } from "../users/record.ts";
 import { type MyHalf, schedule_state } from "./state.ts";
 
-export const MY_REDRAW_DELAY_MS = 250;
+const MY_REDRAW_DELAY_MS = 250;
 
 function is_on(button: HTMLElement): boolean {
   return button.getAttribute("aria-pressed") === "true";
@@ -34,7 +34,7 @@ export function toggle_schedule(_event: Event, button: HTMLElement, id: string |
 }
 
 /** Shows the local-time or the session-time text of every time heading on the screen. */
-export function show_time_texts(root: ParentNode, local: boolean): void {
+function show_time_texts(root: ParentNode, local: boolean): void {
   for (const text of root.querySelectorAll<HTMLElement>(".schedule-time__local")) text.hidden = !local;
   for (const text of root.querySelectorAll<HTMLElement>(".schedule-time__cet")) text.hidden = local;
 }

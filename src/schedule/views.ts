@@ -7,7 +7,7 @@ export const PLENARY = "Plenary session";
 export const COW = "Committee of the Whole";
 export const SIDE_EVENT = "Side event";
 export const INFORMAL = "Informal dialogue";
-export const NGO_BRIEFING = "NGO briefing";
+const NGO_BRIEFING = "NGO briefing";
 
 export const VIEW_PLENARY = "Plenary session";
 export const VIEW_COW = "Committee of the Whole";
