@@ -4,9 +4,10 @@
 import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { type KovSettings, readSettings } from "../scripts/settings.ts";
+import { DEFAULT_APP_VERSION, DEFAULT_DB_FILE, DEFAULT_WEB_ROOT } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
 import { PostgresSignal, quietSignal } from "./lib/change-signal.ts";
-import { DEFAULT_OTHER_ORIGINS, OriginPolicy } from "./lib/origins.ts";
+import { OriginPolicy } from "./lib/origins.ts";
 import { type AccountLimits, Accounts, DEFAULT_ACCOUNT_LIMITS } from "./plugins/app/accounts.ts";
 import { CatalogueSearch } from "./plugins/app/catalogue-search.ts";
 import { ContentSets } from "./plugins/app/content-sets.ts";
@@ -61,8 +62,6 @@ export interface ServerOptions {
   fastify?: Omit<FastifyServerOptions, "logger" | "loggerInstance">;
 }
 
-export const DEFAULT_DB_FILE = "data/kov.sqlite";
-export const DEFAULT_WEB_ROOT = "dist/web";
 /** The PostgreSQL channel on which servers announce new versions of the live state. */
 export const LIVE_CHANNEL = "kov_live";
 
@@ -95,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook("onClose", async () => database.close());
   try {
-    const policy = new OriginPolicy(options.allowedOrigins ?? DEFAULT_OTHER_ORIGINS);
+    const policy = new OriginPolicy(options.allowedOrigins);
     const content = new ContentSets(database.db, database.trigram);
     await content.load();
     const io = createSocketServer(app.server, policy);
@@ -119,7 +118,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
     });
     await live.load();
-    const versions = options.appVersions ?? { ios: "1.7", android: "1.7" };
+    const versions = options.appVersions ?? { ios: DEFAULT_APP_VERSION, android: DEFAULT_APP_VERSION };
     app.decorate("kov", {
       content,
       search: new CatalogueSearch(database.db, database.trigram, database.dialect),

@@ -196,41 +196,14 @@ function resolutions(prng: Prng): Record<string, ResolutionRecord> {
   return out;
 }
 
+/** Every past regular session has the same shape. */
+const PAST_SESSION = { days: 5, sideEvents: 12, plenaryItems: 6, cowItems: 6, informals: 2, briefings: 2 };
+
 export function demoContentData(prng: Prng): KovDataSet {
   const plans: SessionPlan[] = [
-    {
-      id: 65,
-      title: "Sixty-fifth session",
-      start: "2024-03-11",
-      days: 5,
-      sideEvents: 12,
-      plenaryItems: 6,
-      cowItems: 6,
-      informals: 2,
-      briefings: 2,
-    },
-    {
-      id: 66,
-      title: "Sixty-sixth session",
-      start: "2025-03-10",
-      days: 5,
-      sideEvents: 12,
-      plenaryItems: 6,
-      cowItems: 6,
-      informals: 2,
-      briefings: 2,
-    },
-    {
-      id: 67,
-      title: "Sixty-seventh session",
-      start: "2026-03-09",
-      days: 5,
-      sideEvents: 12,
-      plenaryItems: 6,
-      cowItems: 6,
-      informals: 2,
-      briefings: 2,
-    },
+    { id: 65, title: "Sixty-fifth session", start: "2024-03-11", ...PAST_SESSION },
+    { id: 66, title: "Sixty-sixth session", start: "2025-03-10", ...PAST_SESSION },
+    { id: 67, title: "Sixty-seventh session", start: "2026-03-09", ...PAST_SESSION },
     {
       id: 671,
       title: "Reconvened sixty-seventh session",

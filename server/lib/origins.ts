@@ -16,7 +16,7 @@ export class OriginPolicy {
   }
 
   /** The page was served by this server: an http(s) origin naming the Host the request came to. */
-  isOwn(origin: string, host: string | undefined): boolean {
+  private isOwn(origin: string, host: string | undefined): boolean {
     if (!host) return false;
     try {
       const url = new URL(origin);
@@ -26,12 +26,14 @@ export class OriginPolicy {
     }
   }
 
-  isOther(origin: string): boolean {
-    return this.others.includes(normalise(origin));
+  /** A configured other origin: the only ones that get CORS headers. */
+  isOther(origin: string | undefined): boolean {
+    return origin !== undefined && this.others.includes(normalise(origin));
   }
 
-  isAllowed(origin: string, host: string | undefined): boolean {
-    return this.isOwn(origin, host) || this.isOther(origin);
+  /** A request without Origin (no browser), or from a page of this server or a configured other. */
+  admits(origin: string | undefined, host: string | undefined): boolean {
+    return origin === undefined || this.isOwn(origin, host) || this.isOther(origin);
   }
 }
 

@@ -66,6 +66,10 @@ export class Accounts {
     return this.db.selectFrom("accounts").selectAll().where("name", "=", name).executeTakeFirst();
   }
 
+  private async accountOf(guid: string) {
+    return this.db.selectFrom("accounts").select(["name", "guid"]).where("guid", "=", guid).executeTakeFirst();
+  }
+
   private async nameOrGuidTaken(name: string, guid: string): Promise<boolean> {
     const taken = await this.db
       .selectFrom("accounts")
@@ -123,11 +127,7 @@ export class Accounts {
 
   /** The stored record of an account's guid; an empty record for any other guid. */
   async record(guid: string): Promise<UserRecord> {
-    const account = await this.db
-      .selectFrom("accounts")
-      .select(["name", "guid"])
-      .where("guid", "=", guid)
-      .executeTakeFirst();
+    const account = await this.accountOf(guid);
     if (!account) return {};
     return recordOf(await this.storedRecord(guid), account.guid, account.name);
   }
@@ -136,11 +136,7 @@ export class Accounts {
   async saveRecord(record: UserRecord): Promise<boolean> {
     const guid = record.guid;
     if (typeof guid !== "string" || guid === "") return false;
-    const account = await this.db
-      .selectFrom("accounts")
-      .select(["name", "guid"])
-      .where("guid", "=", guid)
-      .executeTakeFirst();
+    const account = await this.accountOf(guid);
     if (!account) return false;
     await this.db
       .updateTable("user_records")

@@ -5,7 +5,8 @@ import { type Kysely, sql } from "kysely";
 import type { Database, Dialect } from "../../db/schema.ts";
 import type { KovBoaSet, KovCacheSet, TermRecord } from "../../schemas/content.ts";
 
-export type Taxonomy = "type" | "org" | "theme";
+export const TAXONOMIES = ["type", "org", "theme"] as const;
+export type Taxonomy = (typeof TAXONOMIES)[number];
 
 export interface CatalogueQuery {
   phrase: string;
@@ -59,7 +60,7 @@ export class CatalogueSearch {
         );
       }
     }
-    for (const taxonomy of ["type", "org", "theme"] as const) {
+    for (const taxonomy of TAXONOMIES) {
       const names = query.terms[taxonomy];
       if (!names || names.length === 0) continue;
       q = q.where("id", "in", (eb) =>

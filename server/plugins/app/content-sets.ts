@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../../db/schema.ts";
 import { searchableText, withoutNul } from "../../lib/html-text.ts";
 import { type ContentSetValues, emptySet, SET_NAMES, type SetName } from "../../schemas/content.ts";
+import { TAXONOMIES } from "./catalogue-search.ts";
 import { type SerialisedReply, serialiseReply, stampOf } from "./serialised-set.ts";
 
 export interface LoadedSet<N extends SetName = SetName> {
@@ -107,11 +108,9 @@ export class ContentSets {
         year: yearOf(item.year),
       };
       await trx.insertInto("boa_items").values(row).execute();
-      const terms = [
-        ...item.type.map((name) => ({ item_id: id, taxonomy: "type", name: withoutNul(name) })),
-        ...item.org.map((name) => ({ item_id: id, taxonomy: "org", name: withoutNul(name) })),
-        ...item.theme.map((name) => ({ item_id: id, taxonomy: "theme", name: withoutNul(name) })),
-      ];
+      const terms = TAXONOMIES.flatMap((taxonomy) =>
+        item[taxonomy].map((name) => ({ item_id: id, taxonomy, name: withoutNul(name) })),
+      );
       if (terms.length > 0) await trx.insertInto("boa_item_terms").values(terms).execute();
       if (this.trigram) {
         await trx

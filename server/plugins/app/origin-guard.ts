@@ -6,8 +6,7 @@ import type { OriginPolicy } from "../../lib/origins.ts";
 export function registerOriginGuard(app: FastifyInstance, policy: OriginPolicy): void {
   app.addHook("onRequest", async (request, reply) => {
     if (request.method !== "POST") return;
-    const origin = request.headers.origin;
-    if (origin === undefined || policy.isAllowed(origin, request.headers.host)) return;
+    if (policy.admits(request.headers.origin, request.headers.host)) return;
     return reply.code(403).send({ error: "Origin not allowed" });
   });
 }

@@ -5,7 +5,7 @@ import type { OriginPolicy } from "../../lib/origins.ts";
 
 export async function registerCors(app: FastifyInstance, policy: OriginPolicy): Promise<void> {
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && policy.isOther(origin)),
+    origin: (origin, callback) => callback(null, policy.isOther(origin)),
     methods: ["GET", "HEAD", "POST"],
     maxAge: 600,
   });

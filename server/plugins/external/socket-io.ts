@@ -11,11 +11,8 @@ export function createSocketServer(http: HttpServer, policy: OriginPolicy): Serv
   const io = new Server(http, {
     maxHttpBufferSize: SOCKET_BUFFER_LIMIT,
     serveClient: true,
-    allowRequest: (req, callback) => {
-      const origin = req.headers.origin;
-      callback(null, origin === undefined || policy.isAllowed(origin, req.headers.host));
-    },
-    cors: { origin: (origin, callback) => callback(null, origin !== undefined && policy.isOther(origin)) },
+    allowRequest: (req, callback) => callback(null, policy.admits(req.headers.origin, req.headers.host)),
+    cors: { origin: (origin, callback) => callback(null, policy.isOther(origin)) },
   });
   io.on("connection", (socket) => {
     // Drop every packet a client sends: the channel is one-way.

@@ -5,10 +5,8 @@ import type { Action } from "./action.ts";
 
 /** The whole queue is checked before anything is stored: a bad event refuses the batch. */
 export const kovEvents: Action = async ({ app, reply, fields }) => {
-  if (fields.events !== undefined && typeof fields.events === "object" && fields.events !== null) {
-    if (Object.keys(fields.events).length > MAX_EVENTS) {
-      throw new FormRefusal(`events: at most ${MAX_EVENTS} events in one batch`, 413);
-    }
+  if (typeof fields.events === "object" && fields.events !== null && Object.keys(fields.events).length > MAX_EVENTS) {
+    throw new FormRefusal(`events: at most ${MAX_EVENTS} events in one batch`, 413);
   }
   const form = readForm(EventsForm, fields);
   const entries = Object.entries(form.events).sort(([a], [b]) => Number(a) - Number(b));
