@@ -26,7 +26,7 @@ export interface KovSettings {
   dataController: string;
 }
 
-function env(name: string, fallback: string): string {
+export function env(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === "" ? fallback : value;
 }

@@ -1,0 +1,24 @@
+// The native projects of the app build (android/ and ios/, made by `cap add`):
+// `npm run build:app` writes the web part into dist/app and `npm run app:sync`
+// copies it, with the plugins' native code, into both projects.
+import type { CapacitorConfig } from "@capacitor/cli";
+import { readAppProjectSettings } from "./scripts/app-settings.ts";
+import { readSettings } from "./scripts/settings.ts";
+
+const project = readAppProjectSettings();
+// Plain-HTTP service addresses only make sense against a development server on
+// the local network; a store build has HTTPS addresses and keeps both off.
+const { api, realtime } = readSettings();
+const plainHttp = [api, realtime].some((address) => address.startsWith("http:"));
+
+const config: CapacitorConfig = {
+  appId: project.appId,
+  appName: project.appName,
+  webDir: "dist/app",
+  // The page origins the content service allows: https://localhost on
+  // Android and capacitor://localhost on iOS.
+  server: { androidScheme: "https", iosScheme: "capacitor", cleartext: plainHttp },
+  android: { allowMixedContent: plainHttp },
+};
+
+export default config;
