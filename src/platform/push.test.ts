@@ -12,57 +12,43 @@ function with_plugin(plugin: unknown): void {
 }
 
 describe("start_push", () => {
-  it("does nothing without the shell's plugin or without an application id", () => {
-    expect(start_push({ appId: "a-b-c", onOpened: () => {} })).toBe(false);
-    const setAppId = vi.fn();
-    with_plugin({ setAppId });
-    expect(start_push({ appId: "", onOpened: () => {} })).toBe(false);
-    expect(setAppId).not.toHaveBeenCalled();
+  it.each([
+    ["no plugin", undefined, "a-b-c"],
+    ["a plugin without initialize", { Notifications: {} }, "a-b-c"],
+    ["no application id", { initialize: vi.fn() }, ""],
+  ])("does nothing with %s", (_case, plugin, appId) => {
+    if (plugin) with_plugin(plugin);
+    expect(start_push({ appId, onOpened: () => {} })).toBe(false);
+    if (plugin && "initialize" in plugin) expect(plugin.initialize).not.toHaveBeenCalled();
   });
 
-  it("sets up the plugin that starts with initialize: id, opened handler, permission prompt", () => {
+  it("gives the id, registers the opened handler and asks for permission without sending to the settings", async () => {
     const listeners: Record<string, () => void> = {};
+    const denied = Promise.reject(new Error("denied"));
     const plugin = {
       initialize: vi.fn(),
       Notifications: {
         addEventListener: vi.fn((event: string, fn: () => void) => {
           listeners[event] = fn;
         }),
-        requestPermission: vi.fn(async () => {
-          throw new Error("denied");
-        }),
+        requestPermission: vi.fn(() => denied),
       },
     };
     with_plugin(plugin);
     const onOpened = vi.fn();
     expect(start_push({ appId: "id-1", onOpened })).toBe(true);
     expect(plugin.initialize).toHaveBeenCalledWith("id-1");
-    expect(plugin.Notifications.requestPermission).toHaveBeenCalled();
+    expect(plugin.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    expect(onOpened).not.toHaveBeenCalled();
     listeners.click?.();
     expect(onOpened).toHaveBeenCalledTimes(1);
-  });
-
-  it("sets up the plugin that starts with setAppId", () => {
-    let opened: (() => void) | undefined;
-    const plugin = {
-      setAppId: vi.fn(),
-      setNotificationOpenedHandler: vi.fn((fn: () => void) => {
-        opened = fn;
-      }),
-      promptForPushNotificationsWithUserResponse: vi.fn(),
-    };
-    with_plugin(plugin);
-    const onOpened = vi.fn();
-    expect(start_push({ appId: "id-2", onOpened })).toBe(true);
-    expect(plugin.setAppId).toHaveBeenCalledWith("id-2");
-    expect(plugin.promptForPushNotificationsWithUserResponse).toHaveBeenCalled();
-    opened?.();
-    expect(onOpened).toHaveBeenCalledTimes(1);
+    // The refused permission is swallowed, not left as an unhandled rejection.
+    await expect(denied.catch(() => "handled")).resolves.toBe("handled");
   });
 
   it("a plugin that throws leaves the app without push", () => {
     with_plugin({
-      setAppId: () => {
+      initialize: () => {
         throw new Error("no");
       },
     });

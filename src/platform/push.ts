@@ -1,20 +1,15 @@
 // Push notifications through the hybrid shell's OneSignal plugin, when the
-// shell has one (`window.plugins.OneSignal`); without it nothing happens.
-// Both shapes of the plugin in use are served: the one set up by
-// `initialize` with a `Notifications` part, and the older one set up by
-// `setAppId`.
+// shell has one: the plugin's script, which the shell loads with its own
+// library, puts it at `window.plugins.OneSignal`. Without it nothing happens.
 
-type Callback = (...args: unknown[]) => void;
+type Listener = (event: unknown) => void;
 
 interface OneSignalPlugin {
-  initialize?: (appId: string) => void;
+  initialize: (appId: string) => void;
   Notifications?: {
-    addEventListener?: (event: string, listener: Callback) => void;
+    addEventListener?: (event: "click", listener: Listener) => void;
     requestPermission?: (fallbackToSettings: boolean) => unknown;
   };
-  setAppId?: (appId: string) => void;
-  setNotificationOpenedHandler?: (handler: Callback) => void;
-  promptForPushNotificationsWithUserResponse?: (handler: Callback) => void;
 }
 
 export interface PushSetup {
@@ -24,32 +19,28 @@ export interface PushSetup {
 }
 
 function plugin(): OneSignalPlugin | undefined {
-  const shell = window as unknown as { plugins?: { OneSignal?: unknown } };
+  const shell = window as unknown as { plugins?: { OneSignal?: Partial<OneSignalPlugin> } };
   const found = shell.plugins?.OneSignal;
-  return typeof found === "object" && found !== null ? (found as OneSignalPlugin) : undefined;
+  return typeof found?.initialize === "function" ? (found as OneSignalPlugin) : undefined;
 }
 
-/** Sets up push; false when there is no plugin or it refused. The permission answer is not used. */
+/**
+ * Sets up push: the application id, the handler for an opened notification,
+ * and the system's permission prompt (whose answer is not used; a user who
+ * declined is not sent to the settings). False when there is no plugin or it
+ * refused.
+ */
 export function start_push({ appId, onOpened }: PushSetup): boolean {
   const push = plugin();
   if (!push || appId === "") return false;
-  const opened = () => onOpened();
   try {
-    if (typeof push.initialize === "function") {
-      push.initialize(appId);
-      push.Notifications?.addEventListener?.("click", opened);
-      const answer = push.Notifications?.requestPermission?.(true);
-      if (answer instanceof Promise) answer.catch(() => undefined);
-      return true;
-    }
-    if (typeof push.setAppId === "function") {
-      push.setAppId(appId);
-      push.setNotificationOpenedHandler?.(opened);
-      push.promptForPushNotificationsWithUserResponse?.(() => undefined);
-      return true;
-    }
+    push.initialize(appId);
+    push.Notifications?.addEventListener?.("click", () => onOpened());
+    const answer = push.Notifications?.requestPermission?.(false);
+    if (answer instanceof Promise) answer.catch(() => undefined);
+    return true;
   } catch {
     // A plugin that fails leaves the app without push.
+    return false;
   }
-  return false;
 }

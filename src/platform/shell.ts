@@ -1,18 +1,39 @@
-// Adapter for the hybrid shell's reports. Inside the shell, its library fires
-// "deviceready" on the document once its plugins are ready, and "offline" on
-// the document at every loss of the network. In a browser without the shell
-// the device is never ready, so nothing here ever happens.
+// Adapter for the hybrid shell's reports. Inside the shell, its library
+// (cordova.js, which the shell serves beside the page) fires "deviceready" on
+// the document once its plugins are ready, and the network plugin reports
+// every change of the connection. In a browser without the shell the device is
+// never ready, so nothing here ever happens; the web build does not even
+// carry the network plugin's code.
+import { kovweb } from "../core/config.ts";
 
 /** Runs `ready` once the hybrid shell reports the device ready. */
 export function on_device_ready(ready: () => void): void {
   document.addEventListener("deviceready", () => ready(), { once: true });
 }
 
-/** Asks the shell, once the device is ready, to report every loss of the network. */
+/**
+ * Once the device is ready, runs `lost` at every loss of the network: when the
+ * device has no connection at that moment, and at each later change from
+ * connected to not connected (the plugin also reports changes between two
+ * connections, and may repeat a state).
+ */
 export function on_network_loss(lost: () => void): void {
-  on_device_ready(() => {
-    document.addEventListener("offline", () => lost());
-  });
+  if (!kovweb) on_device_ready(() => void follow_network(lost));
+}
+
+async function follow_network(lost: () => void): Promise<void> {
+  try {
+    const { Network } = await import("@capacitor/network");
+    let connected = true;
+    const report = (now: boolean) => {
+      if (connected && !now) lost();
+      connected = now;
+    };
+    await Network.addListener("networkStatusChange", (status) => report(status.connected));
+    report((await Network.getStatus()).connected);
+  } catch {
+    // A shell without the network plugin reports no losses.
+  }
 }
 
 /** `init` step 1: the one network message the app shows. */
