@@ -2,29 +2,7 @@
 // the project's own server on the page's origin; the app build (whose page has
 // a local origin inside the hybrid shell) is built with KOV_API and
 // KOV_REALTIME set to the service's public addresses.
-
-export interface KovSettings {
-  /** Base address of the content service, ending in "/_api/"; empty: "/_api/" on the page's origin. */
-  api: string;
-  /** Base address of the Socket.IO server; empty: the page's origin. */
-  realtime: string;
-  /** Matomo base address (its tracker is "piwik.php" under it); empty: no Matomo. */
-  analyticsUrl: string;
-  /** Google Analytics property id; empty: no Google Analytics. */
-  gaId: string;
-  /** OneSignal application id (app build). */
-  pushAppId: string;
-  /** The app's page in the iOS app store. */
-  storeIos: string;
-  /** The app's page in the Android store ("market:" link). */
-  storeAndroid: string;
-  /** The one-line description behind the app's name in the document title. */
-  titleLine: string;
-  /** Style sheet address of the web-font service (web build); empty: the bundled font files. */
-  webfontUrl: string;
-  /** The organisation that the registration note names as responsible for data processing. */
-  dataController: string;
-}
+import type { KovSettings } from "../src/common/build-settings.ts";
 
 export function env(name: string, fallback: string): string {
   const value = process.env[name];

@@ -3,20 +3,15 @@
 // HTTP server. Only main.ts (and the test harness) listen.
 import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { type KovSettings, readSettings } from "../scripts/settings.ts";
+import { readSettings } from "../scripts/settings.ts";
+import type { KovSettings } from "../src/common/build-settings.ts";
 import { DEFAULT_APP_VERSION, DEFAULT_DB_FILE, DEFAULT_WEB_ROOT } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
 import { PostgresSignal, quietSignal } from "./lib/change-signal.ts";
 import { OriginPolicy } from "./lib/origins.ts";
-import { type AccountLimits, Accounts, DEFAULT_ACCOUNT_LIMITS } from "./plugins/app/accounts.ts";
-import { CatalogueSearch } from "./plugins/app/catalogue-search.ts";
-import { ContentSets } from "./plugins/app/content-sets.ts";
 import { registerErrorHandler } from "./plugins/app/error-handler.ts";
-import { LiveStateService } from "./plugins/app/live-state.ts";
 import { registerOriginGuard } from "./plugins/app/origin-guard.ts";
-import { OWASP_COST, type PasswordCost, Passwords } from "./plugins/app/passwords.ts";
 import { contentSecurityPolicy, registerSecurityHeaders } from "./plugins/app/security-headers.ts";
-import { UsageEvents } from "./plugins/app/usage-events.ts";
 import { registerCors } from "./plugins/external/cors.ts";
 import { registerFormbody } from "./plugins/external/formbody.ts";
 import { loggerOptions } from "./plugins/external/logger.ts";
@@ -26,6 +21,12 @@ import { registerStatic } from "./plugins/external/static.ts";
 import { ajaxRoutes } from "./routes/ajax.ts";
 import { apiRoutes } from "./routes/api.ts";
 import { liveRoutes } from "./routes/live.ts";
+import { type AccountLimits, Accounts, DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
+import { CatalogueSearch } from "./services/catalogue-search.ts";
+import { ContentSets } from "./services/content-sets.ts";
+import { LiveStateService } from "./services/live-state.ts";
+import { OWASP_COST, type PasswordCost, Passwords } from "./services/passwords.ts";
+import { UsageEvents } from "./services/usage-events.ts";
 import "./services.ts";
 
 export interface ServerOptions {

@@ -2,7 +2,7 @@
 
 import type { ServerOptions } from "./app.ts";
 import { parseOriginList } from "./lib/origins.ts";
-import { DEFAULT_ACCOUNT_LIMITS } from "./plugins/app/accounts.ts";
+import { DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
 
 export const DEFAULT_DB_FILE = "data/kov.sqlite";
 export const DEFAULT_WEB_ROOT = "dist/web";

@@ -1,9 +1,9 @@
 import type { Server } from "socket.io";
-import type { Accounts } from "./plugins/app/accounts.ts";
-import type { CatalogueSearch } from "./plugins/app/catalogue-search.ts";
-import type { ContentSets } from "./plugins/app/content-sets.ts";
-import type { LiveStateService } from "./plugins/app/live-state.ts";
-import type { UsageEvents } from "./plugins/app/usage-events.ts";
+import type { Accounts } from "./services/accounts.ts";
+import type { CatalogueSearch } from "./services/catalogue-search.ts";
+import type { ContentSets } from "./services/content-sets.ts";
+import type { LiveStateService } from "./services/live-state.ts";
+import type { UsageEvents } from "./services/usage-events.ts";
 
 export interface KovServices {
   content: ContentSets;

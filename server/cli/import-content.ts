@@ -2,8 +2,8 @@
 // transaction. A running server picks the new set up within its refresh time.
 import { readFile } from "node:fs/promises";
 import { type DatabaseOptions, openDatabase } from "../db/connect.ts";
-import { ContentSets } from "../plugins/app/content-sets.ts";
 import { checkContentSet, isSetName, SET_NAMES } from "../schemas/content.ts";
+import { ContentSets } from "../services/content-sets.ts";
 
 export class ImportError extends Error {}
 

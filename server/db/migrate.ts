@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, Migrator } from "kysely";
-import { catalogueTrigram, initial } from "./migrations/001-initial.ts";
+import { initial } from "./migrations/001-initial.ts";
+import { catalogueTrigram } from "./migrations/002-catalogue-trigram.ts";
 import { catalogueTrigramPostgres } from "./migrations/003-catalogue-trigram-postgres.ts";
 import { liveLog } from "./migrations/004-live-log.ts";
 import { attemptWindows } from "./migrations/005-attempt-windows.ts";

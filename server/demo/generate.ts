@@ -1,5 +1,5 @@
 // The whole demo: the same content on every call, so tests can name ids.
-import type { LiveState } from "../../src/live/rules.ts";
+import type { LiveState } from "../../src/common/live-readers.ts";
 import type { ContentSetValues } from "../schemas/content.ts";
 import { demoCatalogue, demoTaxonomies } from "./catalogue.ts";
 import { demoContentData } from "./content-data.ts";

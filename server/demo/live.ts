@@ -1,6 +1,6 @@
 // The demo live state: Committee items in every status, the plenary hearing
 // a country on an agenda item, and a dozen notifications of every type.
-import type { LiveState } from "../../src/live/rules.ts";
+import type { LiveState } from "../../src/common/live-readers.ts";
 import type { KovDataSet } from "../schemas/content.ts";
 import { CURRENT_SESSION_ID } from "./content-data.ts";
 import { COUNTRIES } from "./vocabulary.ts";

@@ -2,8 +2,8 @@
 // stored, then broadcast by every server. Off while no organiser token is set.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { LiveMessageSchema } from "../../src/common/live-message.ts";
 import { FormRefusal, readForm } from "../schemas/forms.ts";
-import { LiveMessageBody } from "../schemas/live.ts";
 
 export const LIVE_PATH = "/_api/live";
 
@@ -27,7 +27,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     if (!request.headers["content-type"]?.startsWith("application/json")) {
       throw new FormRefusal("Expected a JSON body", 415);
     }
-    const body = readForm(LiveMessageBody, request.body);
+    const body = readForm(LiveMessageSchema, request.body);
     // Resolves once stored and sent to this server's clients; other servers relay it from the database.
     const published = await app.kov.live.publish(body);
     return { status: "success", notify: published.notify };

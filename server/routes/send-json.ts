@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { SerialisedReply } from "../plugins/app/serialised-set.ts";
+import type { SerialisedReply } from "../services/serialised-set.ts";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 

@@ -1,9 +1,10 @@
 // The live-now bar: what the followed body (plenary or Committee of the
 // Whole) is doing now, as a ticker when the text is wider than its holder.
+
+import { isBody } from "../common/live-readers.ts";
 import { layout } from "../core/layout.ts";
 import { track_event } from "../core/tracking.ts";
 import { save_user, user } from "../users/record.ts";
-import { isBody } from "./rules.ts";
 import { live } from "./state.ts";
 
 export const TICKER_START_MS = 1000;

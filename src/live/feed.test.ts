@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { LiveNotification } from "../common/live-readers.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
@@ -8,7 +9,6 @@ import { register_route, route_run } from "../core/router.ts";
 import { user_events } from "../core/tracking.ts";
 import { build_feed, render_notifications } from "./feed.ts";
 import { install_live } from "./index.ts";
-import type { LiveNotification } from "./rules.ts";
 import { el, fresh_shell } from "./shell.fixture.ts";
 import { live } from "./state.ts";
 

@@ -2,11 +2,11 @@
 // filter by type. A feed is rebuilt for each new notification, so what an
 // entry shows is worked out once per record and kept beside it.
 
+import type { LiveNotification } from "../common/live-readers.ts";
 import { notification_date } from "../core/dates.ts";
 import { PROPS } from "../core/props.ts";
 import { safeHref } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
-import type { LiveNotification } from "./rules.ts";
 import { live } from "./state.ts";
 
 export interface FeedEntry {

@@ -1,10 +1,12 @@
 // One live message, handled to its end before the next: the rules change the
 // live state, the bar and the current screen follow the change, and news
 // becomes a notification. Messages of any shape are handled without failing.
+
+import { applyLiveMessage } from "../common/live-changes.ts";
+import { readLiveMessage } from "../common/live-readers.ts";
 import { redraw } from "../core/router.ts";
 import { live_now_set } from "./bar.ts";
 import { insert_notification } from "./notifications.ts";
-import { applyLiveMessage } from "./rules.ts";
 import { live } from "./state.ts";
 
 declare global {
@@ -25,11 +27,11 @@ function redraw_current_screen(): void {
 }
 
 export function handle_live_message(raw: unknown): void {
-  // Both steps read the message into its shape themselves.
-  const outcome = applyLiveMessage(live._live, raw);
+  const message = readLiveMessage(raw);
+  const outcome = applyLiveMessage(live._live, message);
   if (outcome.changed) {
     live_now_set();
     redraw_current_screen();
   }
-  if (outcome.notify) insert_notification(raw);
+  if (outcome.notify) insert_notification(message);
 }

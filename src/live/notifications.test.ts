@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LiveMessage } from "../common/live-message.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { local_or } from "../store/small.ts";
 import { install_live } from "./index.ts";
@@ -138,7 +139,7 @@ describe("the feed after each new notification", () => {
       ];
       render_notifications();
       // Clocks that go forwards, stand still, and step back; types counted and not.
-      const steps: [number, Record<string, unknown>][] = [
+      const steps: [number, LiveMessage][] = [
         [Date.UTC(2024, 2, 14, 8, 5, 0), { message: "a", type: "Plenary session", path: "#/kov-schedule/" }],
         [Date.UTC(2024, 2, 14, 8, 5, 0), { message: "b" }],
         [Date.UTC(2024, 2, 14, 8, 6, 0), { message: "c", type: "Committee of the Whole" }],

@@ -1,15 +1,18 @@
 // A live message that is news becomes a notification: badge, toast, a new
 // record at the end of the list, the whole live state stored, the feed
 // rebuilt (by placing the one new entry, which gives the same feed).
+
+import { notificationOf } from "../common/live-changes.ts";
+import type { LiveMessage } from "../common/live-message.ts";
+import { sessionClockText } from "../common/session-clock.ts";
 import { sanitizeHtml } from "../core/sanitize.ts";
 import { save_data } from "../store/small.ts";
 import { set_badge } from "./badge.ts";
 import { add_to_feed } from "./feed.ts";
-import { notificationOf, sessionClockText } from "./rules.ts";
 import { LIVE_KEY, live } from "./state.ts";
 import { show_toast } from "./toasts.ts";
 
-export function insert_notification(message: unknown): void {
+export function insert_notification(message: LiveMessage): void {
   set_badge();
   // Dated on the session clock, as the server dates the copies it keeps, so
   // that both sort together whatever the device's time zone.

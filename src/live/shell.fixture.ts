@@ -1,8 +1,9 @@
 // The shell document's body for DOM tests, straight from src/index.html so
 // the tests meet the markup the app ships.
+
+import { emptyLiveState } from "../common/live-readers.ts";
 import { reset_props } from "../core/props.ts";
 import page from "../index.html?raw";
-import { emptyLiveState } from "./rules.ts";
 import { live } from "./state.ts";
 
 const body = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";

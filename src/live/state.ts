@@ -1,6 +1,6 @@
 // The live state `_live`: notifications so far and what is live now. Live
 // fields belong to the message handling, the notification list to the feed.
-import { emptyLiveState, type LiveState } from "./rules.ts";
+import { emptyLiveState, type LiveState } from "../common/live-readers.ts";
 
 /** The small-store key of the whole live state. */
 export const LIVE_KEY = "_live";

@@ -1,10 +1,10 @@
 import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { sessionInstant } from "../common/session-clock.ts";
 import { content } from "../content/state.ts";
 import { calendar_file, escape_text, is_windows } from "./calendar-file.ts";
 import { download_calendar, event_calendar_file, set_calendar_clock } from "./download-calendar.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
-import { session_instant } from "./session-time.ts";
 
 const saved: { name: string; text: string; type: string }[] = [];
 vi.mock("../platform/download.ts", () => ({
@@ -29,8 +29,8 @@ function file(overrides: Partial<Parameters<typeof calendar_file>[0]> = {}): str
     host: "kov.test",
     type: "Side event",
     location: "Room M3, level 1; east",
-    start_ms: session_instant("2024-03-14 10:00:00"),
-    end_ms: session_instant("2024-03-14 11:30:00"),
+    start_ms: sessionInstant("2024-03-14 10:00:00"),
+    end_ms: sessionInstant("2024-03-14 11:30:00"),
     stamp_ms: STAMP,
     newline: "\n",
     time_zone: "Etc/GMT-1",
@@ -69,8 +69,8 @@ describe("calendar file", () => {
 
   it("writes a midnight-to-midnight event as whole days", () => {
     const days = file({
-      start_ms: session_instant("2024-03-14 00:00:00"),
-      end_ms: session_instant("2024-03-15 00:00:00"),
+      start_ms: sessionInstant("2024-03-14 00:00:00"),
+      end_ms: sessionInstant("2024-03-15 00:00:00"),
     });
     expect(days).toContain("\nDTSTART;VALUE=DATE:20240314\nDTEND;VALUE=DATE:20240315\n");
     const event = new ICAL.Component(ICAL.parse(days)).getFirstSubcomponent("vevent");

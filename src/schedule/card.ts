@@ -1,7 +1,8 @@
 // What one card shows at this drawing: the parts that follow the live state
 // and the user record, on top of what was prepared when the content arrived.
+
+import type { LiveNow } from "../common/live-readers.ts";
 import { same_id } from "../content/model.ts";
-import type { LiveNow } from "../live/rules.ts";
 import type { IdMap } from "../users/record.ts";
 import type { PreparedEvent } from "./prepared.ts";
 import { VIEW_COW } from "./views.ts";

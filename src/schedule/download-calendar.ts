@@ -1,6 +1,7 @@
 // "Add to calendar": a calendar file offered as a download in the web build,
 // the device calendar's own editor in the app build.
 
+import { sessionInstant } from "../common/session-clock.ts";
 import type { EventRecord } from "../content/model.ts";
 import { kovweb } from "../core/config.ts";
 import { create_calendar_event } from "../platform/calendar.ts";
@@ -8,7 +9,6 @@ import { save_file } from "../platform/download.ts";
 import { calendar_file, is_windows } from "./calendar-file.ts";
 import { text_field } from "./field.ts";
 import { find_event } from "./lookup.ts";
-import { session_instant } from "./session-time.ts";
 
 const CALENDAR_FILE_NAME = "calendar.ics";
 
@@ -24,8 +24,8 @@ function page_host(): string {
 
 /** The instants the event starts and ends at; none when either is no date. */
 function event_bounds(event: EventRecord): { start_ms: number; end_ms: number } | undefined {
-  const start_ms = session_instant(text_field(event.start));
-  const end_ms = session_instant(text_field(event.end));
+  const start_ms = sessionInstant(text_field(event.start));
+  const end_ms = sessionInstant(text_field(event.end));
   return Number.isNaN(start_ms) || Number.isNaN(end_ms) ? undefined : { start_ms, end_ms };
 }
 

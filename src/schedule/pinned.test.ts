@@ -4,10 +4,10 @@
 // that neither drawing nor scrolling measures anything.
 import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { emptyLiveState } from "../common/live-readers.ts";
 import { content } from "../content/state.ts";
 import { PROPS, reset_props } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
-import { emptyLiveState } from "../live/rules.ts";
 import { live } from "../live/state.ts";
 import { default_copy, replace_user } from "../users/record.ts";
 import { install_schedule } from "./index.ts";

@@ -5,8 +5,9 @@
 // stands in the list. An element is kept with what it was drawn for; one
 // changed in place since (a schedule button, a time text) is not taken for
 // that: it is drawn again, or kept when it already shows what the new one would.
+
+import type { LiveNow } from "../common/live-readers.ts";
 import { render } from "../core/templates.ts";
-import type { LiveNow } from "../live/rules.ts";
 import type { IdMap } from "../users/record.ts";
 import { card_context, card_state } from "./card.ts";
 import type { Row } from "./headings.ts";

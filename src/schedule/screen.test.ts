@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { emptyLiveState } from "../common/live-readers.ts";
 import { content } from "../content/state.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { PROPS, reset_props } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
-import { emptyLiveState } from "../live/rules.ts";
 import { live } from "../live/state.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { pick_view } from "./dropdowns.ts";

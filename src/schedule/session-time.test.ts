@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { schedule_time } from "../core/dates.ts";
-import { clock_12, local_time_range, session_instant } from "./session-time.ts";
+import { clock_12, local_time_range } from "./session-time.ts";
 import { ZONE_CASES } from "./time-zone.cases.ts";
 
 describe("session time", () => {
-  it("reads a session date-time as the instant at UTC+01:00", () => {
-    expect(new Date(session_instant("2024-03-14 10:00:00")).toISOString()).toBe("2024-03-14T09:00:00.000Z");
-    expect(new Date(session_instant("2024-01-01 00:30:15")).toISOString()).toBe("2023-12-31T23:30:15.000Z");
-    expect(session_instant("")).toBeNaN();
-    expect(session_instant("soon")).toBeNaN();
-  });
-
   it.each([
     [0, 0, "12:00 AM"],
     [0, 5, "12:05 AM"],

@@ -1,21 +1,7 @@
-// Session time is the wall clock at UTC+01:00 all year, with no daylight-saving
-// change. These helpers turn a session date-time into the instant it names and
-// write instants in the device's own zone (or an explicit one).
+// Session times written in the device's own zone (or an explicit one): the
+// instant a session text names comes from the session clock.
+import { sessionInstant } from "../common/session-clock.ts";
 import { RANGE_SEPARATOR } from "../core/dates.ts";
-
-const SESSION_OFFSET_MS = 60 * 60 * 1000;
-
-/**
- * The instant at which the session clock shows `text` (YYYY-MM-DD HH:MM:SS;
- * a missing time counts as midnight), or NaN when the text is no date.
- */
-export function session_instant(text: string | undefined): number {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text ?? "");
-  if (!match) return Number.NaN;
-  const [, y, mo, d, h, mi, s] = match;
-  const utc = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
-  return utc - SESSION_OFFSET_MS;
-}
 
 export interface WallClock {
   year: number;
@@ -81,10 +67,10 @@ export function clock_12(hour: number, minute: number): string {
 
 /** The session-time range of an item written in local time, e.g. 9:00 AM – 12:00 PM; "" without a start. */
 export function local_time_range(start: string, end: string, time_zone?: string): string {
-  const from = session_instant(start);
+  const from = sessionInstant(start);
   if (Number.isNaN(from)) return "";
   const a = wall_clock(from, time_zone);
-  const to = session_instant(end);
+  const to = sessionInstant(end);
   const b = Number.isNaN(to) ? undefined : wall_clock(to, time_zone);
   return `${clock_12(a.hour, a.minute)}${RANGE_SEPARATOR}${b ? clock_12(b.hour, b.minute) : ""}`;
 }

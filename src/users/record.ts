@@ -1,9 +1,10 @@
 // The user record `kov_user`: the device's identity (`guid`), whether it is
 // signed in, the saved items and a few preferences. Every change goes through
 // `save_user`; every use of the default takes a deep copy of `user_default`.
+
+import { isBody } from "../common/live-readers.ts";
 import { API_AJAX } from "../core/config.ts";
 import { isObject, postForm } from "../core/http.ts";
-import { isBody } from "../live/rules.ts";
 import { local_or, save_data } from "../store/small.ts";
 
 export type IdMap = Record<string, 0>;

@@ -2,7 +2,7 @@
 // scripts, so the policy allows no inline and no eval'd script; inline style
 // attributes (set by screens for positions) are allowed.
 import type { FastifyInstance } from "fastify";
-import type { KovSettings } from "../../../scripts/settings.ts";
+import type { KovSettings } from "../../../src/common/build-settings.ts";
 
 function originOf(address: string): string | undefined {
   try {

@@ -1,4 +1,3 @@
-import type { UserRecord } from "../../plugins/app/accounts.ts";
 import {
   FeedbackForm,
   FormRefusal,
@@ -9,6 +8,7 @@ import {
   SettingsForm,
   SignInForm,
 } from "../../schemas/forms.ts";
+import type { UserRecord } from "../../services/accounts.ts";
 import type { Action } from "./action.ts";
 
 function parseRecord(text: string, field: string): UserRecord {

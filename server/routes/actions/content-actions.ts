@@ -1,5 +1,5 @@
-import { type Taxonomy, termNames } from "../../plugins/app/catalogue-search.ts";
 import { FormRefusal, readForm, SearchForm } from "../../schemas/forms.ts";
+import { type Taxonomy, termNames } from "../../services/catalogue-search.ts";
 import { sendJsonText, sendSerialised } from "../send-json.ts";
 import type { Action, ActionContext } from "./action.ts";
 

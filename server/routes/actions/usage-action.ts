@@ -1,5 +1,5 @@
-import type { UsageEvent } from "../../plugins/app/usage-events.ts";
 import { EventsForm, FormRefusal, MAX_EVENTS, readForm } from "../../schemas/forms.ts";
+import type { UsageEvent } from "../../services/usage-events.ts";
 import { sendJsonText } from "../send-json.ts";
 import type { Action } from "./action.ts";
 

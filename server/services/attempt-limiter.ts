@@ -4,7 +4,7 @@
 // table holds no user name or address.
 import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Database } from "../db/schema.ts";
 
 export interface WindowLimit {
   max: number;

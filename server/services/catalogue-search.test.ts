@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { KovBoaSet, KovCacheSet } from "../../schemas/content.ts";
-import { build } from "../../test-helper.ts";
+import type { KovBoaSet, KovCacheSet } from "../schemas/content.ts";
+import { build } from "../test-helper.ts";
 
 const BOA: KovBoaSet = {
   type: [

@@ -2,7 +2,7 @@
 // user record, kept under the record's guid. The guid is the account's key,
 // so it is never logged and nothing here changes it once an account holds it.
 import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Database } from "../db/schema.ts";
 import { AttemptLimiter } from "./attempt-limiter.ts";
 import type { Passwords } from "./passwords.ts";
 

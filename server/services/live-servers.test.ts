@@ -4,9 +4,11 @@
 import pg from "pg";
 import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { applyLiveMessage, emptyLiveState, type LiveMessage } from "../../../src/live/rules.ts";
-import { TEST_DATABASE_URL } from "../../test-database.ts";
-import { build, TEST_TOKEN, type TestServer, tempDir } from "../../test-helper.ts";
+import { applyLiveMessage } from "../../src/common/live-changes.ts";
+import type { LiveMessage } from "../../src/common/live-message.ts";
+import { emptyLiveState } from "../../src/common/live-readers.ts";
+import { TEST_DATABASE_URL } from "../test-database.ts";
+import { build, TEST_TOKEN, type TestServer, tempDir } from "../test-helper.ts";
 
 const publish = (server: TestServer, body: LiveMessage) =>
   server.app.inject({

@@ -2,7 +2,7 @@
 // at all; an event that travels again (the app resends its queue until one
 // request is accepted) is filed once.
 import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Database } from "../db/schema.ts";
 
 export interface UsageEvent {
   time: number;

@@ -10,18 +10,12 @@
 // publish, when another server announces one, and on a timer), takes the
 // stored state and relays those messages to its own clients in that order.
 import type { Kysely, Transaction } from "kysely";
-import {
-  applyLiveMessage,
-  emptyLiveState,
-  type LiveMessage,
-  type LiveState,
-  notificationOf,
-  readLiveMessage,
-  readLiveState,
-  sessionClockText,
-} from "../../../src/live/rules.ts";
-import type { Database } from "../../db/schema.ts";
-import { type ChangeSignal, quietSignal } from "../../lib/change-signal.ts";
+import { applyLiveMessage, notificationOf } from "../../src/common/live-changes.ts";
+import type { LiveMessage } from "../../src/common/live-message.ts";
+import { emptyLiveState, type LiveState, readLiveMessage, readLiveState } from "../../src/common/live-readers.ts";
+import { sessionClockText } from "../../src/common/session-clock.ts";
+import type { Database } from "../db/schema.ts";
+import { type ChangeSignal, quietSignal } from "../lib/change-signal.ts";
 
 export interface Published {
   message: LiveMessage;

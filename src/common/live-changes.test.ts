@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  applyLiveMessage,
-  emptyLiveState,
-  isBody,
-  type LiveNow,
-  type LiveState,
-  notificationOf,
-  readLiveMessage,
-  readLiveState,
-  sessionClockText,
-} from "./rules.ts";
+import { applyLiveMessage, notificationOf } from "./live-changes.ts";
+import { emptyLiveState, type LiveNow, type LiveState, readLiveMessage } from "./live-readers.ts";
 
 function state(live_now: LiveNow): LiveState {
   return { notifications: [], live_now: structuredClone(live_now) };
@@ -222,7 +213,7 @@ const rows: Row[] = [
 describe("applyLiveMessage", () => {
   it.each(rows)("$name", ({ before, message, after, changed, notify }) => {
     const s = state(before);
-    expect(applyLiveMessage(s, message)).toEqual({ changed, notify });
+    expect(applyLiveMessage(s, readLiveMessage(message))).toEqual({ changed, notify });
     expect(s.live_now).toEqual(after);
     expect(s.notifications).toEqual([]);
   });
@@ -248,53 +239,6 @@ describe("applyLiveMessage", () => {
   });
 });
 
-describe("readLiveMessage", () => {
-  it.each([
-    ["numbers become texts, except the id", { message: 5, id: 7, live: "cow" }, { message: "5", id: 7, live: "cow" }],
-    ["non-finite numbers are dropped", { id: Number.NaN, message: Number.POSITIVE_INFINITY }, {}],
-    ["unknown fields are ignored", { live: "plenary", colour: "red" }, { live: "plenary" }],
-    ["a list is no message", ["live", "plenary"], {}],
-  ])("%s", (_name, raw, expected) => {
-    expect(readLiveMessage(raw)).toEqual(expected);
-  });
-});
-
-describe("readLiveState", () => {
-  it.each<[string, unknown, LiveState]>([
-    ["nothing stored", undefined, { notifications: [], live_now: {} }],
-    ["a text", "W10=", { notifications: [], live_now: {} }],
-    ["wrong parts read as empty", { notifications: {}, live_now: [] }, { notifications: [], live_now: {} }],
-    [
-      "bad entries are dropped, missing type and date filled",
-      { notifications: [null, 3, { message: "<i>hi</i>", path: "#/menu/" }, { message: "x", type: "", date: 5 }] },
-      {
-        notifications: [
-          { date: "", message: "<i>hi</i>", type: "General", path: "#/menu/" },
-          { date: "", message: "x", type: "General" },
-        ],
-        live_now: {},
-      },
-    ],
-    [
-      "live parts of the wrong type are dropped or repaired",
-      {
-        live_now: {
-          plenary: 3,
-          cow: "L.3",
-          country: { id: null, country: 4 },
-          cow_status: { "1": "agreed", "2": { val: "agreed", parameter: 9 } },
-        },
-      },
-      {
-        notifications: [],
-        live_now: { cow: "L.3", country: { id: false, country: false }, cow_status: { "2": { val: "agreed" } } },
-      },
-    ],
-  ])("%s", (_name, raw, expected) => {
-    expect(readLiveState(raw)).toEqual(expected);
-  });
-});
-
 describe("notificationOf", () => {
   it.each([
     [
@@ -307,28 +251,5 @@ describe("notificationOf", () => {
     ["another type is kept as its own text", { type: "Side events" }, { message: "", type: "Side events" }],
   ])("%s", (_name, raw, expected) => {
     expect(notificationOf(raw, "2024-03-14 09:05:00")).toEqual({ date: "2024-03-14 09:05:00", ...expected });
-  });
-});
-
-describe("sessionClockText", () => {
-  it.each([
-    ["UTC midnight is 01:00 session time", Date.UTC(2024, 2, 14, 0, 0, 0), "2024-03-14 01:00:00"],
-    ["the fraction of a second is dropped", Date.UTC(2024, 2, 14, 8, 5, 9, 999), "2024-03-14 09:05:09"],
-    ["late evening UTC is the next day", Date.UTC(2024, 11, 31, 23, 30, 0), "2025-01-01 00:30:00"],
-    ["no summer time: July is also UTC+01:00", Date.UTC(2024, 6, 1, 12, 0, 0), "2024-07-01 13:00:00"],
-  ])("%s", (_name, ms, expected) => {
-    expect(sessionClockText(ms)).toBe(expected);
-  });
-});
-
-describe("isBody", () => {
-  it.each([
-    ["plenary", true],
-    ["cow", true],
-    ["Plenary", false],
-    ["constructor", false],
-    [undefined, false],
-  ])("%s → %s", (value, expected) => {
-    expect(isBody(value)).toBe(expected);
   });
 });

@@ -2,8 +2,8 @@
 // substring of an entry's title or text; chosen terms combine with OR inside
 // one taxonomy and AND across taxonomies; the year bounds are inclusive.
 import { type Kysely, sql } from "kysely";
-import type { Database, Dialect } from "../../db/schema.ts";
-import type { KovBoaSet, KovCacheSet, TermRecord } from "../../schemas/content.ts";
+import type { Database, Dialect } from "../db/schema.ts";
+import type { KovBoaSet, KovCacheSet, TermRecord } from "../schemas/content.ts";
 
 export const TAXONOMIES = ["type", "org", "theme"] as const;
 export type Taxonomy = (typeof TAXONOMIES)[number];
