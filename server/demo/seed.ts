@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { checkContentSet, SET_NAMES } from "../schemas/content.ts";
 import { generateDemoContent } from "./generate.ts";
-import "../services.ts";
+import "../services/index.ts";
 
 /** True when it seeded; a database that holds any content set is left alone. */
 export async function seedDemoIfEmpty(app: FastifyInstance): Promise<boolean> {

@@ -1,5 +1,6 @@
 // The fields of each action, as they arrive in a form body: texts, and
-// records in bracket notation. Unknown fields are ignored.
+// records in bracket notation. Unknown fields are let through the check and
+// dropped from what it returns, so no service sees a field it did not ask for.
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 
@@ -109,12 +110,13 @@ function nulPath(value: unknown, path: string): string | undefined {
   return undefined;
 }
 
-/** Checks a parsed form against its schema; the refusal names the first bad field. */
+/** Checks a parsed form against its schema (the refusal names the first bad field) and returns its known fields. */
 export function readForm<S extends TSchema>(schema: S, form: unknown): Static<S> {
   const first = Value.Errors(schema, form).First();
   if (first) throw new FormRefusal(`${fieldOf(first.path)}: ${first.message}`);
   // PostgreSQL refuses U+0000 in text: refused here, the same on every database, as a 400 and not a failed write.
   const nul = nulPath(form, "");
   if (nul !== undefined) throw new FormRefusal(`${fieldOf(nul)}: must not contain the character U+0000`);
-  return form as Static<S>;
+  // Clean deletes in place; the caller's fields stay as they came.
+  return Value.Clean(schema, Value.Clone(form)) as Static<S>;
 }

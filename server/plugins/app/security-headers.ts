@@ -1,7 +1,7 @@
 // Security headers on every reply. The web build runs only same-origin module
 // scripts, so the policy allows no inline and no eval'd script; inline style
 // attributes (set by screens for positions) are allowed.
-import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
 import type { KovSettings } from "../../../src/common/build-settings.ts";
 
 function originOf(address: string): string | undefined {
@@ -13,7 +13,7 @@ function originOf(address: string): string | undefined {
   }
 }
 
-export function contentSecurityPolicy(otherOrigins: readonly string[], settings: KovSettings): string {
+function contentSecurityPolicy(otherOrigins: readonly string[], settings: KovSettings): string {
   const script = ["'self'"];
   const connect = ["'self'", "ws:", "wss:", ...otherOrigins];
   const img = ["'self'", "data:"];
@@ -56,17 +56,20 @@ export function contentSecurityPolicy(otherOrigins: readonly string[], settings:
   ].join("; ");
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, csp: string): void {
-  const headers: Record<string, string> = {
-    "content-security-policy": csp,
-    "x-content-type-options": "nosniff",
-    "x-frame-options": "DENY",
-    "referrer-policy": "strict-origin-when-cross-origin",
-    "cross-origin-opener-policy": "same-origin",
-    "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=()",
-  };
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(headers);
-    return payload;
-  });
-}
+export const securityHeaders = fp<{ otherOrigins: readonly string[]; settings: KovSettings }>(
+  async (app, { otherOrigins, settings }) => {
+    const headers: Record<string, string> = {
+      "content-security-policy": contentSecurityPolicy(otherOrigins, settings),
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "referrer-policy": "strict-origin-when-cross-origin",
+      "cross-origin-opener-policy": "same-origin",
+      "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=()",
+    };
+    app.addHook("onSend", async (_request, reply, payload) => {
+      reply.headers(headers);
+      return payload;
+    });
+  },
+  { name: "kov-security-headers" },
+);

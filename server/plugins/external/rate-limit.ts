@@ -1,12 +1,8 @@
-// Only the 404 handler is rate-limited here: a scan of guessed paths is cut
-// short, while the content routes have their own budgets.
+// Rate limits only where a route or handler asks for one (`app.rateLimit`):
+// no global budget.
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 
-export async function registerNotFound(app: FastifyInstance, perMinute: number): Promise<void> {
+export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, { global: false });
-  app.setNotFoundHandler(
-    { preHandler: app.rateLimit({ max: perMinute, timeWindow: "1 minute" }) },
-    async (_request, reply) => reply.code(404).send({ error: "Not Found" }),
-  );
 }

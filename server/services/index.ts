@@ -1,0 +1,110 @@
+// The service's own pieces, built once per server before any plugin or route:
+// the database, the content sets, the live state and its channel to clients
+// and to the other servers, accounts, search and usage events. Each piece
+// that holds a connection or a timer is closed with the server.
+import type { FastifyInstance } from "fastify";
+import type { Server } from "socket.io";
+import type { ServerOptions } from "../app.ts";
+import { DEFAULT_APP_VERSION, DEFAULT_DB_FILE } from "../config.ts";
+import { openDatabase } from "../db/connect.ts";
+import { PostgresSignal, quietSignal } from "../lib/change-signal.ts";
+import { OriginPolicy } from "../lib/origins.ts";
+import { createSocketServer } from "../plugins/external/socket-io.ts";
+import { Accounts, DEFAULT_ACCOUNT_LIMITS } from "./accounts.ts";
+import { CatalogueSearch } from "./catalogue-search.ts";
+import { ContentSets } from "./content-sets.ts";
+import { LiveStateService } from "./live-state.ts";
+import { OWASP_COST, Passwords } from "./passwords.ts";
+import { UsageEvents } from "./usage-events.ts";
+
+export interface KovServices {
+  /** Which page origins may talk to the service. */
+  origins: OriginPolicy;
+  content: ContentSets;
+  search: CatalogueSearch;
+  accounts: Accounts;
+  events: UsageEvents;
+  live: LiveStateService;
+  io: Server;
+  /** The `?app_version` reply, made once. */
+  appVersionJson: string;
+  /** Unset: the organiser API is off. */
+  organiserToken: string | undefined;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    kov: KovServices;
+  }
+}
+
+/** The PostgreSQL channel on which servers announce new versions of the live state. */
+export const LIVE_CHANNEL = "kov_live";
+
+/** A driver error as a log line: its message and code, not the connection object it carries. */
+function databaseFailure(error: Error): { reason: string; code?: string } {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" ? { reason: error.message, code } : { reason: error.message };
+}
+
+/** Builds every service on `app`'s HTTP server and log; the caller closes `app` should this fail. */
+export async function buildServices(app: FastifyInstance, options: ServerOptions): Promise<KovServices> {
+  const database = await openDatabase({
+    file: options.dbFile ?? DEFAULT_DB_FILE,
+    url: options.databaseUrl,
+    onIdleError: (error) => app.log.error(databaseFailure(error), "idle database connection lost"),
+  });
+  app.addHook("onClose", async () => database.close());
+  const origins = new OriginPolicy(options.allowedOrigins);
+  const content = new ContentSets(database.db, database.trigram);
+  await content.load();
+  const io = createSocketServer(app.server, origins);
+  app.addHook("preClose", async () => {
+    io.local.disconnectSockets(true);
+    io.engine.close();
+  });
+  const signal = database.url
+    ? new PostgresSignal(database.url, LIVE_CHANNEL, (error) =>
+        app.log.warn(databaseFailure(error), "live channel lost; reconnecting"),
+      )
+    : quietSignal;
+  app.addHook("onClose", async () => signal.close());
+  const live = new LiveStateService(database.db, {
+    now: options.now,
+    signal,
+    broadcast: (message) => io.emit("message", message),
+  });
+  // Listening before the first read: a version announced in between is not missed.
+  await signal.listen(() => {
+    live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
+  });
+  await live.load();
+
+  const refreshMs = options.contentRefreshMs ?? 5000;
+  if (refreshMs > 0) {
+    const timer = setInterval(() => {
+      content.refreshIfChanged().catch((error: unknown) => app.log.error({ err: error }, "content refresh failed"));
+      // Announcements make this needless, unless one was lost.
+      live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
+    }, refreshMs);
+    timer.unref();
+    app.addHook("onClose", async () => clearInterval(timer));
+  }
+
+  const versions = options.appVersions ?? { ios: DEFAULT_APP_VERSION, android: DEFAULT_APP_VERSION };
+  return {
+    origins,
+    content,
+    search: new CatalogueSearch(database.db, database.trigram, database.dialect),
+    accounts: new Accounts(
+      database.db,
+      new Passwords(options.passwordCost ?? OWASP_COST),
+      options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
+    ),
+    events: new UsageEvents(database.db),
+    live,
+    io,
+    appVersionJson: JSON.stringify({ ios: versions.ios, android: versions.android }),
+    organiserToken: options.organiserToken || undefined,
+  };
+}
