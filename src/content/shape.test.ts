@@ -26,8 +26,8 @@ function large_reply(count: number): Record<string, unknown> {
 describe("reading a reply in slices", () => {
   it("gives what the one-go read gives", async () => {
     const reply = large_reply(40);
-    expect(await read_kov_data_in_tasks(reply)).toEqual(read_kov_data(reply));
-    expect(await read_item_set_in_tasks(kov_cache_reply())).toEqual(read_item_set(kov_cache_reply()));
+    expect((await read_kov_data_in_tasks(reply))?.value).toEqual(read_kov_data(reply));
+    expect((await read_item_set_in_tasks(kov_cache_reply()))?.value).toEqual(read_item_set(kov_cache_reply()));
     expect(await read_kov_data_in_tasks({ kov_session: 1, events: null })).toBeUndefined();
     expect(await read_item_set_in_tasks("junk")).toBeUndefined();
   });
@@ -44,7 +44,7 @@ describe("reading a reply in slices", () => {
     const seen_before_the_end = await read.then(() => other_task_ran);
     vi.restoreAllMocks();
     expect(seen_before_the_end).toBe(true);
-    expect(Object.keys((await read)?.events ?? {})).toEqual(["1", "2", "3"]);
+    expect(Object.keys((await read)?.value.events ?? {})).toEqual(["1", "2", "3"]);
   });
 });
 

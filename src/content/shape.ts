@@ -4,6 +4,12 @@
 // become empty, fields the app does not know are left behind, and every HTML
 // field is sanitised here, once, so that no draw has to do it again (for the
 // bulk of the content data read back from the store: when first asked for).
+//
+// That reading is what this version of the app makes of a set, and it lives
+// in memory only. What goes to the stores is the reply as it came, with its
+// HTML sanitised and nothing else changed: a later version that reads one
+// more field, or reads one differently, finds it in a set whose stamp has not
+// changed since this version stored it.
 import { isObject } from "../core/http.ts";
 import { safeHref, sanitizeHtml } from "../core/sanitize.ts";
 import type {
@@ -20,6 +26,12 @@ import type {
 import { next_task } from "./next-task.ts";
 
 type Loose = Record<string, unknown>;
+
+/** A reply as the app reads it, beside the copy that goes to the stores. */
+export interface Received<T> {
+  value: T;
+  stored: unknown;
+}
 
 function is_id(value: unknown): value is Id {
   return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
@@ -53,6 +65,40 @@ function each_record<T>(source: Loose, read: (raw: Loose, key: string) => T | un
     if (record !== undefined) out[key] = record;
   }
   return out;
+}
+
+/**
+ * The record as received with each of its `html` fields replaced by what the
+ * reading made of it, when that differs; the record itself when nothing does
+ * (HTML that was clean already), so that a clean reply costs no copy.
+ */
+function with_sanitised_html(raw: Loose, read: object, html: readonly string[]): Loose {
+  let copy: Loose | undefined;
+  const sanitised = read as Loose;
+  for (const field of html) {
+    if (field in raw && raw[field] !== sanitised[field]) {
+      copy ??= { ...raw };
+      copy[field] = sanitised[field] ?? "";
+    }
+  }
+  return copy ?? raw;
+}
+
+/**
+ * The collection as received, with the records that `with_sanitised_html`
+ * copied put in place of theirs; the collection itself when there are none.
+ */
+function stored_collection(source: Loose, read: Record<string, object>, html: readonly string[]): Loose {
+  let copy: Loose | undefined;
+  for (const [key, record] of Object.entries(read)) {
+    const raw = source[key] as Loose;
+    const stored = with_sanitised_html(raw, record, html);
+    if (stored !== raw) {
+      copy ??= { ...source };
+      copy[key] = stored;
+    }
+  }
+  return copy ?? source;
 }
 
 /**
@@ -142,14 +188,28 @@ export function read_kov_data(value: unknown): KovData | undefined {
   };
 }
 
-/** `read_kov_data` for a reply, with its events and resolutions read in slices, one task each. */
-export async function read_kov_data_in_tasks(value: unknown): Promise<KovData | undefined> {
+const EVENT_HTML = ["content"] as const;
+const RESOLUTION_HTML = ["content", "footnotes"] as const;
+const ITEM_HTML = ["content", "notes"] as const;
+
+/**
+ * `read_kov_data` for a reply, with its events and resolutions read in
+ * slices, one task each; beside it the reply to store.
+ */
+export async function read_kov_data_in_tasks(value: unknown): Promise<Received<KovData> | undefined> {
   const parts = kov_data_parts(value);
-  if (!parts) return undefined;
+  if (!parts || !isObject(value)) return undefined;
   const sessions = each_record(parts.sessions, read_session);
   const events = await each_record_in_tasks(parts.events, read_event);
   const resolutions = await each_record_in_tasks(parts.resolutions, read_resolution);
-  return { kov_session: parts.kov_session, sessions, events, resolutions };
+  return {
+    value: { kov_session: parts.kov_session, sessions, events, resolutions },
+    stored: {
+      ...value,
+      events: stored_collection(value.events as Loose, events, EVENT_HTML),
+      resolutions: stored_collection(value.resolutions as Loose, resolutions, RESOLUTION_HTML),
+    },
+  };
 }
 
 /**
@@ -224,10 +284,12 @@ export function read_item_set(value: unknown): KovCache | undefined {
   return items ? each_record(items, read_item) : undefined;
 }
 
-/** `read_item_set` for a large reply, read in slices. */
-export async function read_item_set_in_tasks(value: unknown): Promise<KovCache | undefined> {
+/** `read_item_set` for a large reply, read in slices; beside it the reply to store. */
+export async function read_item_set_in_tasks(value: unknown): Promise<Received<KovCache> | undefined> {
   const items = collection(value);
-  return items ? each_record_in_tasks(items, read_item) : undefined;
+  if (!items) return undefined;
+  const read = await each_record_in_tasks(items, read_item);
+  return { value: read, stored: stored_collection(value as Loose, read, ITEM_HTML) };
 }
 
 function read_term(raw: Loose): Term | undefined {
@@ -253,7 +315,7 @@ function read_years(value: unknown): number[] {
     .filter((y): y is number => Number.isFinite(y));
 }
 
-/** The catalogue taxonomies, or `undefined` when the value is not of their shape. */
+/** The catalogue taxonomies, or `undefined` when the value is not of their shape. They hold no HTML: the value is stored as it came. */
 export function read_kov_boa(value: unknown): KovBoa | undefined {
   if (!isObject(value)) return undefined;
   const type = read_terms(value.type);

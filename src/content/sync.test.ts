@@ -79,10 +79,62 @@ describe("first launch with empty stores", () => {
     expect(local_or("kov_boa_last_sync", undefined)).toBe(5);
     expect(local_or("kov_cache_last_sync", undefined)).toBe("i1");
     expect(local_or("kov_data_last_sync", undefined)).toEqual({ v: 9 });
-    expect(local_or("kov_cache", undefined)).toEqual(app.content.kov_cache);
-    expect(await app.large.large_read("kov_data")).toEqual(app.content.kov_data);
-    expect(await app.large.large_read("kov_cache")).toEqual(app.content.kov_cache);
-    expect(await app.large.large_read("kov_boa")).toEqual(app.content.kov_boa);
+    expect(local_or("kov_cache", undefined)).toEqual(await app.large.large_read("kov_cache"));
+    for (const key of ["kov_data", "kov_cache", "kov_boa"]) expect(await app.large.large_read(key)).toBeDefined();
+  });
+
+  it("stores each set as it came, with its HTML sanitised: defaults and readings stay in memory", async () => {
+    // Fields and records this version does not read, as a later service might send them.
+    type Loose = Record<string, unknown>;
+    const later = () => {
+      const opening: Loose = { ...(kov_data_reply().events as Record<string, Loose>)["12"], speakers: ["Orinthia"] };
+      const data: Loose & { events: Record<string, unknown>; resolutions: Record<string, Loose> } = {
+        ...kov_data_reply(),
+        sessions: { "52": { title: "Sixty-seventh session", start: "2024-03-14", end: "2024-03-22", venue: "Hall" } },
+        events: { "12": opening, "13": "a record this version cannot read" },
+        resolutions: kov_data_reply().resolutions as Record<string, Loose>,
+        next_session: 53,
+      };
+      const cache = kov_cache_reply() as Record<string, Loose>;
+      cache["3"] = { ...cache["3"], languages: ["en", "fr"] };
+      return { data, opening, cache, boa: { ...kov_boa_reply(), regions: [{ id: 9, name: "Andes" }] } };
+    };
+    const sent = later();
+    service = stub_service({
+      ...fresh_answers(),
+      content: { json: sent.data },
+      items: { json: sent.cache },
+      taxonomies: { json: sent.boa },
+    });
+    const app = await launch();
+    await app.start();
+
+    const memory = app.content;
+    expect(memory.kov_data?.sessions["52"]?.reconvened).toBe(false);
+    expect(memory.kov_data?.events["13"]).toBeUndefined();
+    const expected = later();
+    expected.opening.content = memory.kov_data?.events["12"]?.content;
+    expected.data.resolutions["7"] = {
+      ...expected.data.resolutions["7"],
+      content: memory.kov_data?.resolutions["7"]?.content,
+    };
+    expected.cache["3"] = { ...expected.cache["3"], content: memory.kov_cache?.["3"]?.content };
+    expect(await app.large.large_read("kov_data")).toStrictEqual(expected.data);
+    expect(await app.large.large_read("kov_cache")).toStrictEqual(expected.cache);
+    expect(await app.large.large_read("kov_boa")).toStrictEqual(expected.boa);
+    const { local_or } = await import("../store/small.ts");
+    expect(local_or("kov_cache", undefined)).toStrictEqual(expected.cache);
+    // What was sanitised is what a draw shows; nothing of the script survives in the stores.
+    expect(expected.opening.content).toContain("Welcome");
+    expect(JSON.stringify(await app.large.large_read("kov_data"))).not.toMatch(/script|onclick|onerror|javascript:/);
+    expect(expected.cache["3"]?.content).not.toContain("iframe");
+
+    // The next launch, offline, reads from those copies what this one read from the replies.
+    const first = JSON.stringify([memory.kov_data, memory.kov_cache, memory.kov_boa]);
+    stub_service({});
+    const next = await launch();
+    await next.start();
+    expect(JSON.stringify([next.content.kov_data, next.content.kov_cache, next.content.kov_boa])).toBe(first);
   });
 
   it("sanitises every HTML field once, where it enters, keeping data-themes", async () => {
@@ -290,7 +342,7 @@ describe("stores and replies of the wrong shape", () => {
     const app = await launch();
     await app.start();
     expect(localStorage.getItem("kov_cache")).toBeNull();
-    expect(await app.large.large_read("kov_cache")).toEqual(app.content.kov_cache);
+    expect(await app.large.large_read("kov_cache")).toHaveProperty(["3", "title"], "Agreed statement");
     expect(app.draws).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,11 +29,12 @@ export async function sync_taxonomies(cached: KovBoa | undefined, stored_stamp: 
   const stamp = await getJSON(API_AJAX, { action: "get_taxonomies", _sync: "true" });
   if (stamp === undefined) return;
   if (cached !== undefined && same_stamp(stamp, stored_stamp)) return;
-  const boa = read_kov_boa(await getJSON(API_AJAX, { action: "get_taxonomies" }));
+  const reply = await getJSON(API_AJAX, { action: "get_taxonomies" });
+  const boa = read_kov_boa(reply);
   if (!boa) return;
   content.kov_boa = boa;
   save_data("kov_boa_last_sync", stamp);
-  await large_write("kov_boa", boa);
+  await large_write("kov_boa", reply);
 }
 
 export async function sync_items(cached: KovCache | undefined, stored_stamp: unknown): Promise<void> {
@@ -46,12 +47,12 @@ export async function sync_items(cached: KovCache | undefined, stored_stamp: unk
   const items = await read_item_set_in_tasks(await getJSON(API_AJAX, { action: "boa" }));
   if (!items) return;
   save_data("kov_cache_last_sync", stamp);
-  content.kov_cache = items;
-  content.BOA_RESULT = items;
+  content.kov_cache = items.value;
+  content.BOA_RESULT = items.value;
   // The small store may refuse this copy (it is the largest value written
   // there); the large store's copy, which start-up reads, is written anyway.
-  save_data("kov_cache", items);
-  await large_write("kov_cache", items);
+  save_data("kov_cache", items.stored);
+  await large_write("kov_cache", items.stored);
 }
 
 /**
@@ -69,15 +70,16 @@ function open_on_cached_copy(): void {
 export async function sync_content(): Promise<void> {
   const start_timer = setTimeout(open_on_cached_copy, START_TIMEOUT_MS);
   const stamp = await getJSON(API, "sync");
-  const data = stamp === undefined ? undefined : await read_kov_data_in_tasks(await getJSON(API));
+  const reply = stamp === undefined ? undefined : await read_kov_data_in_tasks(await getJSON(API));
   clearTimeout(start_timer);
-  if (stamp === undefined || !data) {
+  if (stamp === undefined || !reply) {
     open_on_cached_copy();
     return;
   }
+  const data = reply.value;
   content.kov_data = data;
   save_data("kov_data_last_sync", stamp);
-  void large_write("kov_data", data);
+  void large_write("kov_data", reply.stored);
   content.KOV_SESSION = data.kov_session;
   if (!hooks.opened_notification()) redraw();
   hooks.live_now_from_user();
