@@ -25,16 +25,50 @@ export function local_or(key: string, fallback: unknown): unknown {
 }
 
 /**
- * Stores the encoded value under `key` at once. A write that the store refuses
- * (full or unavailable) is reported as false instead of breaking the flow that
- * called it: the caller's in-memory copy stays the working copy.
+ * The one value kept here only as a second copy (the catalogue's items: the
+ * large store holds the copy that start-up reads). A large catalogue can fill
+ * the store, and then every later write would be refused, the user record's
+ * among them; so it is the first thing to go when a write needs room.
+ */
+const SPARE_COPY = "kov_cache";
+
+/**
+ * Stores the encoded value under `key` at once. When the store refuses the
+ * write (full), the spare copy is removed and the write tried once more. A
+ * write that is still refused (or a store that is unavailable) is reported
+ * as false instead of breaking the flow that called it: the caller's
+ * in-memory copy stays the working copy.
  */
 export function save_data(key: string, value: unknown): boolean {
   if (sealed) return false;
+  const store = storage();
+  if (!store) return false;
+  let text: string;
   try {
-    const store = storage();
-    if (!store) return false;
-    store.setItem(key, mix(value));
+    text = mix(value);
+  } catch {
+    return false;
+  }
+  if (write(store, key, text)) return true;
+  // A refused copy leaves the older one behind, stale beside a new stamp.
+  const had_spare = remove_spare_copy(store);
+  return key !== SPARE_COPY && had_spare && write(store, key, text);
+}
+
+/** Removes the spare copy; true when there was one. */
+function remove_spare_copy(store: Storage): boolean {
+  try {
+    if (store.getItem(SPARE_COPY) === null) return false;
+    store.removeItem(SPARE_COPY);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function write(store: Storage, key: string, text: string): boolean {
+  try {
+    store.setItem(key, text);
     return true;
   } catch {
     return false;
