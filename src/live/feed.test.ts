@@ -57,6 +57,22 @@ describe("build_feed", () => {
     ["no path: no link", undefined, undefined, false],
     ["a script address: no link", "javascript:alert(1)", undefined, false],
     ["an app path that is no fragment: no link", "/event/12/", undefined, false],
+    ["an address of the app's own origin: its fragment", "/#/event/12/", "#/event/12/", false],
+    ["the same, written in full", `${location.origin}/#/event/12/`, "#/event/12/", false],
+    [
+      "an address of another host with a fragment: outside",
+      "https://kov.example/#/event/12/",
+      "https://kov.example/#/event/12/",
+      true,
+    ],
+    ["a host-relative address of another host: no fragment of ours", "//evil.example/#/event/12/", undefined, false],
+    [
+      "a backslash that the parser reads as a host: no fragment of ours",
+      "/\\evil.example/#/event/12/",
+      undefined,
+      false,
+    ],
+    ["a script address with a fragment: no link", "javascript:alert(1)//#/event/12/", undefined, false],
   ])("%s", (_name, path, href, external) => {
     const [entry] = build_feed([n("2024-03-14 09:05:00", "General", "m", path)], "All").entries;
     expect(entry?.href).toBe(href);

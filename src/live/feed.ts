@@ -31,10 +31,33 @@ export interface Feed {
 
 const entries_by_record = new WeakMap<LiveNotification, FeedEntry>();
 
+/**
+ * A notification's link target. An address of the app's own origin ("/#/event/12/")
+ * is followed as its fragment, inside the app; other addresses only when
+ * `safeHref` allows them, as outside pages.
+ */
+function link_of(path: unknown): string | undefined {
+  return own_fragment(path) ?? safeHref(path);
+}
+
+/** The fragment of an address of the app's own origin (scheme and host), when it names a route. */
+function own_fragment(path: unknown): string | undefined {
+  if (typeof path !== "string" || path.trim().startsWith("#")) return undefined;
+  let address: URL;
+  try {
+    address = new URL(path.trim(), location.href);
+  } catch {
+    return undefined;
+  }
+  // Compared by scheme and host, not `origin`: the app build's scheme has none.
+  if (address.protocol !== location.protocol || address.host !== location.host) return undefined;
+  return address.hash.length > 1 ? address.hash : undefined;
+}
+
 function entry_of(record: LiveNotification): FeedEntry {
   const known = entries_by_record.get(record);
   if (known) return known;
-  const href = safeHref(record.path);
+  const href = link_of(record.path);
   const date = typeof record.date === "string" ? record.date : "";
   const entry: FeedEntry = {
     href,
