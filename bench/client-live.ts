@@ -1,8 +1,10 @@
 // 20 live messages a second for 30 s into a browser showing the demo
 // session's schedule: does every message reach the feed, and how busy is the
-// page's main thread? Printed beside the same run with the redraw after each
-// message switched off (window.__kovBenchNoRedraw), each run on a fresh server
-// so that both start from the same live state.
+// page's main thread? Printed beside the same run in which, once the schedule
+// is drawn, the fragment moves to a route that draws nothing: every redraw
+// after a message then costs only the router's run, and the schedule stays on
+// screen without following. Each run is on a fresh server so that both start
+// from the same live state.
 import { existsSync } from "node:fs";
 import { build } from "vite";
 import { launchChromium } from "../tests/e2e/browser.ts";
@@ -23,6 +25,9 @@ interface RunFigures {
   /** Whether the schedule on screen names the speaker of the last plenary message (the redraws did their work). */
   screenFollows: boolean;
 }
+
+/** No screen owns this route: a router run for it leaves the content area as it was. */
+const IDLE_ROUTE = "#/bench-idle/";
 
 /** A mix of what a session sends; every one of them becomes a notification. */
 function message(n: number, ids: string[]): Record<string, unknown> {
@@ -48,7 +53,7 @@ function last_plenary(ids: string[]): { id: string; country: string } {
   return { id: String(sent.id), country: String(sent.country) };
 }
 
-async function one_run(label: string, noRedraw: boolean): Promise<RunFigures> {
+async function one_run(label: string, idle: boolean): Promise<RunFigures> {
   const server = await startKovServer();
   const browser = await launchChromium();
   try {
@@ -60,8 +65,17 @@ async function one_run(label: string, noRedraw: boolean): Promise<RunFigures> {
     const ids = await page.$$eval('.schedule-card a[href^="#/event/"]', (links) =>
       links.map((a) => /#\/event\/([^/]+)\//.exec(a.getAttribute("href") ?? "")?.[1] ?? "").filter(Boolean),
     );
-    await page.evaluate((off) => {
-      window.__kovBenchNoRedraw = off;
+    if (idle) {
+      await page.evaluate(
+        (route) =>
+          new Promise<void>((resolve) => {
+            window.addEventListener("hashchange", () => resolve(), { once: true });
+            location.hash = route;
+          }),
+        IDLE_ROUTE,
+      );
+    }
+    await page.evaluate(() => {
       const seen = { count: 0, longest: 0 };
       (window as unknown as { __benchLongTasks: typeof seen }).__benchLongTasks = seen;
       new PerformanceObserver((list) => {
@@ -70,7 +84,7 @@ async function one_run(label: string, noRedraw: boolean): Promise<RunFigures> {
           seen.longest = Math.max(seen.longest, entry.duration);
         }
       }).observe({ type: "longtask" });
-    }, noRedraw);
+    });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
@@ -151,7 +165,7 @@ export async function run(): Promise<void> {
   console.log(
     `${TOTAL} live messages at ${RATE_PER_S}/s for ${DURATION_S} s into #/kov-schedule/ (1280×800, feed column shown)`,
   );
-  const figures = [await one_run("with redraws", false), await one_run("redraws off (baseline)", true)];
+  const figures = [await one_run("with redraws", false), await one_run("route draws nothing (baseline)", true)];
   for (const f of figures) {
     console.log(
       `${f.label.padEnd(24)} in feed ${String(f.inFeed).padStart(4)}/${TOTAL}${f.refused > 0 ? ` (${f.refused} refused by the server)` : ""}` +

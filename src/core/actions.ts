@@ -2,19 +2,13 @@
 // bears an action marker, data-action="name" or data-action="name param";
 // a tap on it (or inside it) runs the operation of that name.
 
-export type Action = (event: Event, element: HTMLElement, param: string | undefined) => void;
+import { guarded } from "./guarded.ts";
+
+/** An operation; one that returns a promise is watched until it settles. */
+export type Action = (event: Event, element: HTMLElement, param: string | undefined) => void | Promise<void>;
 
 /** The action table: action name → operation. Each subsystem adds its own. */
 export const actions: Record<string, Action> = {};
-
-/** Reports an action that threw; replaceable so tests can watch it. */
-export let report_action_error = (name: string, element: HTMLElement | undefined, error: unknown): void => {
-  console.error(`action "${name}" failed`, element, error);
-};
-
-export function set_action_error_reporter(reporter: typeof report_action_error): void {
-  report_action_error = reporter;
-}
 
 /** Adds a subsystem's actions to the table. */
 export function register_actions(table: Record<string, Action>): void {
@@ -34,12 +28,7 @@ export function parse_marker(marker: string): { name: string; param: string | un
 /** Runs one action inside the error boundary; a name the table lacks is ignored. */
 export function run_action(name: string, event: Event, element: HTMLElement, param?: string): void {
   const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
-  if (!action) return;
-  try {
-    action(event, element, param);
-  } catch (error) {
-    report_action_error(name, element, error);
-  }
+  if (action) guarded(`action ${name}`, () => action(event, element, param), element);
 }
 
 function on_tap(event: Event): void {

@@ -12,11 +12,11 @@ export interface AlertArgs {
   message?: string;
   cancel?: string;
   okay?: string;
-  okay_callback?: () => void;
+  okay_callback?: () => void | Promise<void>;
 }
 
 const open_dialogs: HTMLElement[] = [];
-let MODAL_OKAY: (() => void) | undefined;
+let MODAL_OKAY: (() => void | Promise<void>) | undefined;
 
 /** The most recently opened dialog, if any is open. */
 export function current_modal(): HTMLElement | undefined {

@@ -34,7 +34,9 @@ afterEach(() => {
 describe("dropdown", () => {
   it("opens on a tap, stays open after a pick, records the pick, and closes at the next tap elsewhere", async () => {
     const picks: unknown[] = [];
-    register_dropdown("theme", (value, text) => picks.push([value, text]));
+    register_dropdown("theme", (value, text) => {
+      picks.push([value, text]);
+    });
     el(".dropdown__current").click();
     expect(is_open()).toBe(true);
     expect(el(".dropdown__current").getAttribute("aria-expanded")).toBe("true");

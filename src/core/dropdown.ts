@@ -11,10 +11,10 @@
 // A tap inside a closed dropdown opens it; once that tap is handled, the next
 // tap that reaches the window closes it. A tap on an entry records the usage
 // event (property, entry text) and runs the property's handler.
-import { report_action_error } from "./actions.ts";
+import { guarded } from "./guarded.ts";
 import { track_event } from "./tracking.ts";
 
-export type DropdownHandler = (value: string, text: string, entry: HTMLElement) => void;
+export type DropdownHandler = (value: string, text: string, entry: HTMLElement) => void | Promise<void>;
 
 const handlers: Record<string, DropdownHandler> = {};
 
@@ -48,11 +48,7 @@ function on_tap(event: Event): void {
     const value = entry.dataset.value ?? text;
     track_event(property, text);
     const handler = Object.hasOwn(handlers, property) ? handlers[property] : undefined;
-    try {
-      handler?.(value, text, entry);
-    } catch (error) {
-      report_action_error(`dropdown ${property}`, entry, error);
-    }
+    if (handler) guarded(`dropdown ${property}`, () => handler(value, text, entry), entry);
     return;
   }
   const open = dropdown.classList.contains("dropdown--open");

@@ -16,8 +16,12 @@ export function install_core(): void {
   installed = true;
   register_generic_actions();
   register_actions({
-    fbshareCurrentPage: () => fbshareCurrentPage(),
-    tweetCurrentPage: () => tweetCurrentPage(),
+    fbshareCurrentPage: () => {
+      fbshareCurrentPage();
+    },
+    tweetCurrentPage: () => {
+      tweetCurrentPage();
+    },
   });
   register_menu_route();
   on_route_run((request) => track_page(request.fragment));

@@ -116,7 +116,11 @@ describe("generic actions", () => {
 
   it("runs the innermost marked element's action with its first parameter word, and ignores unknown names", () => {
     const seen: unknown[] = [];
-    register_actions({ zoom: (_e, element, param) => seen.push([element.id, param]) });
+    register_actions({
+      zoom: (_e, element, param) => {
+        seen.push([element.id, param]);
+      },
+    });
     document.getElementById("content")!.innerHTML =
       '<a id="outer" href="#/x/" data-action="zoom out"><span id="inner" data-action="zoom in extra"><i id="icon"></i></span></a><a id="unknown" href="#/y/" data-action="no_such_action">y</a>';
     click("#icon");

@@ -8,11 +8,15 @@ import { user_events } from "./tracking.ts";
 
 const drawn: string[] = [];
 for (const route of ["menu", "resolution", "book-of-authorities", "saved-resources", "event"]) {
-  register_route(route, (request) => drawn.push(`${request.route}:${request.param ?? ""}`));
+  register_route(route, (request) => {
+    drawn.push(`${request.route}:${request.param ?? ""}`);
+  });
 }
 install_core();
 // The core's own menu stands in the table too; these tests watch the draw log instead.
-register_route("menu", (request) => drawn.push(`${request.route}:${request.param ?? ""}`));
+register_route("menu", (request) => {
+  drawn.push(`${request.route}:${request.param ?? ""}`);
+});
 
 beforeEach(() => {
   fresh_shell();

@@ -1,6 +1,7 @@
 // The router: the location fragment names the screen (#/route/param/), and a
 // router run draws it whole into the content area. A redraw is a router run
 // for the unchanged fragment, the app's only way of redrawing a screen.
+import { guarded } from "./guarded.ts";
 import { hooks } from "./hooks.ts";
 import { layout } from "./layout.ts";
 
@@ -15,7 +16,7 @@ export interface RouteRequest {
   parts: string[];
 }
 
-export type RouteDraw = (request: RouteRequest) => void;
+export type RouteDraw = (request: RouteRequest) => void | Promise<void>;
 
 const routes: Record<string, RouteDraw> = {};
 
@@ -37,11 +38,6 @@ let has_run = false;
 /** Whether the router has run in this launch (the first draw is behind us). */
 export function router_has_run(): boolean {
   return has_run;
-}
-
-/** Reports a screen that failed to draw; the router itself carries on. */
-function report_draw_error(route: string, error: unknown): void {
-  console.error(`route "${route}" failed to draw`, error);
 }
 
 export function is_single_page(): boolean {
@@ -83,24 +79,17 @@ export function draw_screen(html: string): void {
 export function route_run(): void {
   has_run = true;
   const request = parse_fragment(location.hash);
-  for (const observer of before_draw) guarded(request.route, () => observer(request));
+  // One failing step (an observer, a hook, the screen) never stops the others or the caller.
+  const name = `route ${request.route}`;
+  for (const observer of before_draw) guarded(name, () => observer(request));
   set_single_page(single_page_for(request));
-  guarded(request.route, () => {
+  guarded(name, () => {
     if (hooks.notifications_open() && layout.not_dot_width === 0) hooks.hide_notifications();
     if (layout.has_touch) hooks.drop_pinch();
   });
   const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
   // A route not in the table draws nothing: the content area keeps what it showed.
-  if (draw) guarded(request.route, () => draw(request));
-}
-
-/** One failing step (a screen, an observer, a hook) never stops the others or the caller. */
-function guarded(route: string, step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    report_draw_error(route, error);
-  }
+  if (draw) guarded(name, () => draw(request));
 }
 
 /** Redraws the current screen. */

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle, stub_service } from "./shell.fixture.ts";
 
-async function fresh_tracking() {
+/** The tracking module loaded afresh, on the given clock when one is given. */
+async function fresh_tracking(now?: () => number) {
   vi.resetModules();
   const hooks = await import("./hooks.ts");
   hooks.install_hooks({ guid: () => "guid-1" });
+  if (now) (await import("./environment.ts")).environment.now = now;
   return import("./tracking.ts");
 }
 
@@ -22,16 +24,14 @@ afterEach(() => {
 describe("track_event", () => {
   it.each([[""], [undefined], [null], [0]])("records the parameter %j as blank", async (parameter) => {
     stub_service({});
-    const tracking = await fresh_tracking();
-    tracking.set_clock(() => 1_710_405_000_123);
+    const tracking = await fresh_tracking(() => 1_710_405_000_123);
     tracking.track_event("reset", parameter);
     expect(tracking.user_events).toEqual([{ time: 1_710_405_000.123, type: "reset", parameter: "blank" }]);
   });
 
   it("sends the whole queue in bracket notation with the guid", async () => {
     const service = stub_service({ kov_events: { json: false } });
-    const tracking = await fresh_tracking();
-    tracking.set_clock(() => 1000);
+    const tracking = await fresh_tracking(() => 1000);
     tracking.track_event("zoom", "in");
     tracking.track_event("zoom", "out");
     const body = new URLSearchParams(service.log.at(-1)?.body);

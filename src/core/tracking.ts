@@ -4,6 +4,7 @@
 import { local_or, save_data } from "../store/small.ts";
 import { matomo } from "./analytics.ts";
 import { API_AJAX } from "./config.ts";
+import { environment } from "./environment.ts";
 import type { FormRecord } from "./form.ts";
 import { hooks } from "./hooks.ts";
 import { postForm } from "./http.ts";
@@ -16,12 +17,6 @@ export interface UsageEvent {
 
 /** Events the content service has not yet accepted, oldest first. */
 export let user_events: UsageEvent[] = [];
-
-/** The clock, replaceable in tests. */
-export let now_ms = (): number => Date.now();
-export function set_clock(clock: () => number): void {
-  now_ms = clock;
-}
 
 function is_usage_event(value: unknown): value is UsageEvent {
   if (typeof value !== "object" || value === null) return false;
@@ -67,7 +62,7 @@ export function track_event(type: string, parameter?: unknown): void {
   try {
     const value = normalise(parameter);
     matomo("trackEvent", type, value);
-    user_events.push({ time: now_ms() / 1000, type, parameter: value });
+    user_events.push({ time: environment.now() / 1000, type, parameter: value });
     save_data("kov_events", user_events);
     send_queue();
   } catch {

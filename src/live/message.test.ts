@@ -17,7 +17,6 @@ beforeEach(() => {
   location.hash = "#/kov-schedule/";
   live.LIVE_NOW = "plenary";
   layout.not_dot_width = 0;
-  window.__kovBenchNoRedraw = undefined;
   vi.useFakeTimers();
 });
 
@@ -68,14 +67,6 @@ describe("handle_live_message", () => {
     handle_live_message({ live: "cow", id: 1, message: "L.1" });
     expect(live.notifications_open).toBe(false);
     expect(document.body.classList.contains("notifications-open")).toBe(false);
-  });
-
-  it("the benchmark's switch skips the redraw but keeps everything else", () => {
-    window.__kovBenchNoRedraw = true;
-    handle_live_message({ live: "plenary", message: "x" });
-    expect(draws).not.toHaveBeenCalled();
-    expect(el(".live-now__message").textContent).toBe("x");
-    expect(toasts()).toBe(1);
   });
 
   it("a screen that fails to draw does not keep the message from the feed", () => {

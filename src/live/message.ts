@@ -4,34 +4,19 @@
 
 import { applyLiveMessage } from "../common/live-changes.ts";
 import { readLiveMessage } from "../common/live-readers.ts";
+import { guarded } from "../core/guarded.ts";
 import { redraw } from "../core/router.ts";
 import { live_now_set } from "./bar.ts";
 import { insert_notification } from "./notifications.ts";
 import { live } from "./state.ts";
-
-declare global {
-  interface Window {
-    /** Test-only switch for the benchmark: live messages skip the redraw of the current screen. */
-    __kovBenchNoRedraw?: boolean;
-  }
-}
-
-function redraw_current_screen(): void {
-  if (window.__kovBenchNoRedraw === true) return;
-  try {
-    redraw();
-  } catch (error) {
-    // A screen that fails to draw must not keep the message from the feed.
-    console.error("redraw after a live message failed", error);
-  }
-}
 
 export function handle_live_message(raw: unknown): void {
   const message = readLiveMessage(raw);
   const outcome = applyLiveMessage(live._live, message);
   if (outcome.changed) {
     live_now_set();
-    redraw_current_screen();
+    // A screen that fails to draw must not keep the message from the feed.
+    guarded("redraw after a live message", redraw);
   }
   if (outcome.notify) insert_notification(message);
 }

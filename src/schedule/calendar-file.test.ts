@@ -2,8 +2,9 @@ import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionInstant } from "../common/session-clock.ts";
 import { content } from "../content/state.ts";
+import { environment } from "../core/environment.ts";
 import { calendar_file, escape_text, is_windows } from "./calendar-file.ts";
-import { download_calendar, event_calendar_file, set_calendar_clock } from "./download-calendar.ts";
+import { download_calendar, event_calendar_file } from "./download-calendar.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
 
 const saved: { name: string; text: string; type: string }[] = [];
@@ -16,7 +17,7 @@ const STAMP = Date.UTC(2024, 2, 1, 8, 5, 9);
 
 beforeAll(() => {
   process.env.TZ = "UTC";
-  set_calendar_clock(() => STAMP);
+  environment.now = () => STAMP;
 });
 afterAll(() => {
   if (original_tz === undefined) delete process.env.TZ;

@@ -4,6 +4,7 @@
 import { sessionInstant } from "../common/session-clock.ts";
 import type { EventRecord } from "../content/model.ts";
 import { kovweb } from "../core/config.ts";
+import { environment } from "../core/environment.ts";
 import { create_calendar_event } from "../platform/calendar.ts";
 import { save_file } from "../platform/download.ts";
 import { calendar_file, is_windows } from "./calendar-file.ts";
@@ -11,12 +12,6 @@ import { text_field } from "./field.ts";
 import { find_event } from "./lookup.ts";
 
 const CALENDAR_FILE_NAME = "calendar.ics";
-
-/** The clock of the file's stamp, replaceable in tests. */
-let calendar_clock = (): number => Date.now();
-export function set_calendar_clock(clock: () => number): void {
-  calendar_clock = clock;
-}
 
 function page_host(): string {
   return typeof location !== "undefined" && location.host !== "" ? location.host : "kov-app";
@@ -41,7 +36,7 @@ export function event_calendar_file(event: EventRecord): string | undefined {
     type,
     location: location_text,
     ...bounds,
-    stamp_ms: calendar_clock(),
+    stamp_ms: environment.now(),
     newline: is_windows(typeof navigator === "undefined" ? undefined : navigator) ? "\r\n" : "\n",
   });
 }

@@ -35,9 +35,9 @@ export function install_users(): void {
     hide_account: () => account_hide(),
     settings: () => open_settings(),
     settings_close: () => settings_close(),
-    save_settings: (_event, element) => void save_settings(element),
+    save_settings: (_event, element) => save_settings(element),
     feedback: () => open_feedback(),
-    send_feedback: (_event, element) => void send_feedback(element),
+    send_feedback: (_event, element) => send_feedback(element),
     reset: () => reset_app(),
     delete_account: (_event, element) => delete_account(element),
   });

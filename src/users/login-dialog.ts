@@ -4,6 +4,7 @@
 
 import { DATA_CONTROLLER } from "../core/config.ts";
 import { close_modal, current_modal, kov_alert } from "../core/dialog.ts";
+import { guarded } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
 import { go, redraw } from "../core/router.ts";
 import { render } from "../core/templates.ts";
@@ -25,7 +26,7 @@ export const LOGIN_MESSAGES = {
 /** The sign-in dialog while it is open. */
 let dialog: HTMLElement | undefined;
 /** What the okay button runs: the operation of the form the dialog shows. */
-let form_okay: () => void = () => send_login();
+let form_okay: () => void | Promise<void> = () => send_login();
 
 /** Exactly as typed: nothing is trimmed. */
 function typed(form: HTMLElement | undefined, name: string): string {
@@ -43,7 +44,7 @@ function set_okay_label(label: string): void {
   if (okay) okay.textContent = label;
 }
 
-function show_form(html: string, okay_label: string, okay: () => void): void {
+function show_form(html: string, okay_label: string, okay: () => void | Promise<void>): void {
   const holder = dialog?.querySelector<HTMLElement>(".modal__html");
   if (!holder) return;
   holder.innerHTML = html;
@@ -63,7 +64,7 @@ function close_login_dialog(form: HTMLElement | undefined = dialog): void {
 function on_enter(event: KeyboardEvent): void {
   if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
     event.preventDefault();
-    form_okay();
+    guarded("login form", form_okay);
   }
 }
 

@@ -104,6 +104,6 @@ export function delete_account(button: HTMLElement): void {
     message: "Are you sure?",
     cancel: "No",
     okay: "Yes",
-    okay_callback: () => void confirm_delete(button),
+    okay_callback: () => confirm_delete(button),
   });
 }
