@@ -1,5 +1,7 @@
 // The three content sets as the content service sends them. Ids arrive as
 // numbers or texts; where ids are compared, 52 and "52" are equal (same_id).
+// Formatted texts are sanitised as a set enters the app (shape.ts).
+import type { SafeHtml } from "../core/safe-html.ts";
 
 export type Id = string | number;
 
@@ -15,8 +17,7 @@ export interface EventRecord {
   session: Id;
   type: string;
   title: string;
-  /** Sanitised HTML. */
-  content: string;
+  content: SafeHtml;
   start: string;
   end: string;
   post_date?: string;
@@ -26,10 +27,8 @@ export interface EventRecord {
 
 export interface ResolutionRecord {
   title: string;
-  /** Sanitised HTML. */
-  content: string;
-  /** Sanitised HTML. */
-  footnotes?: string;
+  content: SafeHtml;
+  footnotes?: SafeHtml;
   date: string;
   type: string;
   body?: string;
@@ -45,11 +44,10 @@ export interface KovData {
 export interface BoaItem {
   id: Id;
   title: string;
-  /** Sanitised HTML; passages may carry data-themes. */
-  content: string;
+  /** Passages may carry data-themes. */
+  content: SafeHtml;
   doc?: string;
-  /** Sanitised HTML. */
-  notes?: string;
+  notes?: SafeHtml;
   year: string | number;
   type: string[];
   org: string[];

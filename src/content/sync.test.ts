@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sanitizeHtml } from "../core/sanitize.ts";
 import { type Answer, fresh_shell, type ServiceDouble, settle, stub_service } from "../core/shell.fixture.ts";
 import { mix } from "../store/codec.ts";
 import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./fixture.ts";
@@ -19,7 +20,7 @@ async function launch() {
   const draws = vi.fn();
   router.register_route("menu", () => {
     draws();
-    router.draw_screen("<p>menu</p>");
+    router.draw_screen(sanitizeHtml("<p>menu</p>"));
   });
   large.open_large_store();
   return { content, router, hooks, large, draws, START_TIMEOUT_MS, start: () => start_content() };

@@ -8,9 +8,6 @@ export const kovweb: boolean = __KOV_WEB__;
 
 export const KOV_VERSION = "1.7";
 
-/** The name of the large store. */
-export const LARGE_STORE_NAME = "KOVapp";
-
 function pageBase(): string {
   return typeof location !== "undefined" && location.href.startsWith("http") ? location.href : "http://localhost/";
 }

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { install_action_dispatch } from "./actions.ts";
 import { close_modal, current_modal, kov_alert } from "./dialog.ts";
+import type { SafeHtml } from "./safe-html.ts";
 
 install_action_dispatch();
+
+/** Stands for HTML the app made itself, such as a rendered form. */
+const app_made = (html: string) => html as SafeHtml;
 
 afterEach(() => {
   while (current_modal()) close_modal();
@@ -11,7 +15,12 @@ afterEach(() => {
 describe("kov_alert", () => {
   it("shows html and message unescaped, with the buttons asked for, at the scroll offset", () => {
     window.scrollY = 300;
-    const dialog = kov_alert({ html: "<form id='f'></form>", message: "Sure?&nbsp;Really", cancel: "No", okay: "Yes" });
+    const dialog = kov_alert({
+      html: app_made("<form id='f'></form>"),
+      message: app_made("Sure?&nbsp;Really"),
+      cancel: "No",
+      okay: "Yes",
+    });
     expect(dialog.parentElement).toBe(document.body);
     expect(dialog.style.top).toBe("300px");
     expect(dialog.querySelector(".modal__html #f")).not.toBeNull();
@@ -28,8 +37,8 @@ describe("kov_alert", () => {
 
   it("okay runs the callback and leaves the dialog open; close and cancel remove the most recent dialog", () => {
     const okay = vi.fn();
-    const first = kov_alert({ message: "one", okay: "OK", okay_callback: okay });
-    const second = kov_alert({ message: "two", cancel: "Cancel" });
+    const first = kov_alert({ message: app_made("one"), okay: "OK", okay_callback: okay });
+    const second = kov_alert({ message: app_made("two"), cancel: "Cancel" });
     (second.querySelector("[data-action='modal_cancel']") as HTMLElement).click();
     expect(second.isConnected).toBe(false);
     expect(first.isConnected).toBe(true);
@@ -41,7 +50,7 @@ describe("kov_alert", () => {
   });
 
   it("closes the most recent dialog on Escape", () => {
-    const dialog = kov_alert({ message: "x" });
+    const dialog = kov_alert({ message: app_made("x") });
     dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(dialog.isConnected).toBe(false);
   });

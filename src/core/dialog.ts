@@ -1,15 +1,16 @@
 // The modal dialog `kov_alert`. Each new dialog becomes `MODAL`; the close,
 // cancel and okay actions always address the most recent one.
 import { register_actions } from "./actions.ts";
+import type { SafeHtml } from "./safe-html.ts";
 import { render } from "./templates.ts";
 
 export interface AlertArgs {
   /** Style variant of the box: "login" or "alert--delete". */
   css_class?: string;
-  /** Formatted text for the holder that the sign-in forms replace. Must be app-made or sanitised HTML. */
-  html?: string;
-  /** Formatted text shown as a paragraph. Must be app-made or sanitised HTML. */
-  message?: string;
+  /** Formatted text for the holder that the sign-in forms replace. */
+  html?: SafeHtml;
+  /** Formatted text shown as a paragraph. */
+  message?: SafeHtml;
   cancel?: string;
   okay?: string;
   okay_callback?: () => void | Promise<void>;

@@ -4,6 +4,7 @@
 import { guarded } from "./guarded.ts";
 import { hooks } from "./hooks.ts";
 import { layout } from "./layout.ts";
+import type { SafeHtml } from "./safe-html.ts";
 
 export interface RouteRequest {
   /** The fragment as read ("#/" when there is none). */
@@ -70,7 +71,7 @@ export function content_area(): HTMLElement | null {
 }
 
 /** Replaces the whole content area (and with it the loading veil) with a drawn screen. */
-export function draw_screen(html: string): void {
+export function draw_screen(html: SafeHtml): void {
   const area = content_area();
   if (area) area.innerHTML = html;
 }

@@ -15,6 +15,16 @@
 // runs are skipped with indexOf, and a tag costs a few comparisons, with no
 // allocation and no call into the engine for its name.
 
+declare const safe_html: unique symbol;
+
+/**
+ * HTML that may go into the page as it stands: a network text that was
+ * sanitised where it entered the app, or a rendered template. Only
+ * `sanitizeHtml` and `render` make one, so raw text cannot reach a template's
+ * unescaped field or a dialog's formatted text without the compiler noticing.
+ */
+export type SafeHtml = string & { readonly [safe_html]: true };
+
 // Each attribute the check knows has one bit; an element allows a set of them.
 const CLASS = 1;
 const TITLE = 2;

@@ -3,7 +3,7 @@
 // enters the app (sync reply, store read, live message), never at a draw;
 // everything else a template shows is escaped text.
 import DOMPurify from "dompurify";
-import { is_plainly_safe } from "./safe-html.ts";
+import { is_plainly_safe, type SafeHtml } from "./safe-html.ts";
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
@@ -58,13 +58,8 @@ function instance(): ReturnType<typeof DOMPurify> {
 }
 
 /** Sanitised HTML of a network text; anything that is not a text becomes "". */
-export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== "string" || html === "") return "";
-  if (is_plainly_safe(html)) return html;
-  return instance().sanitize(html);
-}
-
-/** Escapes a text for use inside HTML built outside the templates. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export function sanitizeHtml(html: unknown): SafeHtml {
+  if (typeof html !== "string" || html === "") return "" as SafeHtml;
+  if (is_plainly_safe(html)) return html as SafeHtml;
+  return instance().sanitize(html) as SafeHtml;
 }

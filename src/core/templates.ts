@@ -3,11 +3,12 @@
 // carries only the Handlebars runtime: nothing is compiled (or evaluated) here.
 //
 // Templates escape every field ({{field}}). A triple-stash ({{{field}}}) is
-// the unsafe path and takes only HTML that was sanitised where it entered the
-// app (see sanitize.ts) or a fragment rendered by another template.
+// the unsafe path and takes only `SafeHtml`: HTML that was sanitised where it
+// entered the app (see sanitize.ts) or a fragment rendered by another template.
 
 import { raw, specs } from "virtual:kov-templates";
 import Handlebars from "handlebars/runtime";
+import type { SafeHtml } from "./safe-html.ts";
 
 export type Template = (context?: object) => string;
 
@@ -33,9 +34,27 @@ export function compile_templates(): void {
   if (save) runtime.registerPartial("btn--save", save);
 }
 
+/**
+ * The templates with triple-stash fields and the type of those fields, at the
+ * depth of the context where the template reads them. `render` holds a
+ * context to this shape, so a raw text in such a field does not compile.
+ */
+export interface HtmlFields {
+  alert: { html?: SafeHtml; message?: SafeHtml };
+  event: { content?: SafeHtml };
+  "kov-schedule": { side_events?: SafeHtml; my_toggle?: SafeHtml; timings?: SafeHtml };
+  notification: { message: SafeHtml };
+  notifications: { entries?: readonly { message: SafeHtml }[] };
+  "schedule-card": { content?: SafeHtml };
+}
+
 /** Renders the template `id` with `context`; an unknown id renders "". */
-export function render(id: string, context: object = {}): string {
+export function render<Id extends string, Context extends object = object>(
+  id: Id,
+  context?: Context & (Id extends keyof HtmlFields ? HtmlFields[Id] : unknown),
+): SafeHtml {
   compile_templates();
   const template = tpl[id];
-  return template ? template(context) : "";
+  // Every field a template does not mark as HTML is escaped by Handlebars.
+  return (template ? template(context ?? {}) : "") as SafeHtml;
 }

@@ -2,11 +2,15 @@
 // read into the expected shape and its notification messages sanitised, once,
 // so that the feed can show them as HTML at every rebuild without doing it again.
 
-import { type LiveState, readLiveState } from "../common/live-readers.ts";
+import { type LiveNotification, readLiveState } from "../common/live-readers.ts";
 import { sanitizeHtml } from "../core/sanitize.ts";
+import type { AdmittedLiveState, AdmittedNotification } from "./state.ts";
 
-export function admit_live_state(raw: unknown): LiveState {
+export function admit_notification(notification: LiveNotification): AdmittedNotification {
+  return { ...notification, message: sanitizeHtml(notification.message) };
+}
+
+export function admit_live_state(raw: unknown): AdmittedLiveState {
   const state = readLiveState(raw);
-  for (const notification of state.notifications) notification.message = sanitizeHtml(notification.message);
-  return state;
+  return { ...state, notifications: state.notifications.map(admit_notification) };
 }

@@ -7,15 +7,16 @@ import { layout } from "../core/layout.ts";
 import { PROPS } from "../core/props.ts";
 import { register_route, route_run } from "../core/router.ts";
 import { user_events } from "../core/tracking.ts";
+import { admit_notification } from "./admit.ts";
 import { build_feed, render_notifications } from "./feed.ts";
 import { install_live } from "./index.ts";
 import { el, fresh_shell } from "./shell.fixture.ts";
-import { live } from "./state.ts";
+import { type AdmittedNotification, live } from "./state.ts";
 
-function n(date: string, type: string | undefined, message = date, path?: string): LiveNotification {
+function n(date: string, type: string | undefined, message = date, path?: string): AdmittedNotification {
   const record = { date, message, type } as LiveNotification;
   if (path !== undefined) record.path = path;
-  return record;
+  return admit_notification(record);
 }
 
 const LIST = [

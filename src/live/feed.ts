@@ -2,12 +2,12 @@
 // filter by type. A feed is rebuilt for each new notification, so what an
 // entry shows is worked out once per record and kept beside it.
 
-import type { LiveNotification } from "../common/live-readers.ts";
 import { notification_date } from "../core/dates.ts";
 import { PROPS } from "../core/props.ts";
-import { safeHref } from "../core/sanitize.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
+import { safeHref, sanitizeHtml } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
-import { live } from "./state.ts";
+import { type AdmittedNotification, live } from "./state.ts";
 
 export interface FeedEntry {
   /** The link target; absent when the notification has none that may be followed. */
@@ -18,8 +18,7 @@ export interface FeedEntry {
   date: string;
   date_text: string;
   type: string;
-  /** Sanitised when the notification entered the app. */
-  message: string;
+  message: SafeHtml;
 }
 
 export interface Feed {
@@ -29,7 +28,10 @@ export interface Feed {
   entries: FeedEntry[];
 }
 
-const entries_by_record = new WeakMap<LiveNotification, FeedEntry>();
+/** What an entry shows for a record whose message is not a text. */
+const NO_MESSAGE = sanitizeHtml("");
+
+const entries_by_record = new WeakMap<AdmittedNotification, FeedEntry>();
 
 /**
  * A notification's link target. An address of the app's own origin ("/#/event/12/")
@@ -54,7 +56,7 @@ function own_fragment(path: unknown): string | undefined {
   return address.hash.length > 1 ? address.hash : undefined;
 }
 
-function entry_of(record: LiveNotification): FeedEntry {
+function entry_of(record: AdmittedNotification): FeedEntry {
   const known = entries_by_record.get(record);
   if (known) return known;
   const href = link_of(record.path);
@@ -65,7 +67,7 @@ function entry_of(record: LiveNotification): FeedEntry {
     date,
     date_text: notification_date(date),
     type: typeof record.type === "string" && record.type !== "" ? record.type : "General",
-    message: typeof record.message === "string" ? record.message : "",
+    message: typeof record.message === "string" ? record.message : NO_MESSAGE,
   };
   entries_by_record.set(record, entry);
   return entry;
@@ -82,7 +84,7 @@ function counter_of(type: string): "general" | "plenary" | "committee" | undefin
 export function build_feed(notifications: unknown, filter: string): Feed {
   const feed: Feed = { general: 0, plenary: 0, committee: 0, entries: [] };
   if (!Array.isArray(notifications)) return feed;
-  for (const record of notifications as LiveNotification[]) {
+  for (const record of notifications as AdmittedNotification[]) {
     if (typeof record !== "object" || record === null) continue;
     const entry = entry_of(record);
     const counter = counter_of(entry.type);
@@ -159,7 +161,7 @@ function insertion_index(dates: string[], date: string): number {
  * drawing (another list, another filter, a type entering the dropdown) is
  * rebuilt whole.
  */
-export function add_to_feed(record: LiveNotification): void {
+export function add_to_feed(record: AdmittedNotification): void {
   const list = live._live.notifications;
   const area = panel();
   const d = drawn;

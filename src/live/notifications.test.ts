@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LiveMessage } from "../common/live-message.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { local_or } from "../store/small.ts";
+import { admit_notification } from "./admit.ts";
 import { install_live } from "./index.ts";
 import { insert_notification } from "./notifications.ts";
 import { show_notifications } from "./panel.ts";
@@ -94,7 +95,7 @@ describe("insert_notification", () => {
     live._live.notifications = [
       { date: "2024-03-14 10:00:00", message: "later, from the server", type: "General" },
       { date: "2024-03-14 08:00:00", message: "earlier", type: "General" },
-    ];
+    ].map(admit_notification);
     show_notifications();
     expect(badge().hidden).toBe(true);
     insert_notification({ message: "now" });
@@ -136,7 +137,7 @@ describe("the feed after each new notification", () => {
       live._live.notifications = [
         { date: "2027-03-15 09:00:00", message: "from the server, dated ahead", type: "General", path: "#/menu/" },
         { date: "2024-03-14 09:05:00", message: "same second as the first new one", type: "Side events" },
-      ];
+      ].map(admit_notification);
       render_notifications();
       // Clocks that go forwards, stand still, and step back; types counted and not.
       const steps: [number, LiveMessage][] = [
@@ -161,7 +162,9 @@ describe("the feed after each new notification", () => {
     const { render_notifications } = await import("./feed.ts");
     render_notifications();
     live._live = {
-      notifications: [{ date: "2024-03-14 10:00:00", message: "from the server", type: "General" }],
+      notifications: [{ date: "2024-03-14 10:00:00", message: "from the server", type: "General" }].map(
+        admit_notification,
+      ),
       live_now: {},
     };
     insert_notification({ message: "new" });

@@ -1,10 +1,9 @@
 // The shell document's body for DOM tests, straight from src/index.html so
 // the tests meet the markup the app ships.
 
-import { emptyLiveState } from "../common/live-readers.ts";
 import { reset_props } from "../core/props.ts";
 import page from "../index.html?raw";
-import { live } from "./state.ts";
+import { empty_live_state, live } from "./state.ts";
 
 const body = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
 
@@ -12,7 +11,7 @@ const body = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
 export function fresh_shell(): void {
   document.body.innerHTML = body;
   document.body.className = "";
-  live._live = emptyLiveState();
+  live._live = empty_live_state();
   live.LIVE_NOW = undefined;
   live.notifications_open = false;
   live.OPENED_NOTIFICATION = false;

@@ -1,5 +1,6 @@
 // Toasts: a new notification shows at the top of the toast area for ten
 // seconds, or until its Close button is tapped.
+import type { SafeHtml } from "../core/safe-html.ts";
 import { render } from "../core/templates.ts";
 
 export const TOAST_MS = 10_000;
@@ -8,8 +9,7 @@ function toast_area(): HTMLElement | null {
   return document.getElementById("toasts");
 }
 
-/** Shows a toast; `message` must be sanitised HTML. */
-export function show_toast(type: string, message: string): HTMLElement | undefined {
+export function show_toast(type: string, message: SafeHtml): HTMLElement | undefined {
   const area = toast_area();
   if (!area) return undefined;
   const holder = document.createElement("template");

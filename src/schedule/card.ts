@@ -3,6 +3,7 @@
 
 import type { LiveNow } from "../common/live-readers.ts";
 import { same_id } from "../content/model.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
 import type { IdMap } from "../users/record.ts";
 import type { PreparedEvent } from "./prepared.ts";
 import { VIEW_COW } from "./views.ts";
@@ -11,7 +12,7 @@ export interface CardContext {
   id: string;
   href_id: string;
   title: string;
-  content: string;
+  content: SafeHtml | undefined;
   location: string;
   speaking: string;
   live: boolean;

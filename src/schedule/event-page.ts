@@ -45,7 +45,7 @@ export function draw_event(request: RouteRequest): void {
       location: text_field(event.location),
       type,
       title: text_field(event.title),
-      content: text_field(event.content),
+      content: typeof event.content === "string" ? event.content : undefined,
       on: has_saved("schedule", id),
       calendar: !cow,
     }),

@@ -4,11 +4,10 @@
 // that neither drawing nor scrolling measures anything.
 import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { emptyLiveState } from "../common/live-readers.ts";
 import { content } from "../content/state.ts";
 import { PROPS, reset_props } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
-import { live } from "../live/state.ts";
+import { empty_live_state, live } from "../live/state.ts";
 import { default_copy, replace_user } from "../users/record.ts";
 import { install_schedule } from "./index.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
@@ -31,7 +30,7 @@ beforeEach(() => {
   reset_props();
   schedule_state.SIDE_EVENTS_DATE = undefined;
   schedule_state.MY_TYPE = "plenary";
-  live._live = emptyLiveState();
+  live._live = empty_live_state();
   const record = default_copy();
   record.logged_in = true;
   record.schedule = { "1": 0, "3": 0, "20": 0 };

@@ -7,6 +7,7 @@
 // replaced by it. What others change in place inside the drawing is watched,
 // so that a redraw knows which of its nodes still show what they were drawn with.
 import { content_area, draw_screen } from "../core/router.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
 import { sync_attributes, sync_children } from "./sync.ts";
 
 const LIST = ".schedule__list";
@@ -86,7 +87,7 @@ function over_last_drawing(area: HTMLElement): Drawing | undefined {
  * place; `fill` then draws the rows into the placed list.
  */
 export function place_schedule(
-  html: string,
+  html: SafeHtml,
   prepare: (list: Element) => void,
   fill: (placed: PlacedList) => void,
 ): void {

@@ -5,6 +5,7 @@
 // sync is a new object) and per session, made when that session is first drawn.
 import type { EventRecord, KovData } from "../content/model.ts";
 import { schedule_date, schedule_time } from "../core/dates.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
 import { local_time_range } from "./session-time.ts";
 import type { DateChoice } from "./state.ts";
 import { COW, INFORMAL, LOCATED_TYPES, PLENARY, SIDE_EVENT } from "./views.ts";
@@ -29,7 +30,7 @@ export interface PreparedEvent {
   /** The organisation names joined with commas, for the organisation filter; none without a list. */
   organisations: string | undefined;
   title: string;
-  content: string;
+  content: SafeHtml | undefined;
   /** Shown on the card only for side events, informal dialogues and NGO briefings. */
   card_location: string;
 }
@@ -91,7 +92,7 @@ function prepare_event(event: EventRecord): PreparedEvent {
     local_text: local_time_range(start, end),
     organisations: organisation?.join(","),
     title: text(event.title),
-    content: text(event.content),
+    content: typeof event.content === "string" ? event.content : undefined,
     card_location: LOCATED_TYPES.includes(type) ? location : "",
   };
 }

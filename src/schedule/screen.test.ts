@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { emptyLiveState } from "../common/live-readers.ts";
 import { content } from "../content/state.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { PROPS, reset_props } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
-import { live } from "../live/state.ts";
+import { empty_live_state, live } from "../live/state.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { pick_view } from "./dropdowns.ts";
 import { install_schedule } from "./index.ts";
@@ -30,7 +29,7 @@ beforeEach(() => {
   schedule_state.SIDE_EVENTS_DATE = undefined;
   schedule_state.MY_TYPE = "plenary";
   replace_user(default_copy());
-  live._live = emptyLiveState();
+  live._live = empty_live_state();
   login_prompts.length = 0;
   install_hooks({
     logged_in: () => user().logged_in,

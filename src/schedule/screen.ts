@@ -8,6 +8,7 @@ import { hooks } from "../core/hooks.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS } from "../core/props.ts";
 import type { RouteRequest } from "../core/router.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
 import { live } from "../live/state.ts";
@@ -51,7 +52,7 @@ function session_record(session_id: unknown): SessionRecord | undefined {
   return sessions[key];
 }
 
-function render_side_events(listing: Listing): string {
+function render_side_events(listing: Listing): SafeHtml {
   const chosen = schedule_state.SIDE_EVENTS_DATE;
   return render("side-events", {
     dates: listing.dates,
@@ -90,10 +91,11 @@ export function draw_schedule(request: RouteRequest): void {
       dates_line: header_line(record),
       view_label: view.label,
       views: offered_views(session, archived, signed_in()),
-      side_events: side_events ? render_side_events(listing) : "",
-      my_toggle: view.stored === VIEW_MY ? render("my-toggle", { on: schedule_state.MY_TYPE === "resolutions" }) : "",
+      side_events: side_events ? render_side_events(listing) : undefined,
+      my_toggle:
+        view.stored === VIEW_MY ? render("my-toggle", { on: schedule_state.MY_TYPE === "resolutions" }) : undefined,
       venue: view.stored === VIEW_PLENARY,
-      timings: view.stored === VIEW_COW ? render("timings") : "",
+      timings: view.stored === VIEW_COW ? render("timings") : undefined,
       local,
       empty_my: view.stored === VIEW_MY && rows.length === 0,
       on_label: labels.on,

@@ -2,8 +2,9 @@
 // or `undefined` (missing key or failed read); writes and the clear report
 // success. Nothing here throws.
 import { clear, createStore, get, set, type UseStore } from "idb-keyval";
-import { LARGE_STORE_NAME } from "../core/config.ts";
 
+/** The database's name, which a device keeps across versions of the app. */
+const LARGE_STORE_NAME = "KOVapp";
 const OBJECT_STORE = "keyval";
 
 let store: UseStore | undefined;

@@ -2,13 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { current_modal } from "../core/dialog.ts";
 import { hooks } from "../core/hooks.ts";
 import { user_events } from "../core/tracking.ts";
-import { erase_all } from "../store/erase.ts";
+import { erase_all } from "./erase.ts";
 import { init_users, install_users } from "./index.ts";
 import { restore_user, user } from "./record.ts";
 import { settings_enabled } from "./settings-pane.ts";
 import { mount_shell, stub_service, type_into } from "./test-fixture.ts";
 
-vi.mock("../store/erase.ts", () => ({ erase_all: vi.fn(async () => true), restart: { reload: vi.fn() } }));
+vi.mock("./erase.ts", () => ({ erase_all: vi.fn(async () => true), restart: { reload: vi.fn() } }));
 
 const version = vi.hoisted(() => ({ prompt_update: false, new_version: "", platform: "ios" }));
 vi.mock("../core/version.ts", () => ({

@@ -7,6 +7,8 @@ import { close_modal, current_modal, kov_alert } from "../core/dialog.ts";
 import { guarded } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
 import { go, redraw } from "../core/router.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
+import { sanitizeHtml } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import { account_show } from "./account-panel.ts";
@@ -44,7 +46,7 @@ function set_okay_label(label: string): void {
   if (okay) okay.textContent = label;
 }
 
-function show_form(html: string, okay_label: string, okay: () => void | Promise<void>): void {
+function show_form(html: SafeHtml, okay_label: string, okay: () => void | Promise<void>): void {
   const holder = dialog?.querySelector<HTMLElement>(".modal__html");
   if (!holder) return;
   holder.innerHTML = html;
@@ -140,6 +142,6 @@ export async function send_register(): Promise<void> {
     close_login_dialog(form);
     track_event("register", "");
     redraw();
-    kov_alert({ message: LOGIN_MESSAGES.registered, okay: "Okay", okay_callback: close_modal });
+    kov_alert({ message: sanitizeHtml(LOGIN_MESSAGES.registered), okay: "Okay", okay_callback: close_modal });
   }
 }

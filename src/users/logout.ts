@@ -1,7 +1,7 @@
 // Sign-out: no confirmation and no request. The account keeps its saved items
 // on the service; the device goes back to this start's default record.
 
-import { restart } from "../store/erase.ts";
+import { restart } from "./erase.ts";
 import { default_copy, get_guid, replace_user, save_user, user } from "./record.ts";
 
 export function logout(): void {

@@ -1,5 +1,6 @@
 // The settings pane region, which holds the settings form or the feedback
 // form. While it is open the content area is hidden (body class "pane-open").
+import type { SafeHtml } from "../core/safe-html.ts";
 import { account_hide } from "./account-panel.ts";
 
 export const PANE_OPEN_CLASS = "pane-open";
@@ -9,7 +10,7 @@ export function pane_element(): HTMLElement | null {
 }
 
 /** Draws a form into the pane and opens it; the account panel closes. */
-export function open_pane(html: string): HTMLElement | null {
+export function open_pane(html: SafeHtml): HTMLElement | null {
   const pane = pane_element();
   if (!pane) return null;
   pane.innerHTML = html;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restart } from "../store/erase.ts";
 import { local_or, save_data } from "../store/small.ts";
+import { restart } from "./erase.ts";
 import { logout } from "./logout.ts";
 import {
   default_copy,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { close_modal, current_modal } from "../core/dialog.ts";
+import * as large from "../store/large.ts";
+import { save_data } from "../store/small.ts";
 import { erase_all, restart } from "./erase.ts";
-import * as large from "./large.ts";
-import { save_data } from "./small.ts";
 
 afterEach(() => {
   while (current_modal()) close_modal();
