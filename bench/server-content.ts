@@ -10,7 +10,7 @@ const DURATION_S = 5;
 const CONNECTIONS = 50;
 
 export async function run(): Promise<void> {
-  const body = JSON.stringify(generateDemoContent().kov_data);
+  const body = JSON.stringify(generateDemoContent(Date.now()).kov_data);
   const server = await startBenchServer({}, (dir) => {
     mkdirSync(join(dir, "web"), { recursive: true });
     writeFileSync(join(dir, "web", "kov_data.json"), body);

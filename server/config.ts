@@ -1,5 +1,6 @@
 // Every setting comes from the environment; server/README.md lists them.
 
+import { sessionClockText, sessionInstant } from "../src/common/session-clock.ts";
 import type { ServerOptions } from "./app.ts";
 import { parseOriginList } from "./lib/origins.ts";
 import { DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
@@ -52,4 +53,23 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   const refresh = positiveInt(env, "KOV_CONTENT_REFRESH_MS");
   if (refresh !== undefined) options.contentRefreshMs = refresh;
   return options;
+}
+
+/** The session time of day a demo date without a time stands for: both bodies are at work. */
+const DEMO_TIME_OF_DAY = "11:30";
+
+/**
+ * The moment the demo is seeded for: `KOV_DEMO_DATE` ("YYYY-MM-DD", at 11:30,
+ * or "YYYY-MM-DD HH:MM", in session time), else now.
+ */
+export function demoMomentFromEnv(env: NodeJS.ProcessEnv = process.env, now = Date.now()): number {
+  const text = env.KOV_DEMO_DATE;
+  if (text === undefined || text === "") return now;
+  const match = /^(\d{4}-\d{2}-\d{2})(?: (\d{2}:\d{2}))?$/.exec(text);
+  const written = match ? `${match[1]} ${match[2] ?? DEMO_TIME_OF_DAY}:00` : "";
+  const moment = sessionInstant(written);
+  // Date.UTC carries a 13th month or a 32nd day over: only a date that reads back as written is one.
+  if (Number.isNaN(moment) || sessionClockText(moment) !== written)
+    throw new Error(`KOV_DEMO_DATE must be YYYY-MM-DD or YYYY-MM-DD HH:MM, is "${text}"`);
+  return moment;
 }

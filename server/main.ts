@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { buildServer } from "./app.ts";
-import { DEFAULT_WEB_ROOT, listenOptionsFromEnv, serverOptionsFromEnv } from "./config.ts";
+import { DEFAULT_WEB_ROOT, demoMomentFromEnv, listenOptionsFromEnv, serverOptionsFromEnv } from "./config.ts";
 import { seedDemoIfEmpty } from "./demo/seed.ts";
 
 function ensureWebBuild(webRoot: string): void {
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const listen = listenOptionsFromEnv();
   ensureWebBuild(options.webRoot ?? DEFAULT_WEB_ROOT);
   const app = await buildServer(options);
-  if (await seedDemoIfEmpty(app)) app.log.info("empty database: seeded with the demo content");
+  if (await seedDemoIfEmpty(app, demoMomentFromEnv())) app.log.info("empty database: seeded with the demo content");
   if (!options.organiserToken) app.log.info("KOV_ORGANISER_TOKEN is unset: the organiser API is off");
   const stop = async (signal: string) => {
     app.log.info(`${signal}: closing`);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { importContentSet } from "./cli/import-content.ts";
 import { generateDemoContent } from "./demo/generate.ts";
-import { build, TEST_TOKEN, tempDir } from "./test-helper.ts";
+import { build, TEST_DEMO_NOW, TEST_TOKEN, tempDir } from "./test-helper.ts";
 
 describe("stored data", () => {
   it("survives a restart: content stamps, accounts, usage events and the live state", async () => {
@@ -47,7 +47,7 @@ describe("npm run import", () => {
   it("replaces a set whole, and a running server picks it up", async () => {
     const server = await build({ contentRefreshMs: 0 });
     const before = (await server.app.inject("/_api/?sync")).json();
-    const data = generateDemoContent().kov_data;
+    const data = generateDemoContent(TEST_DEMO_NOW).kov_data;
     data.sessions["68"] = { ...data.sessions["68"], title: "Imported session", start: "2027-03-15", end: "2027-03-19" };
     const file = join(server.dir, "kov_data.json");
     writeFileSync(file, JSON.stringify(data));
@@ -62,7 +62,7 @@ describe("npm run import", () => {
     const dir = tempDir();
     const first = await build({ dir, contentRefreshMs: 50 });
     const servers = [first, await build({ dir, contentRefreshMs: 50 })];
-    const boa = { ...generateDemoContent().kov_boa, years: [1999] };
+    const boa = { ...generateDemoContent(TEST_DEMO_NOW).kov_boa, years: [1999] };
     const file = join(dir, "kov_boa.json");
     writeFileSync(file, JSON.stringify(boa));
     const stamp = await importContentSet("kov_boa", file, first.database);

@@ -9,6 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import qs from "qs";
 import { onTestFinished } from "vitest";
 import { emptySettings } from "../scripts/settings.ts";
+import { sessionInstant } from "../src/common/session-clock.ts";
 import { buildServer, type ServerOptions } from "./app.ts";
 import type { DatabaseOptions } from "./db/connect.ts";
 import { seedDemoIfEmpty } from "./demo/seed.ts";
@@ -16,6 +17,8 @@ import { AJAX_PATH } from "./routes/ajax.ts";
 import { testDatabase } from "./test-database.ts";
 
 export const TEST_TOKEN = "organiser-test-token";
+/** The moment the tests' demo is seeded for: the third day of its session, mid-morning (session time). */
+export const TEST_DEMO_NOW = sessionInstant("2027-03-17 11:30:00");
 export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 
 export interface TestServer {
@@ -35,8 +38,10 @@ export function tempDir(): string {
   return dir;
 }
 
-export async function build(options: ServerOptions & { seed?: boolean; dir?: string } = {}): Promise<TestServer> {
-  const { seed = true, dir = tempDir(), ...rest } = options;
+export async function build(
+  options: ServerOptions & { seed?: boolean; demoNow?: number; dir?: string } = {},
+): Promise<TestServer> {
+  const { seed = true, demoNow = TEST_DEMO_NOW, dir = tempDir(), ...rest } = options;
   const database = await testDatabase(dir);
   const app = await buildServer({
     dbFile: database.file,
@@ -49,7 +54,7 @@ export async function build(options: ServerOptions & { seed?: boolean; dir?: str
     ...rest,
   });
   onTestFinished(() => app.close());
-  if (seed) await seedDemoIfEmpty(app);
+  if (seed) await seedDemoIfEmpty(app, demoNow);
   return {
     app,
     dir,

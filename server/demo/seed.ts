@@ -4,11 +4,14 @@ import { checkContentSet, SET_NAMES } from "../schemas/content.ts";
 import { generateDemoContent } from "./generate.ts";
 import "../services/index.ts";
 
-/** True when it seeded; a database that holds any content set is left alone. */
-export async function seedDemoIfEmpty(app: FastifyInstance): Promise<boolean> {
+/**
+ * True when it seeded, with the demo as it stands at `now` (the current
+ * session around that day); a database that holds any content set is left alone.
+ */
+export async function seedDemoIfEmpty(app: FastifyInstance, now = Date.now()): Promise<boolean> {
   const { content, live } = app.kov;
   if (!(await content.isEmpty())) return false;
-  const demo = generateDemoContent();
+  const demo = generateDemoContent(now);
   for (const name of SET_NAMES) {
     const checked = checkContentSet(name, demo[name]);
     if (!checked.ok) throw new Error(`demo content is invalid: ${checked.error}`);

@@ -15,6 +15,11 @@ export const COUNTRIES = [
   "Corvenia",
 ];
 
+/** A country's name as it stands inside a sentence: "the Republic of Velmora", "Orinthia". */
+export function inSentence(country: string): string {
+  return /^(Republic|Kingdom|Federation|Principality) |Islands$/.test(country) ? `the ${country}` : country;
+}
+
 export const ORGANISATIONS = [
   "Harbourlight Foundation",
   "Network for Community Health",

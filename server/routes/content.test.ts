@@ -4,9 +4,9 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { CURRENT_SESSION_ID } from "../demo/content-data.ts";
 import { generateDemoContent } from "../demo/generate.ts";
-import { build } from "../test-helper.ts";
+import { build, TEST_DEMO_NOW } from "../test-helper.ts";
 
-const demo = generateDemoContent();
+const demo = generateDemoContent(TEST_DEMO_NOW);
 
 describe("the content service's GET requests", () => {
   it("answers every read of the request table with its set or stamp", async () => {

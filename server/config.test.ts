@@ -1,0 +1,20 @@
+import { describe, expect, it } from "vitest";
+import { sessionInstant } from "../src/common/session-clock.ts";
+import { demoMomentFromEnv } from "./config.ts";
+
+describe("settings", () => {
+  it.each([
+    ["unset: now", undefined, 1_800_000_000_000],
+    ["a day: that day at 11:30 session time", "2027-03-17", sessionInstant("2027-03-17 11:30:00")],
+    ["a day and a time", "2027-03-17 08:15", sessionInstant("2027-03-17 08:15:00")],
+  ])("KOV_DEMO_DATE %s", (_case, value, moment) => {
+    expect(demoMomentFromEnv({ KOV_DEMO_DATE: value }, 1_800_000_000_000)).toBe(moment);
+  });
+
+  it.each(["17/03/2027", "2027-3-17", "2027-03-17T08:15", "2027-02-30", "2027-03-17 24:00", "tomorrow"])(
+    "refuses KOV_DEMO_DATE %s",
+    (value) => {
+      expect(() => demoMomentFromEnv({ KOV_DEMO_DATE: value })).toThrow(/KOV_DEMO_DATE/);
+    },
+  );
+});
