@@ -6,7 +6,7 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { basename, dirname, extname, join, normalize, resolve } from "node:path";
 import { cacheControlFor } from "../../server/plugins/external/static.ts";
 
 export type RequestName =
@@ -58,7 +58,7 @@ export interface ContentDouble {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -135,7 +135,7 @@ async function serveFile(root: string, url: URL, response: ServerResponse): Prom
     // The same caching as the project's server: hashed assets are immutable, the document revalidates.
     response
       .writeHead(200, {
-        "Content-Type": TYPES[extname(path)] ?? "application/octet-stream",
+        "Content-Type": CONTENT_TYPES[extname(path)] ?? "application/octet-stream",
         "Cache-Control": cacheControlFor(path),
       })
       .end(body);
@@ -145,7 +145,12 @@ async function serveFile(root: string, url: URL, response: ServerResponse): Prom
 }
 
 export async function startContentDouble(
-  options: { root?: string; answers?: Partial<Record<RequestName, Answer>> } = {},
+  options: {
+    root?: string;
+    answers?: Partial<Record<RequestName, Answer>>;
+    /** Files served at given paths instead of the build's (the stand-in shell's library). */
+    files?: Record<string, string>;
+  } = {},
 ): Promise<ContentDouble> {
   // The e2e global setup builds the web bundle into a folder of its own and names it in KOV_WEB_ROOT.
   const root = resolve(options.root ?? process.env.KOV_WEB_ROOT ?? new URL("../../dist/web", import.meta.url).pathname);
@@ -173,6 +178,11 @@ export async function startContentDouble(
 
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const own = options.files?.[url.pathname];
+    if (own !== undefined) {
+      await serveFile(dirname(own), new URL(`/${basename(own)}`, url), response);
+      return;
+    }
     if (!url.pathname.startsWith("/_api/")) {
       await serveFile(root, url, response);
       return;

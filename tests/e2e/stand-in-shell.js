@@ -1,0 +1,101 @@
+// A stand-in for the hybrid shell, for the browser tests of the app build and
+// nothing else. The tests serve it where the shell serves its library
+// (cordova.js), so it runs before the bundle. It plays the shell's side of
+// what the app's adapters call: the "deviceready" report, the native half of
+// the plugin bridge for the network and calendar plugins, and the OneSignal
+// plugin's script. `window.kovShell` lets the test drive it and read every call.
+// `window.kovShellOptions` (set by the test before the page loads):
+// { manualReady: the test fires the report itself; connected: the network
+// state at start }.
+(() => {
+  const options = window.kovShellOptions || {};
+  const calls = [];
+  const network_listeners = [];
+  const push_listeners = [];
+  let connected = options.connected !== false;
+  let calendar_answer = { id: "event-1" };
+  let next_callback = 0;
+
+  const status = () => ({ connected, connectionType: connected ? "wifi" : "none" });
+
+  const promised = {
+    "Network.getStatus": () => status(),
+    "Network.removeListener": () => undefined,
+    "CapacitorCalendar.createEventWithPrompt": () => {
+      if (calendar_answer instanceof Error) throw calendar_answer;
+      return calendar_answer;
+    },
+  };
+
+  const method = (name, rtype) => ({ name, rtype });
+  window.androidBridge = { postMessage: () => undefined };
+  window.Capacitor = {
+    PluginHeaders: [
+      {
+        name: "Network",
+        methods: [
+          method("getStatus", "promise"),
+          method("addListener", "callback"),
+          method("removeListener", "promise"),
+        ],
+      },
+      { name: "CapacitorCalendar", methods: [method("createEventWithPrompt", "promise")] },
+    ],
+    nativePromise(plugin, name, args) {
+      calls.push({ plugin, method: name, args });
+      const answer = promised[`${plugin}.${name}`];
+      if (!answer) return Promise.reject(new Error(`${plugin}.${name} is not in the stand-in shell`));
+      return new Promise((resolve) => setTimeout(resolve, 0)).then(answer);
+    },
+    nativeCallback(plugin, name, args, callback) {
+      calls.push({ plugin, method: name, args });
+      if (plugin === "Network" && name === "addListener" && args.eventName === "networkStatusChange") {
+        network_listeners.push(callback);
+      }
+      next_callback += 1;
+      return String(next_callback);
+    },
+  };
+
+  window.plugins = {
+    OneSignal: {
+      initialize(appId) {
+        calls.push({ plugin: "OneSignal", method: "initialize", args: appId });
+      },
+      Notifications: {
+        addEventListener(event, listener) {
+          calls.push({ plugin: "OneSignal", method: "Notifications.addEventListener", args: event });
+          if (event === "click") push_listeners.push(listener);
+        },
+        requestPermission(fallbackToSettings) {
+          calls.push({ plugin: "OneSignal", method: "Notifications.requestPermission", args: fallbackToSettings });
+          return Promise.resolve(true);
+        },
+      },
+    },
+  };
+
+  const ready = () => document.dispatchEvent(new Event("deviceready"));
+
+  window.kovShell = {
+    calls,
+    ready,
+    /** The device's connection changes (the plugin reports it only once the app listens). */
+    set_network(now) {
+      connected = now;
+      for (const listener of network_listeners) listener(status());
+    },
+    /** The user opens a push notification. */
+    open_push() {
+      for (const listener of push_listeners) listener({ notification: { body: "From the stand-in" } });
+    },
+    /** The calendar's next answer: an event id (null: cancelled), or an error with this message. */
+    answer_calendar(answer) {
+      calendar_answer = answer.error === undefined ? { id: answer.id } : new Error(answer.error);
+    },
+  };
+
+  if (!options.manualReady) {
+    document.addEventListener("DOMContentLoaded", () => setTimeout(ready, 0), { once: true });
+  }
+})();
