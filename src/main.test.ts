@@ -1,12 +1,13 @@
 // The whole start-up run on stores and replies that hold garbage: the app
 // starts, falls back to defaults, opens on the home menu and injects nothing.
 import { describe, expect, it, vi } from "vitest";
-import { fresh_shell, settle, stub_service } from "./core/shell.fixture.ts";
+import { stub_service } from "../tests/client/service.ts";
+import { mount_shell, settle } from "../tests/client/shell.ts";
 import { mix } from "./store/codec.ts";
 
 describe("start-up on bad input", () => {
   it("starts on garbage in both stores and a content reply that is not JSON", async () => {
-    fresh_shell();
+    mount_shell();
     history.replaceState(null, "", "/");
     localStorage.setItem("kov_user", mix(["a list, not a record"]));
     localStorage.setItem("kov_events", "%%% not base64 %%%");

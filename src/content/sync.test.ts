@@ -1,7 +1,8 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, type ServiceDouble, stub_service } from "../../tests/client/service.ts";
+import { mount_shell, settle } from "../../tests/client/shell.ts";
 import { sanitizeHtml } from "../core/sanitize.ts";
-import { type Answer, fresh_shell, type ServiceDouble, settle, stub_service } from "../core/shell.fixture.ts";
 import { mix } from "../store/codec.ts";
 import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./fixture.ts";
 
@@ -44,7 +45,7 @@ async function store_sets(sets: Record<string, unknown>): Promise<void> {
 
 beforeEach(() => {
   vi.stubGlobal("indexedDB", new IDBFactory());
-  fresh_shell();
+  mount_shell();
   location.hash = "";
 });
 

@@ -30,8 +30,6 @@ export const GA_ID: string = settings.gaId;
 export const PUSH_APP_ID: string = settings.pushAppId;
 export const STORE_IOS: string = settings.storeIos;
 export const STORE_ANDROID: string = settings.storeAndroid;
-export const TITLE_LINE: string = settings.titleLine;
-export const WEBFONT_URL: string = settings.webfontUrl;
 export const DATA_CONTROLLER: string = settings.dataController;
 
 /** How long any request to the content service may take before it counts as failed. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
 import { install_action_dispatch, register_actions } from "./actions.ts";
 import { install_dropdowns, register_dropdown } from "./dropdown.ts";
-import { stub_service } from "./shell.fixture.ts";
 import { user_events } from "./tracking.ts";
 
 install_dropdowns();

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
+import { mount_shell } from "../../tests/client/shell.ts";
 import { install_action_dispatch, register_actions } from "./actions.ts";
 import { hooks, install_hooks } from "./hooks.ts";
 import { install_core } from "./index.ts";
 import { route_run } from "./router.ts";
-import { fresh_shell, stub_service } from "./shell.fixture.ts";
 import { current_tab } from "./tabs.ts";
 
 const defaults = { ...hooks };
@@ -17,7 +18,7 @@ function click(selector: string): void {
 }
 
 beforeEach(() => {
-  fresh_shell();
+  mount_shell();
   history.replaceState(null, "", "#/");
   stub_service({ kov_events: { json: false } });
 });

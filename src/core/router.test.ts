@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
+import { mount_shell } from "../../tests/client/shell.ts";
 import { install_hooks } from "./hooks.ts";
 import { install_core } from "./index.ts";
 import { layout } from "./layout.ts";
 import { bind_router, is_single_page, parse_fragment, register_route, route_run } from "./router.ts";
-import { fresh_shell, stub_service } from "./shell.fixture.ts";
 import { user_events } from "./tracking.ts";
 
 const drawn: string[] = [];
@@ -19,7 +20,7 @@ register_route("menu", (request) => {
 });
 
 beforeEach(() => {
-  fresh_shell();
+  mount_shell();
   drawn.length = 0;
   stub_service({ kov_events: { json: false } });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { settle, stub_service } from "./shell.fixture.ts";
+import { stub_service } from "../../tests/client/service.ts";
+import { settle } from "../../tests/client/shell.ts";
 
 /** The tracking module loaded afresh, on the given clock when one is given. */
 async function fresh_tracking(now?: () => number) {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
 
 async function fresh_version() {
   vi.resetModules();
@@ -43,11 +44,10 @@ describe("the version check", () => {
   });
 
   it("never runs in the web build", async () => {
-    const fetch = vi.fn();
-    vi.stubGlobal("fetch", fetch);
+    const service = stub_service({});
     const { version } = await fresh_version();
     await version.check_version("iPhone");
-    expect(fetch).not.toHaveBeenCalled();
+    expect(service.log).toEqual([]);
     expect(version.prompt_update).toBe(false);
   });
 });

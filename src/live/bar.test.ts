@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, mount_shell } from "../../tests/client/shell.ts";
 import { layout } from "../core/layout.ts";
 import { user_events } from "../core/tracking.ts";
 import { local_or } from "../store/small.ts";
 import { user } from "../users/record.ts";
 import { live_now_from_user, live_now_set, scrollBanner, ticker_offset, toggle_live } from "./bar.ts";
-import { el, fresh_shell, stub_widths } from "./shell.fixture.ts";
 import { live } from "./state.ts";
+import { stub_widths } from "./ticker.fixture.ts";
 
 const bar = () => el("#live-now");
 const title = () => el(".live-now__title").textContent;
 const message = () => el(".live-now__message");
 
 beforeEach(() => {
-  fresh_shell();
+  mount_shell();
   layout.transform = true;
   vi.useFakeTimers();
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { el, mount_shell } from "../../tests/client/shell.ts";
 import type { LiveNotification } from "../common/live-readers.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
@@ -10,7 +11,6 @@ import { user_events } from "../core/tracking.ts";
 import { admit_notification } from "./admit.ts";
 import { build_feed, render_notifications } from "./feed.ts";
 import { install_live } from "./index.ts";
-import { el, fresh_shell } from "./shell.fixture.ts";
 import { type AdmittedNotification, live } from "./state.ts";
 
 function n(date: string, type: string | undefined, message = date, path?: string): AdmittedNotification {
@@ -85,7 +85,7 @@ describe("the feed on screen", () => {
   const settings_close = vi.fn();
 
   beforeEach(() => {
-    fresh_shell();
+    mount_shell();
     install_live();
     install_hooks({ settings_close });
     install_dropdowns(document);

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, mount_shell } from "../../tests/client/shell.ts";
 import { layout } from "../core/layout.ts";
 import { register_route } from "../core/router.ts";
 import { install_live } from "./index.ts";
 import { handle_live_message } from "./message.ts";
-import { el, fresh_shell, stub_widths } from "./shell.fixture.ts";
 import { live } from "./state.ts";
+import { stub_widths } from "./ticker.fixture.ts";
 
 const draws = vi.fn();
 const toasts = () => document.querySelectorAll("#toasts .toast").length;
 
 beforeEach(() => {
-  fresh_shell();
+  mount_shell();
   install_live();
   draws.mockReset();
   register_route("kov-schedule", draws);

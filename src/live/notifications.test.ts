@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, mount_shell } from "../../tests/client/shell.ts";
 import type { LiveMessage } from "../common/live-message.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { local_or } from "../store/small.ts";
@@ -6,7 +7,6 @@ import { admit_notification } from "./admit.ts";
 import { install_live } from "./index.ts";
 import { insert_notification } from "./notifications.ts";
 import { show_notifications } from "./panel.ts";
-import { el, fresh_shell } from "./shell.fixture.ts";
 import { live } from "./state.ts";
 import { TOAST_MS } from "./toasts.ts";
 
@@ -16,7 +16,7 @@ const feed_messages = () =>
   [...document.querySelectorAll("#notifications .feed-entry__message")].map((e) => e.textContent);
 
 beforeEach(() => {
-  fresh_shell();
+  mount_shell();
   install_live();
   install_action_dispatch(document);
   vi.useFakeTimers();

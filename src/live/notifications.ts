@@ -5,6 +5,7 @@
 import { notificationOf } from "../common/live-changes.ts";
 import type { LiveMessage } from "../common/live-message.ts";
 import { sessionClockText } from "../common/session-clock.ts";
+import { environment } from "../core/environment.ts";
 import { save_data } from "../store/small.ts";
 import { admit_notification } from "./admit.ts";
 import { set_badge } from "./badge.ts";
@@ -16,7 +17,7 @@ export function insert_notification(message: LiveMessage): void {
   set_badge();
   // Dated on the session clock, as the server dates the copies it keeps, so
   // that both sort together whatever the device's time zone.
-  const record = admit_notification(notificationOf(message, sessionClockText(Date.now())));
+  const record = admit_notification(notificationOf(message, sessionClockText(environment.now())));
   show_toast(record.type, record.message);
   if (!Array.isArray(live._live.notifications)) live._live.notifications = [];
   live._live.notifications.push(record);

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { mount_shell } from "../../tests/client/shell.ts";
 import { on_push_opened } from "./push-setup.ts";
-import { fresh_shell } from "./shell.fixture.ts";
 import { live } from "./state.ts";
 
 describe("opening a push notification", () => {
-  beforeEach(() => fresh_shell());
+  beforeEach(() => mount_shell());
 
   it("sets OPENED_NOTIFICATION and opens the feed; opening another while it is open closes it", () => {
     on_push_opened();

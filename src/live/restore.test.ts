@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type ServiceDouble, stub_service } from "../../tests/client/service.ts";
+import { el, mount_shell } from "../../tests/client/shell.ts";
 import { mix } from "../store/codec.ts";
 import { local_or } from "../store/small.ts";
 import { handle_live_message } from "./message.ts";
 import { get_notifications, restore_live_state } from "./restore.ts";
-import { el, fresh_shell } from "./shell.fixture.ts";
 import { live } from "./state.ts";
 
-function reply_with(body: string, status = 200): ReturnType<typeof vi.fn> {
-  const fetch = vi.fn(async () => new Response(body, { status }));
-  vi.stubGlobal("fetch", fetch);
-  return fetch;
+function reply_with(body: string, status = 200): ServiceDouble {
+  return stub_service({ notifications: status === 200 ? { text: body } : { status } });
 }
 
 const SERVER = {
@@ -20,7 +19,7 @@ const SERVER = {
 };
 
 beforeEach(() => {
-  fresh_shell();
+  mount_shell();
 });
 
 afterEach(() => {
@@ -49,10 +48,10 @@ describe("restore_live_state", () => {
 
 describe("get_notifications", () => {
   it("asks for ?notifications and replaces the state whole, stored, feed rebuilt, bar untouched", async () => {
-    const fetch = reply_with(JSON.stringify(SERVER));
+    const service = reply_with(JSON.stringify(SERVER));
     live.LIVE_NOW = "plenary";
     await get_notifications();
-    expect(String(fetch.mock.calls[0]?.[0])).toBe("http://kov.test/_api/?notifications");
+    expect(service.log[0]?.url).toBe("http://kov.test/_api/?notifications");
     expect(live._live.live_now.plenary).toBe("Item 4");
     expect(live._live.notifications[0]?.message).toBe("<p>Hi</p>");
     expect(local_or("_live", undefined)).toEqual(live._live);
@@ -61,10 +60,7 @@ describe("get_notifications", () => {
   });
 
   it("overwrites what live messages changed before the reply came", async () => {
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => new Response(JSON.stringify({ notifications: [], live_now: { cow: "L.1" } }))),
-    );
+    reply_with(JSON.stringify({ notifications: [], live_now: { cow: "L.1" } }));
     const pending = get_notifications();
     handle_live_message({ live: "plenary", message: "early" });
     expect(live._live.notifications).toHaveLength(1);

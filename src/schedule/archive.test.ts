@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mount_shell } from "../../tests/client/shell.ts";
 import { content } from "../content/state.ts";
 import { route_run } from "../core/router.ts";
 import { archive_entries } from "./archive.ts";
@@ -7,7 +8,7 @@ import { schedule_fixture } from "./schedule.fixture.ts";
 
 beforeAll(() => install_schedule());
 beforeEach(() => {
-  document.body.innerHTML = '<main id="content"></main>';
+  mount_shell();
 });
 
 describe("session archive", () => {

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mount_shell } from "../../tests/client/shell.ts";
 import { content } from "../content/state.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_hooks } from "../core/hooks.ts";
@@ -14,7 +15,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = '<main id="content"></main>';
+  mount_shell();
   content.kov_data = schedule_fixture();
   const record = default_copy();
   record.logged_in = true;

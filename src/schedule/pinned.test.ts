@@ -4,10 +4,11 @@
 // that neither drawing nor scrolling measures anything.
 import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mount_shell } from "../../tests/client/shell.ts";
 import { content } from "../content/state.ts";
-import { PROPS, reset_props } from "../core/props.ts";
+import { PROPS } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
-import { empty_live_state, live } from "../live/state.ts";
+import { live } from "../live/state.ts";
 import { default_copy, replace_user } from "../users/record.ts";
 import { install_schedule } from "./index.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
@@ -23,14 +24,11 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<div id="safe-top"></div><header id="header"></header><nav id="tabs"></nav><main id="content"></main>';
+  mount_shell();
   content.kov_data = schedule_fixture();
   content.KOV_SESSION = 52;
-  reset_props();
   schedule_state.SIDE_EVENTS_DATE = undefined;
   schedule_state.MY_TYPE = "plenary";
-  live._live = empty_live_state();
   const record = default_copy();
   record.logged_in = true;
   record.schedule = { "1": 0, "3": 0, "20": 0 };

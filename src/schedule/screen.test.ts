@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mount_shell } from "../../tests/client/shell.ts";
 import { content } from "../content/state.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
-import { PROPS, reset_props } from "../core/props.ts";
+import { PROPS } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
-import { empty_live_state, live } from "../live/state.ts";
+import { live } from "../live/state.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { pick_view } from "./dropdowns.ts";
 import { install_schedule } from "./index.ts";
@@ -22,14 +23,12 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="safe-top"></div><main id="content"></main>';
+  mount_shell();
   content.kov_data = schedule_fixture();
   content.KOV_SESSION = 52;
-  reset_props();
   schedule_state.SIDE_EVENTS_DATE = undefined;
   schedule_state.MY_TYPE = "plenary";
   replace_user(default_copy());
-  live._live = empty_live_state();
   login_prompts.length = 0;
   install_hooks({
     logged_in: () => user().logged_in,

@@ -1,4 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
+import { mount_shell } from "../../tests/client/shell.ts";
+import { install_action_dispatch } from "../core/actions.ts";
 import { current_modal } from "../core/dialog.ts";
 import { hooks } from "../core/hooks.ts";
 import { user_events } from "../core/tracking.ts";
@@ -6,7 +9,7 @@ import { erase_all } from "./erase.ts";
 import { init_users, install_users } from "./index.ts";
 import { restore_user, user } from "./record.ts";
 import { settings_enabled } from "./settings-pane.ts";
-import { mount_shell, stub_service, type_into } from "./test-fixture.ts";
+import { type_into } from "./typing.fixture.ts";
 
 vi.mock("./erase.ts", () => ({ erase_all: vi.fn(async () => true), restart: { reload: vi.fn() } }));
 
@@ -24,6 +27,8 @@ vi.mock("../core/version.ts", () => ({
 }));
 
 beforeAll(() => install_users());
+
+install_action_dispatch();
 
 beforeEach(() => {
   mount_shell();
@@ -161,15 +166,15 @@ describe("the settings pane", () => {
   });
 
   it("a disabled Save changes sends nothing", () => {
-    const service = stub_service({ save_settings: { status: "success" } });
+    const service = stub_service({ save_settings: { json: { status: "success" } } });
     open_settings();
     click(".pane__save");
-    expect(service.requests).toEqual([]);
+    expect(service.requests()).toEqual([]);
     expect(save_button()?.textContent).toBe("Save changes");
   });
 
   it("on success: the message, emptied fields, the new name stored, and the releases at 125, 250 and 375 ms", async () => {
-    const service = stub_service({ save_settings: { status: "success" } });
+    const service = stub_service({ save_settings: { json: { status: "success" } } });
     open_settings();
     type_into(pane_field("email"), "new-name");
     type_into(pane_field("pw_current"), "old");
@@ -209,7 +214,7 @@ describe("the settings pane", () => {
   });
 
   it("on fail shows the service's message as text and keeps the fields", async () => {
-    stub_service({ save_settings: { status: "fail", message: "<b>Your current password is incorrect</b>" } });
+    stub_service({ save_settings: { json: { status: "fail", message: "<b>Your current password is incorrect</b>" } } });
     open_settings();
     type_into(pane_field("pw_current"), "old");
     type_into(pane_field("pw_new"), "new");
@@ -229,20 +234,20 @@ describe("the settings pane", () => {
     type_into(pane_field("pw_new"), "new");
     type_into(pane_field("pw_confirm"), "new");
     click(".pane__save");
-    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(service.requests()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(save_button()?.textContent).toBe("Saving …");
   });
 
   it("deletes the account only after Yes, then erases the device", async () => {
-    const service = stub_service({ delete_account: true });
+    const service = stub_service({ delete_account: { json: true } });
     open_settings();
     click(".pane__delete");
     expect(current_modal()?.querySelector(".modal__box--alert--delete .modal__message")?.textContent).toBe(
       "Are you sure?",
     );
     click(".modal__cancel");
-    expect(service.requests).toEqual([]);
+    expect(service.requests()).toEqual([]);
     click(".pane__delete");
     click(".modal__okay");
     expect(current_modal()).toBeUndefined();
@@ -258,7 +263,7 @@ describe("the settings pane", () => {
     open_settings();
     click(".pane__delete");
     click(".modal__okay");
-    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(service.requests()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(erase_all).not.toHaveBeenCalled();
     expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Deleting …");
@@ -267,12 +272,12 @@ describe("the settings pane", () => {
 
 describe("feedback and Reset app", () => {
   it("sends feedback from a signed-out device; an empty field sends nothing; the button keeps Sent!", async () => {
-    const service = stub_service({ send_feedback: true });
+    const service = stub_service({ send_feedback: { json: true } });
     init_users();
     click("#account-content [data-action='feedback']");
     expect(pane()?.querySelector(".pane__heading")?.textContent).toBe("App feedback");
     click(".pane__send");
-    expect(service.requests).toEqual([]);
+    expect(service.requests()).toEqual([]);
     expect(pane()?.querySelector(".pane__send")?.textContent).toBe("Send");
     const field = pane()?.querySelector("textarea");
     if (field) field.value = "The map is great";
@@ -295,6 +300,6 @@ describe("feedback and Reset app", () => {
     expect(user_events.at(-1)).toMatchObject({ type: "reset", parameter: "blank" });
     expect(erase_all).toHaveBeenCalledOnce();
     expect(current_modal()).toBeUndefined();
-    expect(service.requests).toEqual([]);
+    expect(service.requests()).toEqual([]);
   });
 });

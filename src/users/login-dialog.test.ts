@@ -1,4 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
+import { mount_shell } from "../../tests/client/shell.ts";
+import { install_action_dispatch } from "../core/actions.ts";
 import { current_modal } from "../core/dialog.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { register_route } from "../core/router.ts";
@@ -7,7 +10,6 @@ import { local_or } from "../store/small.ts";
 import { init_users, install_users } from "./index.ts";
 import { LOGIN_MESSAGES, open_login_dialog, send_login, send_register, show_register_form } from "./login-dialog.ts";
 import { restore_user, type UserRecord, user } from "./record.ts";
-import { mount_shell, stub_service } from "./test-fixture.ts";
 import { USERNAME_ADJECTIVES, USERNAME_NOUNS } from "./username.ts";
 
 const draws = vi.fn();
@@ -18,6 +20,8 @@ beforeAll(() => {
   install_hooks({ live_now_from_user });
   register_route("menu", draws);
 });
+
+install_action_dispatch();
 
 beforeEach(() => {
   mount_shell();
@@ -65,13 +69,13 @@ describe("sign-in", () => {
       fill(values);
       await send_login();
       expect(message()).toBe("Please enter a valid username");
-      expect(service.requests).toEqual([]);
+      expect(service.requests()).toEqual([]);
     },
   );
 
   it("on success takes the account's record, named as typed, and opens the panel", async () => {
     const account = { guid: "acc-1", logged_in: true, email: "old", schedule: { 12: 0 }, LIVE_NOW: "cow", boa: [] };
-    const service = stub_service({ login: { status: "success", kov_user: JSON.stringify(account) } });
+    const service = stub_service({ login: { json: { status: "success", kov_user: JSON.stringify(account) } } });
     const device_guid = user().guid;
     Object.assign(user(), { timezone: 0 });
     open_login_dialog();
@@ -106,7 +110,7 @@ describe("sign-in", () => {
     ["fail", LOGIN_MESSAGES.fail],
     ["new", LOGIN_MESSAGES.new],
   ])("on %s keeps the record and the dialog, with its message", async (status, text) => {
-    stub_service({ login: { status } });
+    stub_service({ login: { json: { status } } });
     const before = structuredClone(user());
     open_login_dialog();
     fill({ email: "bold-river-0042", password: "wrong" });
@@ -125,7 +129,7 @@ describe("sign-in", () => {
     ["no status", { kov_user: "{}" }],
     ["no readable reply", undefined],
   ])("changes nothing on %s", async (_case, reply) => {
-    stub_service({ login: reply });
+    stub_service({ login: reply && { json: reply } });
     const before = structuredClone(user());
     const events = user_events.length;
     open_login_dialog();
@@ -172,7 +176,7 @@ describe("registration", () => {
     fill(values);
     await send_register();
     expect(message()).toBe(text);
-    expect(service.requests).toEqual([]);
+    expect(service.requests()).toEqual([]);
   });
 
   it("has the non-breaking space in its empty-field message", () => {
@@ -180,7 +184,7 @@ describe("registration", () => {
   });
 
   it("on new keeps the device's record, signs it in and shows the success dialog", async () => {
-    const service = stub_service({ login: { status: "new" } });
+    const service = stub_service({ login: { json: { status: "new" } } });
     user().schedule["4"] = 0;
     const guid = user().guid;
     open_register();
@@ -210,7 +214,7 @@ describe("registration", () => {
   });
 
   it("on exists keeps everything and says so", async () => {
-    stub_service({ login: { status: "exists" } });
+    stub_service({ login: { json: { status: "exists" } } });
     open_register();
     fill({ password: "pw", password_confirm: "pw" });
     await send_register();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { restart } from "./erase.ts";
 import { logout } from "./logout.ts";
@@ -12,7 +13,6 @@ import {
   type UserRecord,
   user,
 } from "./record.ts";
-import { stub_service } from "./test-fixture.ts";
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -65,7 +65,9 @@ describe("restore at start", () => {
       email: "quiet-meadow-3051",
       schedule: { 5: 0 },
     });
-    const service = stub_service({ get_user: { guid: "g-1", schedule: {}, resolutions: { 9: 0 }, extra: "kept" } });
+    const service = stub_service({
+      get_user: { json: { guid: "g-1", schedule: {}, resolutions: { 9: 0 }, extra: "kept" } },
+    });
     restore_user();
     await vi.waitFor(() => expect(user().resolutions).toEqual({ 9: 0 }));
     expect(service.last("get_user")?.get("guid")).toBe("g-1");
@@ -78,7 +80,7 @@ describe("restore at start", () => {
     const service = stub_service({});
     save_data("kov_user", { ...default_copy(), logged_in: "true" });
     restore_user();
-    expect(service.requests).toEqual([]);
+    expect(service.requests()).toEqual([]);
     expect(user().logged_in).toBe(false);
   });
 });
@@ -194,7 +196,7 @@ describe("save_user", () => {
     ["signed in, with an empty field name", true, "", false],
     ["signed in, with a field name", true, "schedule", true],
   ])("%s: stores, and pushes only when signed in with a field name", async (_case, logged_in, param, pushes) => {
-    const service = stub_service({ save_user: true });
+    const service = stub_service({ save_user: { json: true } });
     user().logged_in = logged_in;
     user().schedule["21"] = 0;
     save_user(param);

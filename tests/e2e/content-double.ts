@@ -8,18 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { basename, dirname, extname, join, normalize, resolve } from "node:path";
 import { cacheControlFor } from "../../server/plugins/external/static.ts";
-
-export type RequestName =
-  | "taxonomies stamp"
-  | "taxonomies"
-  | "items stamp"
-  | "items"
-  | "content stamp"
-  | "content"
-  | "app_version"
-  | "notifications"
-  | "kov_events"
-  | "ajax";
+import { type RequestName, requestName } from "../content-requests.ts";
 
 /**
  * What the double does with one request: a JSON reply, a raw text (status
@@ -68,25 +57,6 @@ export const CONTENT_TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
   ".json": "application/json",
 };
-
-export function requestName(method: string, url: URL, fields: URLSearchParams): RequestName | undefined {
-  if (url.pathname === "/_api/wp-admin/admin-ajax.php") {
-    const action = method === "POST" ? fields.get("action") : url.searchParams.get("action");
-    const sync = url.searchParams.get("_sync") === "true";
-    if (method === "GET" && action === "get_taxonomies") return sync ? "taxonomies stamp" : "taxonomies";
-    if (method === "GET" && action === "boa") return sync ? "items stamp" : "items";
-    if (method === "POST" && action === "kov_events") return "kov_events";
-    return "ajax";
-  }
-  if (url.pathname === "/_api/" && method === "GET") {
-    const query = url.search.slice(1);
-    if (query === "") return "content";
-    if (query === "sync") return "content stamp";
-    if (query === "app_version") return "app_version";
-    if (query === "notifications") return "notifications";
-  }
-  return undefined;
-}
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((done) => {
