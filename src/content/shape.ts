@@ -10,8 +10,8 @@
 // HTML sanitised and nothing else changed: a later version that reads one
 // more field, or reads one differently, finds it in a set whose stamp has not
 // changed since this version stored it.
-import { isObject } from "../core/http.ts";
-import { safeHref, sanitizeHtml } from "../core/sanitize.ts";
+import { is_object } from "../core/http.ts";
+import { safe_href, sanitize_html } from "../core/sanitize.ts";
 import type {
   BoaItem,
   EventRecord,
@@ -52,7 +52,7 @@ function texts(value: unknown): string[] {
  * lists sends an empty one as [], which reads as an empty collection.
  */
 function collection(value: unknown): Loose | undefined {
-  if (isObject(value)) return value;
+  if (is_object(value)) return value;
   if (Array.isArray(value) && value.length === 0) return {};
   return undefined;
 }
@@ -60,7 +60,7 @@ function collection(value: unknown): Loose | undefined {
 function each_record<T>(source: Loose, read: (raw: Loose, key: string) => T | undefined): Record<string, T> {
   const out: Record<string, T> = {};
   for (const [key, raw] of Object.entries(source)) {
-    if (!isObject(raw)) continue;
+    if (!is_object(raw)) continue;
     const record = read(raw, key);
     if (record !== undefined) out[key] = record;
   }
@@ -120,7 +120,7 @@ async function each_record_in_tasks<T>(
       await next_task();
       slice_end = performance.now() + SLICE_MS;
     }
-    if (!isObject(raw)) continue;
+    if (!is_object(raw)) continue;
     const record = read(raw, key);
     if (record !== undefined) out[key] = record;
   }
@@ -137,7 +137,7 @@ function read_event(raw: Loose, key: string): EventRecord {
     session: is_id(raw.session) ? raw.session : "",
     type: text(raw.type),
     title: text(raw.title),
-    content: sanitizeHtml(raw.content),
+    content: sanitize_html(raw.content),
     start: text(raw.start),
     end: text(raw.end),
   };
@@ -150,11 +150,11 @@ function read_event(raw: Loose, key: string): EventRecord {
 function read_resolution(raw: Loose): ResolutionRecord {
   const resolution: ResolutionRecord = {
     title: text(raw.title),
-    content: sanitizeHtml(raw.content),
+    content: sanitize_html(raw.content),
     date: text(raw.date),
     type: text(raw.type),
   };
-  if (raw.footnotes !== undefined) resolution.footnotes = sanitizeHtml(raw.footnotes);
+  if (raw.footnotes !== undefined) resolution.footnotes = sanitize_html(raw.footnotes);
   if (raw.body !== undefined) resolution.body = text(raw.body);
   return resolution;
 }
@@ -168,7 +168,7 @@ interface KovDataParts {
 
 /** The content data's four members, or `undefined` when the value is not of its shape. */
 function kov_data_parts(value: unknown): KovDataParts | undefined {
-  if (!isObject(value) || !is_id(value.kov_session)) return undefined;
+  if (!is_object(value) || !is_id(value.kov_session)) return undefined;
   const sessions = collection(value.sessions);
   const events = collection(value.events);
   const resolutions = collection(value.resolutions);
@@ -198,7 +198,7 @@ const ITEM_HTML = ["content", "notes"] as const;
  */
 export async function read_kov_data_in_tasks(value: unknown): Promise<Received<KovData> | undefined> {
   const parts = kov_data_parts(value);
-  if (!parts || !isObject(value)) return undefined;
+  if (!parts || !is_object(value)) return undefined;
   const sessions = each_record(parts.sessions, read_session);
   const events = await each_record_in_tasks(parts.events, read_event);
   const resolutions = await each_record_in_tasks(parts.resolutions, read_resolution);
@@ -265,16 +265,16 @@ function read_item(raw: Loose, key: string): BoaItem {
   const item: BoaItem = {
     id: is_id(raw.id) ? raw.id : key,
     title: text(raw.title),
-    content: sanitizeHtml(raw.content),
+    content: sanitize_html(raw.content),
     year: is_id(raw.year) ? raw.year : "",
     type: texts(raw.type),
     org: texts(raw.org),
     theme: texts(raw.theme),
   };
   // A document address is kept only when it may be followed.
-  const doc = safeHref(raw.doc);
+  const doc = safe_href(raw.doc);
   if (doc !== undefined) item.doc = doc;
-  if (raw.notes !== undefined) item.notes = sanitizeHtml(raw.notes);
+  if (raw.notes !== undefined) item.notes = sanitize_html(raw.notes);
   return item;
 }
 
@@ -300,11 +300,11 @@ function read_term(raw: Loose): Term | undefined {
 function read_terms(value: unknown): Term[] | Record<string, Term> | undefined {
   if (Array.isArray(value)) {
     return value
-      .filter(isObject)
+      .filter(is_object)
       .map(read_term)
       .filter((t): t is Term => t !== undefined);
   }
-  if (isObject(value)) return each_record(value, read_term);
+  if (is_object(value)) return each_record(value, read_term);
   return undefined;
 }
 
@@ -317,7 +317,7 @@ function read_years(value: unknown): number[] {
 
 /** The catalogue taxonomies, or `undefined` when the value is not of their shape. They hold no HTML: the value is stored as it came. */
 export function read_kov_boa(value: unknown): KovBoa | undefined {
-  if (!isObject(value)) return undefined;
+  if (!is_object(value)) return undefined;
   const type = read_terms(value.type);
   const org = read_terms(value.org);
   const theme = read_terms(value.theme);

@@ -2,7 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, type ServiceDouble, stub_service } from "../../tests/client/service.ts";
 import { mount_shell, settle } from "../../tests/client/shell.ts";
-import { sanitizeHtml } from "../core/sanitize.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 import { mix } from "../store/codec.ts";
 import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./fixture.ts";
 
@@ -21,7 +21,7 @@ async function launch() {
   const draws = vi.fn();
   router.register_route("menu", () => {
     draws();
-    router.draw_screen(sanitizeHtml("<p>menu</p>"));
+    router.draw_screen(sanitize_html("<p>menu</p>"));
   });
   large.open_large_store();
   return { content, router, hooks, large, draws, START_TIMEOUT_MS, start: () => start_content() };

@@ -4,7 +4,7 @@
 // sync quietly; the cached copy stays in use.
 import { API, API_AJAX } from "../core/config.ts";
 import { hooks } from "../core/hooks.ts";
-import { getJSON } from "../core/http.ts";
+import { get_json } from "../core/http.ts";
 import { redraw, router_has_run } from "../core/router.ts";
 import { large_write } from "../store/large.ts";
 import { save_data } from "../store/small.ts";
@@ -26,10 +26,10 @@ export function same_stamp(a: unknown, b: unknown): boolean {
 }
 
 export async function sync_taxonomies(cached: KovBoa | undefined, stored_stamp: unknown): Promise<void> {
-  const stamp = await getJSON(API_AJAX, { action: "get_taxonomies", _sync: "true" });
+  const stamp = await get_json(API_AJAX, { action: "get_taxonomies", _sync: "true" });
   if (stamp === undefined) return;
   if (cached !== undefined && same_stamp(stamp, stored_stamp)) return;
-  const reply = await getJSON(API_AJAX, { action: "get_taxonomies" });
+  const reply = await get_json(API_AJAX, { action: "get_taxonomies" });
   const boa = read_kov_boa(reply);
   if (!boa) return;
   content.kov_boa = boa;
@@ -38,13 +38,13 @@ export async function sync_taxonomies(cached: KovBoa | undefined, stored_stamp: 
 }
 
 export async function sync_items(cached: KovCache | undefined, stored_stamp: unknown): Promise<void> {
-  const stamp = await getJSON(API_AJAX, { action: "boa", _sync: "true" });
+  const stamp = await get_json(API_AJAX, { action: "boa", _sync: "true" });
   if (stamp === undefined) return;
   if (cached !== undefined && same_stamp(stamp, stored_stamp)) {
     content.BOA_RESULT = cached;
     return;
   }
-  const items = await read_item_set_in_tasks(await getJSON(API_AJAX, { action: "boa" }));
+  const items = await read_item_set_in_tasks(await get_json(API_AJAX, { action: "boa" }));
   if (!items) return;
   save_data("kov_cache_last_sync", stamp);
   content.kov_cache = items.value;
@@ -69,8 +69,8 @@ function open_on_cached_copy(): void {
 /** The content data is fetched whatever its stamp says; the cached copy plays no part. */
 export async function sync_content(): Promise<void> {
   const start_timer = setTimeout(open_on_cached_copy, START_TIMEOUT_MS);
-  const stamp = await getJSON(API, "sync");
-  const reply = stamp === undefined ? undefined : await read_kov_data_in_tasks(await getJSON(API));
+  const stamp = await get_json(API, "sync");
+  const reply = stamp === undefined ? undefined : await read_kov_data_in_tasks(await get_json(API));
   clearTimeout(start_timer);
   if (stamp === undefined || !reply) {
     open_on_cached_copy();

@@ -28,15 +28,15 @@ function flatten(prefix: string, value: FormValue, out: [string, string][]): voi
 }
 
 /** The fields of a record as (name, value) pairs in bracket notation, in member order. */
-export function formPairs(fields: FormRecord): [string, string][] {
+export function form_pairs(fields: FormRecord): [string, string][] {
   const out: [string, string][] = [];
   for (const [key, value] of Object.entries(fields)) flatten(key, value, out);
   return out;
 }
 
 /** The application/x-www-form-urlencoded body of a record. */
-export function encodeForm(fields: FormRecord): string {
+export function encode_form(fields: FormRecord): string {
   const params = new URLSearchParams();
-  for (const [name, value] of formPairs(fields)) params.append(name, value);
+  for (const [name, value] of form_pairs(fields)) params.append(name, value);
   return params.toString();
 }

@@ -2,7 +2,7 @@
 // every failure (no network, an error status, a reply that is not JSON) is
 // reported as `undefined`, so callers leave their state as it was.
 import { REQUEST_TIMEOUT_MS } from "./config.ts";
-import { encodeForm, type FormRecord } from "./form.ts";
+import { encode_form, type FormRecord } from "./form.ts";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -25,23 +25,23 @@ async function send(url: string, init: RequestInit): Promise<Reply> {
 }
 
 /** GET with query fields appended in the usual form-encoded way. `query` may also be a bare text such as "sync". */
-export function getJSON(base: string, query?: FormRecord | string): Promise<Reply> {
+export function get_json(base: string, query?: FormRecord | string): Promise<Reply> {
   let url = base;
   if (typeof query === "string") url = `${base}?${query}`;
-  else if (query && Object.keys(query).length > 0) url = `${base}?${encodeForm(query)}`;
+  else if (query && Object.keys(query).length > 0) url = `${base}?${encode_form(query)}`;
   return send(url, { method: "GET", headers: { Accept: "application/json" } });
 }
 
 /** POST a form-encoded body (UTF-8, bracket notation) and read the reply as JSON. */
-export function postForm(url: string, fields: FormRecord): Promise<Reply> {
+export function post_form(url: string, fields: FormRecord): Promise<Reply> {
   return send(url, {
     method: "POST",
     headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
-    body: encodeForm(fields),
+    body: encode_form(fields),
   });
 }
 
 /** True for a JSON object (not a list, not null). */
-export function isObject(value: unknown): value is Record<string, Json> {
+export function is_object(value: unknown): value is Record<string, Json> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

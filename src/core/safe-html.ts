@@ -20,7 +20,7 @@ declare const safe_html: unique symbol;
 /**
  * HTML that may go into the page as it stands: a network text that was
  * sanitised where it entered the app, or a rendered template. Only
- * `sanitizeHtml` and `render` make one, so raw text cannot reach a template's
+ * `sanitize_html` and `render` make one, so raw text cannot reach a template's
  * unescaped field or a dialog's formatted text without the compiler noticing.
  */
 export type SafeHtml = string & { readonly [safe_html]: true };

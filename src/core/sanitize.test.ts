@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { is_plainly_safe } from "./safe-html.ts";
-import { safeHref, sanitizeHtml } from "./sanitize.ts";
+import { safe_href, sanitize_html } from "./sanitize.ts";
 
-describe("sanitizeHtml", () => {
+describe("sanitize_html", () => {
   it.each([
     ['<p onclick="x()">a<script>x()</script></p>', "<p>a</p>"],
     ['<img src="x" onerror="x()">', '<img src="x">'],
@@ -20,7 +20,7 @@ describe("sanitizeHtml", () => {
     ["<form><input><button>b</button></form>", "b"],
     [42, ""],
   ])("makes %j safe", (input, expected) => {
-    expect(sanitizeHtml(input)).toBe(expected);
+    expect(sanitize_html(input)).toBe(expected);
   });
 
   it("gives the same text when run again on its own output, taking the fast path", () => {
@@ -28,9 +28,9 @@ describe("sanitizeHtml", () => {
       '<h3>Recalling</h3><p>Text &amp; more <strong>bold</strong> <em data-themes="Health">marked</em></p>' +
       '<ul><li><a href="https://kov.example/x?a=1&b=2">link</a></li><li><a href="#/event/12/">event</a></li></ul>' +
       '<table><tbody><tr><td colspan="2">cell</td></tr></tbody></table><p>line<br>break</p>';
-    const once = sanitizeHtml(typical);
+    const once = sanitize_html(typical);
     expect(is_plainly_safe(once)).toBe(true);
-    expect(sanitizeHtml(once)).toBe(once);
+    expect(sanitize_html(once)).toBe(once);
   });
 });
 
@@ -85,7 +85,7 @@ describe("the fast check", () => {
   });
 });
 
-describe("safeHref", () => {
+describe("safe_href", () => {
   it.each([
     ["#/event/1/", "#/event/1/"],
     ["https://kov.example/a b", "https://kov.example/a%20b"],
@@ -94,6 +94,6 @@ describe("safeHref", () => {
     ["//evil.example", undefined],
     [7, undefined],
   ])("follows %j as %j", (input, expected) => {
-    expect(safeHref(input)).toBe(expected);
+    expect(safe_href(input)).toBe(expected);
   });
 });

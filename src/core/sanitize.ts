@@ -8,7 +8,7 @@ import { is_plainly_safe, type SafeHtml } from "./safe-html.ts";
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 /** A link target from the network is followed only when it is a fragment or an http(s) address. */
-export function safeHref(value: unknown): string | undefined {
+export function safe_href(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
   const target = value.trim();
   if (target.startsWith("#")) return target;
@@ -45,7 +45,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     if (node instanceof Element) {
       for (const name of ["href", "xlink:href", "action", "formaction"]) {
         if (!node.hasAttribute(name)) continue;
-        const safe = safeHref(node.getAttribute(name));
+        const safe = safe_href(node.getAttribute(name));
         if (safe === undefined) node.removeAttribute(name);
       }
       if (node.tagName === "A" && /^https?:/i.test(node.getAttribute("href") ?? "")) {
@@ -58,7 +58,7 @@ function instance(): ReturnType<typeof DOMPurify> {
 }
 
 /** Sanitised HTML of a network text; anything that is not a text becomes "". */
-export function sanitizeHtml(html: unknown): SafeHtml {
+export function sanitize_html(html: unknown): SafeHtml {
   if (typeof html !== "string" || html === "") return "" as SafeHtml;
   if (is_plainly_safe(html)) return html as SafeHtml;
   return instance().sanitize(html) as SafeHtml;

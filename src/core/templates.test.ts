@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SafeHtml } from "./safe-html.ts";
-import { sanitizeHtml } from "./sanitize.ts";
+import { sanitize_html } from "./sanitize.ts";
 import { _raw, type HtmlFields, render } from "./templates.ts";
 
 /** The names of a context's HTML fields, at any depth. */
@@ -41,7 +41,7 @@ describe("templates", () => {
   it("put sanitised network text in unescaped and escape every other field", () => {
     const html = render("event", {
       title: "<img src=x onerror=steal()>",
-      content: sanitizeHtml('<p>Agreed<img src="x" onerror="steal()"></p>'),
+      content: sanitize_html('<p>Agreed<img src="x" onerror="steal()"></p>'),
     });
     const holder = document.createElement("div");
     holder.innerHTML = html;

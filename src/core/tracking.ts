@@ -7,7 +7,7 @@ import { API_AJAX } from "./config.ts";
 import { environment } from "./environment.ts";
 import type { FormRecord } from "./form.ts";
 import { hooks } from "./hooks.ts";
-import { postForm } from "./http.ts";
+import { post_form } from "./http.ts";
 
 export interface UsageEvent {
   time: number;
@@ -47,7 +47,7 @@ function send_queue(): void {
     guid: hooks.guid(),
     events: batch.map((e) => ({ time: String(e.time), type: e.type, parameter: e.parameter })),
   };
-  void postForm(API_AJAX, fields).then((reply) => {
+  void post_form(API_AJAX, fields).then((reply) => {
     if (reply !== true) return;
     // Only the events this request carried are accepted: events recorded
     // after it left stay queued for the next request.

@@ -3,7 +3,7 @@
 // update in the account panel. These values hold for the rest of the run.
 import { API, KOV_VERSION, kovweb } from "./config.ts";
 import { hooks } from "./hooks.ts";
-import { getJSON, isObject } from "./http.ts";
+import { get_json, is_object } from "./http.ts";
 import { is_ios } from "./ios-strip.ts";
 
 export type Platform = "ios" | "android";
@@ -21,7 +21,7 @@ export function decide_platform(user_agent: string): Platform {
 
 /** Applies the "?app_version" reply; a reply that is not an object is no usable reply. */
 export function apply_version_reply(reply: unknown): void {
-  if (!isObject(reply)) return;
+  if (!is_object(reply)) return;
   const member = Object.hasOwn(reply, platform) ? reply[platform] : undefined;
   if (member === KOV_VERSION) return;
   prompt_update = true;
@@ -33,5 +33,5 @@ export function apply_version_reply(reply: unknown): void {
 export async function check_version(user_agent: string = navigator.userAgent): Promise<void> {
   if (kovweb) return;
   platform = decide_platform(user_agent);
-  apply_version_reply(await getJSON(API, "app_version"));
+  apply_version_reply(await get_json(API, "app_version"));
 }

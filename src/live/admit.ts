@@ -3,11 +3,11 @@
 // so that the feed can show them as HTML at every rebuild without doing it again.
 
 import { type LiveNotification, readLiveState } from "../common/live-readers.ts";
-import { sanitizeHtml } from "../core/sanitize.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 import type { AdmittedLiveState, AdmittedNotification } from "./state.ts";
 
 export function admit_notification(notification: LiveNotification): AdmittedNotification {
-  return { ...notification, message: sanitizeHtml(notification.message) };
+  return { ...notification, message: sanitize_html(notification.message) };
 }
 
 export function admit_live_state(raw: unknown): AdmittedLiveState {

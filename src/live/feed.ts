@@ -5,7 +5,7 @@
 import { notification_date } from "../core/dates.ts";
 import { PROPS } from "../core/props.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
-import { safeHref, sanitizeHtml } from "../core/sanitize.ts";
+import { safe_href, sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
 import { type AdmittedNotification, live } from "./state.ts";
 
@@ -29,17 +29,17 @@ export interface Feed {
 }
 
 /** What an entry shows for a record whose message is not a text. */
-const NO_MESSAGE = sanitizeHtml("");
+const NO_MESSAGE = sanitize_html("");
 
 const entries_by_record = new WeakMap<AdmittedNotification, FeedEntry>();
 
 /**
  * A notification's link target. An address of the app's own origin ("/#/event/12/")
  * is followed as its fragment, inside the app; other addresses only when
- * `safeHref` allows them, as outside pages.
+ * `safe_href` allows them, as outside pages.
  */
 function link_of(path: unknown): string | undefined {
-  return own_fragment(path) ?? safeHref(path);
+  return own_fragment(path) ?? safe_href(path);
 }
 
 /** The fragment of an address of the app's own origin (scheme and host), when it names a route. */

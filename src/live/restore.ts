@@ -2,7 +2,7 @@
 // service's copy, which replaces it whole (and whatever live messages changed
 // before it came).
 import { API } from "../core/config.ts";
-import { getJSON, isObject } from "../core/http.ts";
+import { get_json, is_object } from "../core/http.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { admit_live_state } from "./admit.ts";
 import { render_notifications } from "./feed.ts";
@@ -19,8 +19,8 @@ export function restore_live_state(): void {
  * is redrawn: both pick the new state up at their next refresh.
  */
 export async function get_notifications(): Promise<void> {
-  const reply = await getJSON(API, "notifications");
-  if (!isObject(reply)) return;
+  const reply = await get_json(API, "notifications");
+  if (!is_object(reply)) return;
   live._live = admit_live_state(reply);
   save_data(LIVE_KEY, live._live);
   render_notifications();

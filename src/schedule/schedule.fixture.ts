@@ -2,10 +2,10 @@
 // side events over three days with overlapping organisation names, and two
 // past sessions (one reconvened).
 import type { EventRecord, KovData } from "../content/model.ts";
-import { sanitizeHtml } from "../core/sanitize.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 
 function ev(id: number, type: string, start: string, end: string, extra: Partial<EventRecord> = {}): EventRecord {
-  return { id, session: 52, type, title: `Item ${id}`, content: sanitizeHtml(""), start, end, ...extra };
+  return { id, session: 52, type, title: `Item ${id}`, content: sanitize_html(""), start, end, ...extra };
 }
 
 export function schedule_fixture(): KovData {
@@ -13,7 +13,7 @@ export function schedule_fixture(): KovData {
     ev(1, "Plenary session", "2024-03-11 10:00:00", "2024-03-11 13:00:00", {
       post_date: "2024-01-02 00:00:00",
       location: "Plenary Hall",
-      content: sanitizeHtml("<p>Opening of the session</p>"),
+      content: sanitize_html("<p>Opening of the session</p>"),
     }),
     ev(2, "Plenary session", "2024-03-11 10:00:00", "2024-03-11 13:00:00", {
       post_date: "2024-01-01 00:00:00",

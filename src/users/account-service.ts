@@ -3,12 +3,12 @@
 // A reply that is missing, is not an object or carries a status this app does
 // not know changes nothing.
 import { API_AJAX } from "../core/config.ts";
-import { isObject, postForm } from "../core/http.ts";
+import { is_object, post_form } from "../core/http.ts";
 import { track_event } from "../core/tracking.ts";
 import { default_copy, repair_user, replace_user, save_user, user } from "./record.ts";
 
 function status_of(reply: unknown): string | undefined {
-  return isObject(reply) && typeof reply.status === "string" ? reply.status : undefined;
+  return is_object(reply) && typeof reply.status === "string" ? reply.status : undefined;
 }
 
 /** The account's record carried by a sign-in reply, or undefined when its text is not a JSON object. */
@@ -16,7 +16,7 @@ function account_record_of(reply: Record<string, unknown>): Record<string, unkno
   if (typeof reply.kov_user !== "string") return undefined;
   try {
     const decoded: unknown = JSON.parse(reply.kov_user);
-    return isObject(decoded) ? decoded : undefined;
+    return is_object(decoded) ? decoded : undefined;
   } catch {
     return undefined;
   }
@@ -30,9 +30,9 @@ export type SignInOutcome = "success" | "fail" | "new";
  * the device only.
  */
 export async function sign_in(name: string, password: string): Promise<SignInOutcome | undefined> {
-  const reply = await postForm(API_AJAX, { action: "login", email: name, password });
+  const reply = await post_form(API_AJAX, { action: "login", email: name, password });
   const status = status_of(reply);
-  if (status === "success" && isObject(reply)) {
+  if (status === "success" && is_object(reply)) {
     const account = account_record_of(reply);
     if (!account) return undefined;
     const record = repair_user(account, default_copy());
@@ -60,7 +60,7 @@ export async function register_account(
   password_confirm: string,
 ): Promise<RegistrationOutcome | undefined> {
   const record = user();
-  const reply = await postForm(API_AJAX, {
+  const reply = await post_form(API_AJAX, {
     action: "login",
     email: name,
     password,
@@ -95,7 +95,7 @@ export type SettingsOutcome =
 
 /** Saves the user name and password; on "success" the record takes the new name (device only). */
 export async function save_account_settings(change: SettingsChange): Promise<SettingsOutcome | undefined> {
-  const reply = await postForm(API_AJAX, { action: "save_settings", old_email: user().email ?? "", ...change });
+  const reply = await post_form(API_AJAX, { action: "save_settings", old_email: user().email ?? "", ...change });
   if (reply === undefined) return undefined;
   const status = status_of(reply);
   if (status !== undefined) track_event("save_settings", status);
@@ -104,7 +104,7 @@ export async function save_account_settings(change: SettingsChange): Promise<Set
     save_user();
     return { status };
   }
-  if (status === "fail" && isObject(reply)) {
+  if (status === "fail" && is_object(reply)) {
     return { status, message: typeof reply.message === "string" ? reply.message : "" };
   }
   return { status: "other" };
@@ -113,7 +113,7 @@ export async function save_account_settings(change: SettingsChange): Promise<Set
 /** Sends a feedback message; true when a readable reply came (its content is not examined). */
 export async function send_feedback_message(message: string): Promise<boolean> {
   const record = user();
-  const reply = await postForm(API_AJAX, {
+  const reply = await post_form(API_AJAX, {
     action: "send_feedback",
     guid: record.guid,
     email: record.email ?? "",
@@ -124,6 +124,6 @@ export async function send_feedback_message(message: string): Promise<boolean> {
 
 /** Deletes the account of the record's guid; true when a readable reply came. */
 export async function delete_account_request(): Promise<boolean> {
-  const reply = await postForm(API_AJAX, { action: "delete_account", guid: user().guid });
+  const reply = await post_form(API_AJAX, { action: "delete_account", guid: user().guid });
   return reply !== undefined;
 }

@@ -1,7 +1,7 @@
 // erase-all, the ending of Reset app and Delete account: both stores emptied,
 // then a restart on empty stores.
 import { kov_alert } from "../core/dialog.ts";
-import { sanitizeHtml } from "../core/sanitize.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 import { large_clear } from "../store/large.ts";
 import { clear_small_store, seal_small_store } from "../store/small.ts";
 
@@ -24,7 +24,7 @@ export async function erase_all(): Promise<boolean> {
   // Replies handled while the large store was clearing may have written again.
   clear_small_store();
   seal_small_store();
-  kov_alert({ message: sanitizeHtml("Resetting …") });
+  kov_alert({ message: sanitize_html("Resetting …") });
   // Without a fragment change event: a router run now would record a page
   // view into the small store that was just emptied.
   history.replaceState(history.state, "", "#/");

@@ -1,7 +1,7 @@
 // The gate in front of every personal feature: signed-out users are asked to
 // sign in, and the tap that asked has no other effect.
 import { close_modal, kov_alert } from "../core/dialog.ts";
-import { sanitizeHtml } from "../core/sanitize.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 import { open_login_dialog } from "./login-dialog.ts";
 import { user } from "./record.ts";
 
@@ -10,7 +10,7 @@ export const LOGIN_PROMPT = "Please login or create an account to access all per
 export function login_check(): boolean {
   if (user().logged_in === true) return true;
   kov_alert({
-    message: sanitizeHtml(LOGIN_PROMPT),
+    message: sanitize_html(LOGIN_PROMPT),
     cancel: "Cancel",
     okay: "Login / register",
     okay_callback: () => {

@@ -8,7 +8,7 @@ import { guarded } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
 import { go, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
-import { sanitizeHtml } from "../core/sanitize.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import { account_show } from "./account-panel.ts";
@@ -142,6 +142,6 @@ export async function send_register(): Promise<void> {
     close_login_dialog(form);
     track_event("register", "");
     redraw();
-    kov_alert({ message: sanitizeHtml(LOGIN_MESSAGES.registered), okay: "Okay", okay_callback: close_modal });
+    kov_alert({ message: sanitize_html(LOGIN_MESSAGES.registered), okay: "Okay", okay_callback: close_modal });
   }
 }

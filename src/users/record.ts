@@ -4,7 +4,7 @@
 
 import { isBody } from "../common/live-readers.ts";
 import { API_AJAX } from "../core/config.ts";
-import { isObject, postForm } from "../core/http.ts";
+import { is_object, post_form } from "../core/http.ts";
 import { local_or, save_data } from "../store/small.ts";
 
 export type IdMap = Record<string, 0>;
@@ -59,7 +59,7 @@ export function replace_user(record: UserRecord): void {
 
 function repair_map(value: unknown): IdMap {
   const map: IdMap = {};
-  if (!isObject(value)) return map;
+  if (!is_object(value)) return map;
   for (const key of Object.keys(value)) map[key] = 0;
   return map;
 }
@@ -70,7 +70,7 @@ function repair_map(value: unknown): IdMap {
  * counts as signed out, and so on. Extra fields are kept.
  */
 export function repair_user(value: unknown, fallback: UserRecord = default_copy()): UserRecord {
-  if (!isObject(value)) return fallback;
+  if (!is_object(value)) return fallback;
   const record = { ...fallback, ...value } as UserRecord;
   record.guid = typeof value.guid === "string" && value.guid !== "" ? value.guid : fallback.guid;
   record.logged_in = value.logged_in === true;
@@ -104,14 +104,14 @@ export function restore_user(): void {
  * place: a screen holding it keeps seeing the current values.
  */
 export function merge_account_record(reply: unknown): void {
-  if (!isObject(reply)) return;
+  if (!is_object(reply)) return;
   const merged = repair_user({ ...kov_user, ...reply }, kov_user);
   for (const key of Object.keys(kov_user)) if (!Object.hasOwn(merged, key)) delete kov_user[key];
   Object.assign(kov_user, merged);
 }
 
 async function fetch_account_record(guid: string): Promise<void> {
-  const reply = await postForm(API_AJAX, { action: "get_user", guid });
+  const reply = await post_form(API_AJAX, { action: "get_user", guid });
   merge_account_record(reply);
 }
 
@@ -119,12 +119,12 @@ async function fetch_account_record(guid: string): Promise<void> {
 export function save_user(param?: string): void {
   save_data("kov_user", kov_user);
   if (kov_user.logged_in === true && typeof param === "string" && param !== "") {
-    void postForm(API_AJAX, { action: "save_user", kov_user: JSON.stringify(kov_user), param });
+    void post_form(API_AJAX, { action: "save_user", kov_user: JSON.stringify(kov_user), param });
   }
 }
 
 /** Whether an id map of the record holds `id` (only the presence of a key counts). */
 export function has_saved(field: MapField, id: unknown): boolean {
   const map = kov_user[field];
-  return isObject(map) && Object.hasOwn(map, String(id));
+  return is_object(map) && Object.hasOwn(map, String(id));
 }

@@ -2,7 +2,7 @@
 // "Save changes" is enabled only by key releases in the three password
 // fields, so a new user name can only be saved with a password change.
 import { close_modal, kov_alert } from "../core/dialog.ts";
-import { sanitizeHtml } from "../core/sanitize.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import { delete_account_request, save_account_settings } from "./account-service.ts";
@@ -102,7 +102,7 @@ async function confirm_delete(button: HTMLElement): Promise<void> {
 export function delete_account(button: HTMLElement): void {
   kov_alert({
     css_class: "alert--delete",
-    message: sanitizeHtml("Are you sure?"),
+    message: sanitize_html("Are you sure?"),
     cancel: "No",
     okay: "Yes",
     okay_callback: () => confirm_delete(button),
