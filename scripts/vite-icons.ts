@@ -40,6 +40,8 @@ export const ICONS: Record<string, string> = {
   reset: "rotate-ccw",
   location: "map-pin",
   live: "radio",
+  pause: "pause",
+  play: "play",
 };
 
 function iconDir(): string {

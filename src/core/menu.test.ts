@@ -42,7 +42,8 @@ describe("home menu", () => {
     expect(titles).toEqual([
       ["Resolutions", "#/resolutions/"],
       ["KOV schedule", "#/kov-schedule/"],
-      ["My schedule", "#/my-schedule/"],
+      // Greyed, it says why for assistive technology; a tap still asks to sign in.
+      ["My schedule (sign in first)", "#/my-schedule/"],
       ["Venue map", "#/venue-map/"],
       ["Session archive", "#/session-archive/"],
       ["About", "#/about/"],
@@ -60,6 +61,8 @@ describe("home menu", () => {
     expect(document.querySelector(".menu__name")?.textContent).toBe("<b>brave-otter</b>");
     expect(document.querySelector(".menu__name b")).toBeNull();
     expect(document.querySelector(".menu-card--disabled")).toBeNull();
+    expect(document.querySelector("[href='#/my-schedule/'].menu-card__title")?.textContent).toBe("My schedule");
+    expect(document.querySelectorAll("h1")).toHaveLength(1);
   });
 
   it("moves the tab indicator to Menu 125 ms later", () => {

@@ -1,5 +1,8 @@
 // The live-now bar: what the followed body (plenary or Committee of the
 // Whole) is doing now, as a ticker when the text is wider than its holder.
+// Where the ticker moves, a pause control stops and resumes it (the choice
+// holds for the run); on a device that asks for less motion the text never
+// moves: it wraps inside the bar, which scrolls when it is longer still.
 
 import { isBody } from "../common/live-readers.ts";
 import { layout } from "../core/layout.ts";
@@ -11,11 +14,21 @@ export const TICKER_START_MS = 1000;
 export const TICKER_STEP_MS = 24;
 
 const TITLES: Record<string, string> = { plenary: "Plenary session", cow: "Committee of the Whole" };
+/** The toggle's name: which body is followed, and what a tap does. */
+const TOGGLE_NAMES: Record<string, string> = {
+  plenary: "Following the plenary: switch to the Committee of the Whole",
+  cow: "Following the Committee of the Whole: switch to the plenary",
+};
+const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
 const NOT_IN_SESSION = "Not currently in session";
 
 let start_timer: ReturnType<typeof setTimeout> | undefined;
 let step_timer: ReturnType<typeof setInterval> | undefined;
 let scrollBannerOffset = 0;
+/** The user paused the ticker. */
+let paused = false;
+/** What the running ticker moves, while there is one. */
+let ticking: { message: HTMLElement; text_width: number; holder_width: number } | undefined;
 
 function part(name: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#live-now .live-now__${name}`);
@@ -31,31 +44,87 @@ function place(message: HTMLElement, offset: number): void {
   else message.style.left = `${offset}px`;
 }
 
+function reduced_motion(): boolean {
+  return window.matchMedia?.(REDUCED_MOTION).matches ?? false;
+}
+
+function step(): void {
+  if (!ticking) return;
+  place(ticking.message, scrollBannerOffset);
+  scrollBannerOffset -= 1;
+  if (scrollBannerOffset < -ticking.text_width) scrollBannerOffset = ticking.holder_width;
+}
+
+function stop_timers(): void {
+  clearTimeout(start_timer);
+  clearInterval(step_timer);
+  start_timer = undefined;
+  step_timer = undefined;
+}
+
+/** The pause control shows only while the text moves (or would, but for the pause). */
+function show_pause_control(shown: boolean): void {
+  const control = document.querySelector<HTMLElement>("#live-now .live-now__pause");
+  if (!control) return;
+  control.hidden = !shown;
+  control.setAttribute("aria-pressed", String(paused));
+  control.querySelector("use")?.setAttribute("href", paused ? "#i-play" : "#i-pause");
+}
+
+/** Still text that is longer than the bar: its holder scrolls, and takes the focus to be scrolled by keys. */
+function mark_scrollable(holder: HTMLElement, still: boolean): void {
+  if (still && holder.scrollHeight > holder.clientHeight) {
+    holder.tabIndex = 0;
+    holder.setAttribute("role", "region");
+    holder.setAttribute("aria-label", "Live text");
+  } else {
+    holder.removeAttribute("tabindex");
+    holder.removeAttribute("role");
+    holder.removeAttribute("aria-label");
+  }
+}
+
 /**
  * Restarts the ticker. Both timers of the previous run are cancelled before
  * anything else, so refreshes in quick succession never stack timers.
  */
 export function scrollBanner(): void {
-  clearTimeout(start_timer);
-  clearInterval(step_timer);
-  start_timer = undefined;
-  step_timer = undefined;
+  stop_timers();
+  ticking = undefined;
   const message = part("message");
   const holder = part("holder");
   if (!message || !holder) return;
+  const still = reduced_motion();
+  document.getElementById("live-now")?.classList.toggle("live-now--still", still);
   const text_width = message.offsetWidth;
   const holder_width = holder.clientWidth;
   scrollBannerOffset = 0;
   place(message, 0);
-  if (text_width < holder_width) return;
+  mark_scrollable(holder, still);
+  const moves = !still && text_width >= holder_width;
+  show_pause_control(moves);
+  if (!moves) return;
+  ticking = { message, text_width, holder_width };
+  if (paused) return;
   start_timer = setTimeout(() => {
     start_timer = undefined;
-    step_timer = setInterval(() => {
-      place(message, scrollBannerOffset);
-      scrollBannerOffset -= 1;
-      if (scrollBannerOffset < -text_width) scrollBannerOffset = holder_width;
-    }, TICKER_STEP_MS);
+    step_timer = setInterval(step, TICKER_STEP_MS);
   }, TICKER_START_MS);
+}
+
+/** The pause control (action `pause_ticker`): stops the text where it stands, or moves it on from there. */
+export function pause_ticker(): void {
+  paused = !paused;
+  show_pause_control(ticking !== undefined);
+  if (paused) stop_timers();
+  else if (ticking && start_timer === undefined && step_timer === undefined) {
+    step_timer = setInterval(step, TICKER_STEP_MS);
+  }
+}
+
+/** A change of the motion preference takes effect at once. */
+export function watch_motion_preference(): void {
+  window.matchMedia?.(REDUCED_MOTION).addEventListener?.("change", () => scrollBanner());
 }
 
 /** Refreshes the bar from `LIVE_NOW` and `_live`, then restarts the ticker. */
@@ -67,6 +136,7 @@ export function live_now_set(): void {
   if (bar && isBody(followed)) {
     bar.classList.toggle("live-now--plenary", followed === "plenary");
     bar.classList.toggle("live-now--cow", followed === "cow");
+    bar.querySelector(".live-now__toggle")?.setAttribute("aria-label", TOGGLE_NAMES[followed] ?? "Follow the plenary");
   }
   const now = live._live.live_now;
   const text = isBody(followed) && typeof now === "object" && now !== null ? now[followed] : undefined;

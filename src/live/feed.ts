@@ -19,6 +19,8 @@ export interface FeedEntry {
   date_text: string;
   type: string;
   message: SafeHtml;
+  /** Unique in the page: the entry's link is named by its meta line and its message through it. */
+  key: string;
 }
 
 export interface Feed {
@@ -30,6 +32,7 @@ export interface Feed {
 
 /** What an entry shows for a record whose message is not a text. */
 const NO_MESSAGE = sanitize_html("");
+let entry_count = 0;
 
 const entries_by_record = new WeakMap<AdmittedNotification, FeedEntry>();
 
@@ -68,6 +71,7 @@ function entry_of(record: AdmittedNotification): FeedEntry {
     date_text: notification_date(date),
     type: typeof record.type === "string" && record.type !== "" ? record.type : "General",
     message: typeof record.message === "string" ? record.message : NO_MESSAGE,
+    key: `feed-entry-${++entry_count}`,
   };
   entries_by_record.set(record, entry);
   return entry;
@@ -101,6 +105,19 @@ function panel(): HTMLElement | null {
   return document.getElementById("notifications");
 }
 
+/** The narrow layout, in which an open panel covers the view. */
+export const NARROW = "(max-width: 767.98px)";
+
+/** In the narrow layout the open feed stands in the content's place: its title is the screen's heading. */
+export function mark_feed_role(): void {
+  const area = panel();
+  if (!area) return;
+  const screen = live.notifications_open && (window.matchMedia?.(NARROW).matches ?? false);
+  const title = area.querySelector(".notifications__title");
+  if (screen) title?.setAttribute("aria-level", "1");
+  else title?.removeAttribute("aria-level");
+}
+
 function current_filter(): string {
   return typeof PROPS.notification_type === "string" ? PROPS.notification_type : "All";
 }
@@ -131,6 +148,7 @@ export function render_notifications(): void {
   const list = live._live.notifications;
   const feed = build_feed(list, filter);
   area.innerHTML = render("notifications", { filter, ...feed });
+  mark_feed_role();
   const element = area.querySelector<HTMLElement>(".feed");
   if (!element || !Array.isArray(list)) return;
   drawn = {

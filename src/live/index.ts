@@ -2,9 +2,10 @@
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
-import { live_now_from_user, toggle_live } from "./bar.ts";
+import { on_resize } from "../core/layout.ts";
+import { live_now_from_user, pause_ticker, toggle_live, watch_motion_preference } from "./bar.ts";
 import { open_channel } from "./channel.ts";
-import { render_notifications } from "./feed.ts";
+import { mark_feed_role, render_notifications } from "./feed.ts";
 import { handle_live_message } from "./message.ts";
 import { hide_notifications, pick_notification_type, show_notifications } from "./panel.ts";
 import { setup_push } from "./push-setup.ts";
@@ -16,6 +17,7 @@ import { close_notification } from "./toasts.ts";
 export function install_live(): void {
   register_actions({
     toggle_live: () => toggle_live(),
+    pause_ticker: () => pause_ticker(),
     show_notifications: () => show_notifications(),
     hide_notifications: () => hide_notifications(),
     close_notification,
@@ -27,6 +29,9 @@ export function install_live(): void {
     opened_notification: () => live.OPENED_NOTIFICATION,
     live_now_from_user,
   });
+  // Crossing 768 px makes the open feed the screen or a column again.
+  on_resize(mark_feed_role);
+  watch_motion_preference();
 }
 
 /** Start-up: restores `_live` from the small store and asks the content service for the current state. */

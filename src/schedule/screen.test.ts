@@ -120,7 +120,7 @@ describe("schedule screen", () => {
       "Timings:",
       "Monday: 18:00 to 20:00Tuesday to Thursday: 9:00 to 11:00 and 18:00 to 20:00Friday: 9:00 to 11:00",
     ]);
-    expect(texts(".schedule-card .schedule-button")).toEqual(["Follow", "Follow"]);
+    expect(texts(".schedule-card .schedule-button__label")).toEqual(["Follow", "Follow"]);
     expect($(".calendar-button")).toBeNull();
     expect($(".schedule-date, .schedule-time")).toBeNull();
   });
@@ -261,13 +261,15 @@ describe("cards and buttons", () => {
     const button = () => $('[data-action="toggle_schedule 1"]')!;
     button().click();
     expect(login_prompts).toHaveLength(1);
-    expect(button().getAttribute("aria-pressed")).toBe("false");
+    expect(button().classList.contains("is-on")).toBe(false);
     expect(user().schedule).toEqual({});
 
     sign_in();
     button().click();
-    expect(button().textContent).toBe("In schedule");
-    expect(button().getAttribute("aria-pressed")).toBe("true");
+    // The label tells the state; the name also says which item it acts on.
+    expect(button().textContent).toBe("In schedule: Item 1");
+    expect(button().hasAttribute("aria-pressed")).toBe(false);
+    expect(button().classList.contains("is-on")).toBe(true);
     expect(user().schedule).toEqual({ "1": 0 });
     expect(localStorage.getItem("kov_user")).not.toBeNull();
 
@@ -275,7 +277,7 @@ describe("cards and buttons", () => {
     button().click();
     expect(user().schedule).toEqual({});
     // No redraw: the card stays, now offering to add the item again.
-    expect(button().textContent).toBe("Add to schedule");
+    expect(button().textContent).toBe("Add to schedule: Item 1");
   });
 
   it("labels the Committee of the Whole button Follow and Following", () => {
@@ -284,20 +286,21 @@ describe("cards and buttons", () => {
     show("#/kov-schedule/");
     const button = $('[data-action="toggle_schedule 10"]')!;
     button.click();
-    expect(button.textContent).toBe("Following");
+    expect(button.textContent).toBe("Following: Item 10");
     button.click();
-    expect(button.textContent).toBe("Follow");
+    expect(button.textContent).toBe("Follow: Item 10");
   });
 
   it("switches every time heading between session and local time in place", () => {
     show("#/kov-schedule/");
     const zone = $('[data-action="toggle_time"]')!;
-    expect(zone.textContent).toBe("CET");
+    expect(zone.textContent).toBe("Time zone: CET");
+    expect(zone.hasAttribute("aria-pressed")).toBe(false);
     const visible = () => texts(".schedule-time > span:not([hidden])");
     expect(visible()[0]).toBe("10:00 AM\u2009\u2013\u20091:00 PM (CET)");
     const list = $(".schedule__list");
     zone.click();
-    expect(zone.textContent).toBe("Local");
+    expect(zone.textContent).toBe("Time zone: Local");
     expect(user().timezone).toBe(0);
     expect(visible().every((t) => t.endsWith("(Local)"))).toBe(true);
     expect($(".schedule__list")).toBe(list);
@@ -306,7 +309,7 @@ describe("cards and buttons", () => {
     sign_in();
     user().timezone = 0;
     show("#/my-schedule/");
-    expect($('[data-action="toggle_time"]')?.textContent).toBe("Local");
+    expect($('[data-action="toggle_time"]')?.textContent).toBe("Time zone: Local");
     $('[data-action="toggle_time"]')?.click();
     expect("timezone" in user()).toBe(false);
   });
@@ -404,11 +407,11 @@ describe("redraws", () => {
     show("#/kov-schedule/");
     $('[data-action="toggle_schedule 4"]')?.click();
     route_run();
-    expect(card_of("4")?.querySelector(".schedule-button")?.getAttribute("aria-pressed")).toBe("true");
+    expect(card_of("4")?.querySelector(".schedule-button")?.classList.contains("is-on")).toBe(true);
     // Switched back in place, the card shows again what its first element showed.
     $('[data-action="toggle_schedule 4"]')?.click();
     route_run();
-    expect(card_of("4")?.querySelector(".schedule-button")?.textContent).toBe("Add to schedule");
+    expect(card_of("4")?.querySelector(".schedule-button__label")?.textContent).toBe("Add to schedule");
     expect(card_ids()).toEqual(["2", "1", "4", "3"]);
     const html = area().innerHTML;
     expect(from_scratch()).toBe(html);

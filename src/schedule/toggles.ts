@@ -9,23 +9,26 @@ import { type MyHalf, schedule_state } from "./state.ts";
 
 const MY_REDRAW_DELAY_MS = 250;
 
+// The two-state buttons here change their label with their state, so the
+// label alone tells it (no pressed state besides it).
 function is_on(button: HTMLElement): boolean {
-  return button.getAttribute("aria-pressed") === "true";
+  return button.classList.contains("is-on");
 }
 
-function set_on(button: HTMLElement, on: boolean): void {
-  button.setAttribute("aria-pressed", on ? "true" : "false");
+function set_on(button: HTMLElement, on: boolean, label: string): void {
   button.classList.toggle("is-on", on);
+  // The label's own span: the rest of the button's name (the item it acts on) stays.
+  const text = button.querySelector(".schedule-button__label, .schedule__zone-label") ?? button;
+  text.textContent = label;
 }
 
 export function toggle_schedule(_event: Event, button: HTMLElement, id: string | undefined): void {
   if (id === undefined || id === "") return;
   if (!hooks.login_check()) return;
   const on = !is_on(button);
-  set_on(button, on);
   // The label pair the button was drawn with stands on its list (or page).
   const labels = button.closest<HTMLElement>("[data-on]")?.dataset;
-  button.textContent = (on ? labels?.on : labels?.off) ?? "";
+  set_on(button, on, (on ? labels?.on : labels?.off) ?? "");
   const record = user();
   if (typeof record.schedule !== "object" || record.schedule === null) record.schedule = {};
   if (on) record.schedule[id] = 0;
@@ -41,8 +44,7 @@ function show_time_texts(root: ParentNode, local: boolean): void {
 
 export function toggle_time(_event: Event, button: HTMLElement): void {
   const local = !is_on(button);
-  set_on(button, local);
-  button.textContent = local ? "Local" : "CET";
+  set_on(button, local, local ? "Local" : "CET");
   // The time headings live in the schedule screen's list, the screen that holds the button.
   show_time_texts(button.closest(".schedule") ?? content_area() ?? document, local);
   const record = user();

@@ -1,7 +1,10 @@
 // The account panel at the side of the app. Its content is rebuilt from the
 // record on every drawing; opening and closing only toggle its open class
 // (from 1024 px the panel is a fixed column and the class has no effect).
+// Below 1024 px the open panel is an overlay: the rest of the shell is inert
+// until it closes (its Close control, Escape, or a pane opening).
 import { KOV_VERSION, STORE_ANDROID, STORE_IOS } from "../core/config.ts";
+import { overlay_closed, overlay_opened } from "../core/overlay.ts";
 import { render } from "../core/templates.ts";
 import { new_version, platform, prompt_update } from "../core/version.ts";
 import { user } from "./record.ts";
@@ -34,6 +37,18 @@ function draw_account(): void {
 function set_open(open: boolean): void {
   panel()?.classList.toggle(ACCOUNT_OPEN_CLASS, open);
   account_button()?.setAttribute("aria-expanded", String(open));
+  if (open) {
+    overlay_opened({
+      region: "account",
+      covers: ["header", "tabs", "content", "notifications", "settings-pane", "toasts", "live-now"],
+      media: "(max-width: 1023.98px)",
+      role: "dialog",
+      close: account_hide,
+      fallback: account_button,
+    });
+  } else {
+    overlay_closed("account");
+  }
 }
 
 /** With no argument: redraw the panel and open it. With any argument: only redraw it. */
@@ -42,12 +57,9 @@ export function account_show(redraw_only?: unknown): void {
   if (redraw_only === undefined) set_open(true);
 }
 
+/** Closes the panel; focus in it goes back to the control that opened it (else the header's Account button). */
 export function account_hide(): void {
-  const area = panel();
-  const had_focus = area?.contains(document.activeElement) ?? false;
   set_open(false);
-  // Focus would otherwise stay on a control that has slid out of view.
-  if (had_focus) account_button()?.focus({ preventScroll: true });
 }
 
 /** The header's Account control: draws and opens the panel, and takes the focus into it. */

@@ -3,7 +3,7 @@
 // dialog by itself, and nothing guards against repeated taps.
 
 import { DATA_CONTROLLER } from "../core/config.ts";
-import { close_modal, current_modal, kov_alert } from "../core/dialog.ts";
+import { close_modal, close_this_modal, kov_alert, name_dialog } from "../core/dialog.ts";
 import { guarded } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
 import { go, redraw } from "../core/router.ts";
@@ -50,6 +50,7 @@ function show_form(html: SafeHtml, okay_label: string, okay: () => void | Promis
   const holder = dialog?.querySelector<HTMLElement>(".modal__html");
   if (!holder) return;
   holder.innerHTML = html;
+  if (dialog) name_dialog(dialog);
   set_okay_label(okay_label);
   form_okay = okay;
   holder.querySelector<HTMLElement>("[data-autofocus]")?.focus({ preventScroll: true });
@@ -58,8 +59,7 @@ function show_form(html: SafeHtml, okay_label: string, okay: () => void | Promis
 /** Closes a sign-in dialog, whichever dialog opened after it. */
 function close_login_dialog(form: HTMLElement | undefined = dialog): void {
   if (!form) return;
-  if (current_modal() === form) close_modal();
-  else form.remove();
+  close_this_modal(form);
   if (dialog === form) dialog = undefined;
 }
 

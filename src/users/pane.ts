@@ -1,5 +1,8 @@
 // The settings pane region, which holds the settings form or the feedback
-// form. While it is open the content area is hidden (body class "pane-open").
+// form. While it is open the content area is hidden (body class "pane-open")
+// and the tab bar under it is inert; Escape or its Close control close it,
+// and the focus goes back to the control that opened it.
+import { overlay_closed, overlay_opened } from "../core/overlay.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { account_hide } from "./account-panel.ts";
 
@@ -13,6 +16,12 @@ export function pane_element(): HTMLElement | null {
 export function open_pane(html: SafeHtml): HTMLElement | null {
   const pane = pane_element();
   if (!pane) return null;
+  overlay_opened({
+    region: "settings-pane",
+    covers: ["tabs", "content"],
+    close: settings_close,
+    fallback: () => document.querySelector<HTMLElement>("#header [data-action='show_account']"),
+  });
   pane.innerHTML = html;
   pane.hidden = false;
   document.body.classList.add(PANE_OPEN_CLASS);
@@ -23,6 +32,8 @@ export function open_pane(html: SafeHtml): HTMLElement | null {
 
 /** Closes the pane and shows the content area again (action and hook `settings_close`). */
 export function settings_close(): void {
+  // While the pane still holds the focus, so that it can go back.
+  overlay_closed("settings-pane");
   const pane = pane_element();
   if (pane) {
     pane.hidden = true;
