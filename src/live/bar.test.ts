@@ -4,7 +4,7 @@ import { layout } from "../core/layout.ts";
 import { user_events } from "../core/tracking.ts";
 import { local_or } from "../store/small.ts";
 import { user } from "../users/record.ts";
-import { live_now_from_user, live_now_set, scrollBanner, ticker_offset, toggle_live } from "./bar.ts";
+import { live_now_from_user, live_now_set, pause_ticker, scrollBanner, ticker_offset, toggle_live } from "./bar.ts";
 import { live } from "./state.ts";
 import { stub_widths } from "./ticker.fixture.ts";
 
@@ -135,6 +135,42 @@ describe("scrollBanner", () => {
     expect(ticker_offset()).toBe(-2);
   });
 
+  it("offers a pause only while the text moves; paused, it stands where it was, across refreshes, until resumed", () => {
+    const pause = el(".live-now__pause");
+    stub_widths(199, 200);
+    scrollBanner();
+    expect(pause.hidden).toBe(true);
+    stub_widths(500, 100);
+    scrollBanner();
+    expect(pause.hidden).toBe(false);
+    vi.advanceTimersByTime(1000 + 24 * 5);
+    pause_ticker();
+    expect(pause.getAttribute("aria-pressed")).toBe("true");
+    expect(vi.getTimerCount()).toBe(0);
+    const stopped = ticker_offset();
+    vi.advanceTimersByTime(5000);
+    expect(ticker_offset()).toBe(stopped);
+    // A refresh while paused shows the new text from its start, still.
+    scrollBanner();
+    vi.advanceTimersByTime(5000);
+    expect([ticker_offset(), position(), vi.getTimerCount()]).toEqual([0, "translateX(0px)", 0]);
+    pause_ticker();
+    expect(pause.getAttribute("aria-pressed")).toBe("false");
+    vi.advanceTimersByTime(24 * 3);
+    expect(ticker_offset()).toBe(-3);
+  });
+
+  it("keeps the text still and wrapped, with no pause control, on a device that asks for less motion", () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce"), media: query }));
+    stub_widths(500, 100);
+    scrollBanner();
+    vi.advanceTimersByTime(5000);
+    expect([ticker_offset(), vi.getTimerCount()]).toEqual([0, 0]);
+    expect(bar().classList.contains("live-now--still")).toBe(true);
+    expect(el(".live-now__pause").hidden).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
   it("moves the text by its left offset where transforms are missing", () => {
     layout.transform = false;
     stub_widths(300, 100);
@@ -149,12 +185,16 @@ describe("toggle_live", () => {
   it("selects the plenary from unset, then switches back and forth, storing and recording each time", () => {
     const tracked = () => user_events.filter((e) => e.type === "toggle_live").map((e) => e.parameter);
     const before = tracked().length;
+    const name = () => el(".live-now__toggle").getAttribute("aria-label");
+    expect(name()).toBe("Follow the plenary");
     toggle_live();
     expect(live.LIVE_NOW).toBe("plenary");
     expect(title()).toBe("Plenary session");
+    expect(name()).toBe("Following the plenary: switch to the Committee of the Whole");
     expect((local_or("kov_user", {}) as { LIVE_NOW?: string }).LIVE_NOW).toBe("plenary");
     toggle_live();
     expect(live.LIVE_NOW).toBe("cow");
+    expect(name()).toBe("Following the Committee of the Whole: switch to the plenary");
     expect(user().LIVE_NOW).toBe("cow");
     expect((local_or("kov_user", {}) as { LIVE_NOW?: string }).LIVE_NOW).toBe("cow");
     toggle_live();

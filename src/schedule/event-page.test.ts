@@ -45,8 +45,11 @@ describe("event page", () => {
     expect($(".event__type")?.textContent).toBe("Plenary session");
     expect($(".event__title")?.textContent).toBe("Item 1");
     expect($(".event__content")?.innerHTML).toBe("<p>Opening of the session</p>");
-    expect($(".schedule-button")?.textContent).toBe("Add to schedule: Item 1");
-    expect($("[data-action='download_calendar 1']")?.textContent).toBe("Add to calendar: Item 1");
+    expect($(".schedule-button")?.textContent).toBe("Add to schedule");
+    expect($("[data-action='download_calendar 1']")?.textContent).toBe("Add to calendar");
+    // Their names say which item they act on.
+    expect($(".schedule-button")?.getAttribute("aria-label")).toBe("Add to schedule: Item 1");
+    expect($("[data-action='download_calendar 1']")?.getAttribute("aria-label")).toBe("Add to calendar: Item 1");
     expect([...document.querySelectorAll(".event__share")].map((b) => b.getAttribute("data-action"))).toEqual([
       "fbshareCurrentPage",
       "tweetCurrentPage",
@@ -72,9 +75,10 @@ describe("event page", () => {
     expect($(".calendar-button")).toBeNull();
     expect($(".event__location")?.textContent).toBe("Board Room");
     const button = $(".schedule-button")!;
-    expect(button.textContent).toBe("In schedule: Item 10");
+    expect(button.textContent).toBe("In schedule");
     button.click();
-    expect(button.textContent).toBe("Add to schedule: Item 10");
+    expect(button.textContent).toBe("Add to schedule");
+    expect(button.getAttribute("aria-label")).toBe("Add to schedule: Item 10");
     expect(user().schedule).toEqual({});
   });
 

@@ -120,7 +120,7 @@ describe("schedule screen", () => {
       "Timings:",
       "Monday: 18:00 to 20:00Tuesday to Thursday: 9:00 to 11:00 and 18:00 to 20:00Friday: 9:00 to 11:00",
     ]);
-    expect(texts(".schedule-card .schedule-button__label")).toEqual(["Follow", "Follow"]);
+    expect(texts(".schedule-card .schedule-button")).toEqual(["Follow", "Follow"]);
     expect($(".calendar-button")).toBeNull();
     expect($(".schedule-date, .schedule-time")).toBeNull();
   });
@@ -267,7 +267,8 @@ describe("cards and buttons", () => {
     sign_in();
     button().click();
     // The label tells the state; the name also says which item it acts on.
-    expect(button().textContent).toBe("In schedule: Item 1");
+    expect(button().textContent).toBe("In schedule");
+    expect(button().getAttribute("aria-label")).toBe("In schedule: Item 1");
     expect(button().hasAttribute("aria-pressed")).toBe(false);
     expect(button().classList.contains("is-on")).toBe(true);
     expect(user().schedule).toEqual({ "1": 0 });
@@ -277,7 +278,8 @@ describe("cards and buttons", () => {
     button().click();
     expect(user().schedule).toEqual({});
     // No redraw: the card stays, now offering to add the item again.
-    expect(button().textContent).toBe("Add to schedule: Item 1");
+    expect(button().textContent).toBe("Add to schedule");
+    expect(button().getAttribute("aria-label")).toBe("Add to schedule: Item 1");
   });
 
   it("labels the Committee of the Whole button Follow and Following", () => {
@@ -286,21 +288,25 @@ describe("cards and buttons", () => {
     show("#/kov-schedule/");
     const button = $('[data-action="toggle_schedule 10"]')!;
     button.click();
-    expect(button.textContent).toBe("Following: Item 10");
+    expect(button.textContent).toBe("Following");
+    expect(button.getAttribute("aria-label")).toBe("Following: Item 10");
     button.click();
-    expect(button.textContent).toBe("Follow: Item 10");
+    expect(button.textContent).toBe("Follow");
+    expect(button.getAttribute("aria-label")).toBe("Follow: Item 10");
   });
 
   it("switches every time heading between session and local time in place", () => {
     show("#/kov-schedule/");
     const zone = $('[data-action="toggle_time"]')!;
-    expect(zone.textContent).toBe("Time zone: CET");
+    expect(zone.textContent).toBe("CET");
+    expect(zone.getAttribute("aria-label")).toBe("Time zone: CET");
     expect(zone.hasAttribute("aria-pressed")).toBe(false);
     const visible = () => texts(".schedule-time > span:not([hidden])");
     expect(visible()[0]).toBe("10:00 AM\u2009\u2013\u20091:00 PM (CET)");
     const list = $(".schedule__list");
     zone.click();
-    expect(zone.textContent).toBe("Time zone: Local");
+    expect(zone.textContent).toBe("Local");
+    expect(zone.getAttribute("aria-label")).toBe("Time zone: Local");
     expect(user().timezone).toBe(0);
     expect(visible().every((t) => t.endsWith("(Local)"))).toBe(true);
     expect($(".schedule__list")).toBe(list);
@@ -309,7 +315,7 @@ describe("cards and buttons", () => {
     sign_in();
     user().timezone = 0;
     show("#/my-schedule/");
-    expect($('[data-action="toggle_time"]')?.textContent).toBe("Time zone: Local");
+    expect($('[data-action="toggle_time"]')?.textContent).toBe("Local");
     $('[data-action="toggle_time"]')?.click();
     expect("timezone" in user()).toBe(false);
   });
@@ -411,7 +417,7 @@ describe("redraws", () => {
     // Switched back in place, the card shows again what its first element showed.
     $('[data-action="toggle_schedule 4"]')?.click();
     route_run();
-    expect(card_of("4")?.querySelector(".schedule-button__label")?.textContent).toBe("Add to schedule");
+    expect(card_of("4")?.querySelector(".schedule-button")?.textContent).toBe("Add to schedule");
     expect(card_ids()).toEqual(["2", "1", "4", "3"]);
     const html = area().innerHTML;
     expect(from_scratch()).toBe(html);

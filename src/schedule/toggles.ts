@@ -15,11 +15,14 @@ function is_on(button: HTMLElement): boolean {
   return button.classList.contains("is-on");
 }
 
+/** The new label; the button's name keeps what it adds to the old one (the item it acts on, or its subject). */
 function set_on(button: HTMLElement, on: boolean, label: string): void {
+  const old_label = button.textContent ?? "";
+  const name = button.getAttribute("aria-label");
   button.classList.toggle("is-on", on);
-  // The label's own span: the rest of the button's name (the item it acts on) stays.
-  const text = button.querySelector(".schedule-button__label, .schedule__zone-label") ?? button;
-  text.textContent = label;
+  button.textContent = label;
+  if (name?.startsWith(old_label)) button.setAttribute("aria-label", label + name.slice(old_label.length));
+  else if (name?.endsWith(old_label)) button.setAttribute("aria-label", name.slice(0, -old_label.length) + label);
 }
 
 export function toggle_schedule(_event: Event, button: HTMLElement, id: string | undefined): void {

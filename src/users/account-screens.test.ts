@@ -4,6 +4,7 @@ import { mount_shell } from "../../tests/client/shell.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { current_modal } from "../core/dialog.ts";
 import { hooks } from "../core/hooks.ts";
+import { install_overlays } from "../core/overlay.ts";
 import { user_events } from "../core/tracking.ts";
 import { erase_all } from "./erase.ts";
 import { init_users, install_users } from "./index.ts";
@@ -26,7 +27,10 @@ vi.mock("../core/version.ts", () => ({
   },
 }));
 
-beforeAll(() => install_users());
+beforeAll(() => {
+  install_users();
+  install_overlays();
+});
 
 install_action_dispatch();
 
@@ -135,6 +139,17 @@ describe("the settings pane", () => {
     hooks.settings_close();
     expect(pane()?.hidden).toBe(true);
     expect(document.body.classList.contains("pane-open")).toBe(false);
+  });
+
+  it("takes the focus in, leaves the content inert, and on Escape closes with the focus back on the Account button", () => {
+    open_settings();
+    expect(document.activeElement?.textContent).toBe("Account settings");
+    expect(document.getElementById("content")?.hasAttribute("inert")).toBe(true);
+    pane_field("pw_new")?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(pane()?.hidden).toBe(true);
+    expect(document.getElementById("content")?.hasAttribute("inert")).toBe(false);
+    // The panel's Settings control is out of sight now: the header's Account button takes the focus.
+    expect(document.activeElement?.getAttribute("data-action")).toBe("show_account");
   });
 
   it.each([

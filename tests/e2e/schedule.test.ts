@@ -202,6 +202,8 @@ describe("schedule screen", () => {
     const add = (id: string | number) => page.locator(`#content [data-action="toggle_schedule ${id}"]`);
     await add(plenary.id).click();
     await expect.poll(() => add(plenary.id).innerText()).toBe("In schedule");
+    // The visible label tells the state; the button's name also says which item it acts on.
+    expect(await page.getByRole("button", { name: `In schedule: ${plenary.title}`, exact: true }).count()).toBe(1);
     await pick(page, "schedule", "Side events");
     await add(side.id).click();
     await pick(page, "schedule", "Committee of the Whole/Resolutions");
