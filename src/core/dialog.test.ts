@@ -26,7 +26,12 @@ const name_of = (dialog: HTMLElement) =>
 
 describe("kov_alert", () => {
   it("shows html and message unescaped, with the buttons asked for, as an open dialog", () => {
-    const dialog = kov_alert({ html: app_made("<form id='f'></form>"), message: app_made("Sure?&nbsp;Really"), cancel: "No", okay: "Yes" });
+    const dialog = kov_alert({
+      html: app_made("<form id='f'></form>"),
+      message: app_made("Sure?&nbsp;Really"),
+      cancel: "No",
+      okay: "Yes",
+    });
     expect(dialog.parentElement).toBe(document.body);
     expect(dialog.tagName).toBe("DIALOG");
     expect(dialog.hasAttribute("open")).toBe(true);
@@ -52,7 +57,11 @@ describe("kov_alert", () => {
   });
 
   it.each([
-    ["the first field", { html: app_made("<input data-autofocus name='a'><input name='b'>"), okay: "Login" }, "input[name='a']"],
+    [
+      "the first field",
+      { html: app_made("<input data-autofocus name='a'><input name='b'>"), okay: "Login" },
+      "input[name='a']",
+    ],
     ["the okay button", { message: app_made("Done"), cancel: "Cancel", okay: "Okay" }, ".modal__okay"],
     [
       "the safe answer of a destructive question",
