@@ -51,6 +51,14 @@ describe("bad input", () => {
     ["save_user with invalid JSON", { action: "save_user", kov_user: "{{", param: "boa" }],
     ["get_user without guid", { action: "get_user" }],
     ["a guid with spaces", { action: "delete_account", guid: "a b" }],
+    [
+      "a usage batch with an event under a key that is not a position",
+      {
+        action: "kov_events",
+        guid: "g",
+        events: { "0": { time: "1", type: "page", parameter: "/" }, x: { parameter: "" } },
+      },
+    ],
     ["a search year that is not a year", { action: "boa", from: "last year" }],
     ["search terms as a text", { action: "boa", props: { theme: "Health" } }],
     ["a huge user name", { action: "login", email: "x".repeat(5000), password: "p" }],
@@ -72,6 +80,7 @@ describe("bad input", () => {
       ],
       [{ action: "login", email: "a\u0000b", password: "p" }, /^email: /],
       [{ action: "boa", s: "wa\u0000ter" }, /^s: /],
+      [{ action: "save_user", kov_user: JSON.stringify({ guid: "\u0000" }) }, /^kov_user\[guid\]: /],
       [{ action: "boa", props: { theme: { "20\u0000": "Health" } } }, /props\[theme\]/],
     ];
     for (const [fields, field] of cases) {

@@ -53,7 +53,8 @@ export const UsageEventFields = Type.Object({
 
 export const EventsForm = Type.Object({
   guid: Guid,
-  events: Type.Record(Type.String({ pattern: "^\\d{1,4}$" }), UsageEventFields),
+  // A key that is not a position would escape the check and be dropped unstored from an accepted batch.
+  events: Type.Record(Type.String({ pattern: "^\\d{1,4}$" }), UsageEventFields, { additionalProperties: false }),
 });
 
 const ChosenTerms = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 200 }), {
@@ -110,13 +111,20 @@ function nulPath(value: unknown, path: string): string | undefined {
   return undefined;
 }
 
+/**
+ * PostgreSQL refuses U+0000 in text: refused here, the same on every database, as a 400 and not a
+ * failed write. `field` names where `value` came from (a JSON record read from a form field).
+ */
+export function refuseNul(value: unknown, field = ""): void {
+  const nul = nulPath(value, field === "" ? "" : `/${field}`);
+  if (nul !== undefined) throw new FormRefusal(`${fieldOf(nul)}: must not contain the character U+0000`);
+}
+
 /** Checks a parsed form against its schema (the refusal names the first bad field) and returns its known fields. */
 export function readForm<S extends TSchema>(schema: S, form: unknown): Static<S> {
   const first = Value.Errors(schema, form).First();
   if (first) throw new FormRefusal(`${fieldOf(first.path)}: ${first.message}`);
-  // PostgreSQL refuses U+0000 in text: refused here, the same on every database, as a 400 and not a failed write.
-  const nul = nulPath(form, "");
-  if (nul !== undefined) throw new FormRefusal(`${fieldOf(nul)}: must not contain the character U+0000`);
+  refuseNul(form);
   // Clean deletes in place; the caller's fields stay as they came.
   return Value.Clean(schema, Value.Clone(form)) as Static<S>;
 }

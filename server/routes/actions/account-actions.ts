@@ -4,6 +4,7 @@ import {
   GuidForm,
   RegisterForm,
   readForm,
+  refuseNul,
   SaveUserForm,
   SettingsForm,
   SignInForm,
@@ -21,6 +22,8 @@ function parseRecord(text: string, field: string): UserRecord {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new FormRefusal(`${field}: must be a JSON object`);
   }
+  // An escaped U+0000 is a real one once parsed: as a guid it would reach a query.
+  refuseNul(value, field);
   return value as UserRecord;
 }
 

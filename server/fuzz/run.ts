@@ -1,0 +1,117 @@
+// Runs the generated requests of each endpoint against a built server, one at
+// a time, and reads the database after every one: no reply is a 5xx, every
+// reply without content coding is JSON (or an empty 304), the database holds
+// exactly what the reply allows, and the server still answers afterwards.
+import fc from "fast-check";
+import type { FastifyInstance } from "fastify";
+import qs from "qs";
+import { type DatabaseOptions, openDatabase } from "../db/connect.ts";
+import { AJAX_PATH } from "../routes/ajax.ts";
+import { ENDPOINTS, type Endpoint, FUZZ_ACCOUNTS, type FuzzReply, type FuzzRequest } from "./endpoints.ts";
+import { inconsistency, snapshot } from "./snapshot.ts";
+
+export interface EndpointOutcome {
+  name: string;
+  cases: number;
+  /** Replies by status code. */
+  statuses: Record<number, number>;
+}
+
+export interface FuzzOptions {
+  /** Requests per endpoint. */
+  runs: number;
+  seed?: number;
+  /** Only the endpoint of this name. */
+  only?: string;
+}
+
+async function send(app: FastifyInstance, request: FuzzRequest): Promise<FuzzReply & { encoded: boolean }> {
+  const reply = await app.inject({
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    ...(request.payload === undefined ? {} : { payload: request.payload }),
+  });
+  return { statusCode: reply.statusCode, body: reply.body, encoded: reply.headers["content-encoding"] !== undefined };
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The accounts every run starts from (a run may have renamed or deleted them). */
+async function ensureAccounts(app: FastifyInstance): Promise<void> {
+  for (const account of FUZZ_ACCOUNTS) {
+    await app.inject({
+      method: "POST",
+      url: AJAX_PATH,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: qs.stringify({
+        action: "login",
+        register: "true",
+        email: account.name,
+        password: account.password,
+        password_confirm: account.password,
+        guid: account.guid,
+        kov_user: JSON.stringify({ guid: account.guid, schedule: { "1001": 0 } }),
+      }),
+    });
+  }
+}
+
+/**
+ * Fuzzes every endpoint of `app`, whose database `database` is opened a second time to read
+ * what each request left. Throws with fast-check's shrunk counterexample at the first fault.
+ */
+export async function fuzzServer(
+  app: FastifyInstance,
+  database: DatabaseOptions,
+  options: FuzzOptions,
+): Promise<EndpointOutcome[]> {
+  const reader = await openDatabase(database);
+  const outcomes: EndpointOutcome[] = [];
+  try {
+    const endpoints = ENDPOINTS.filter((e) => options.only === undefined || e.name === options.only);
+    for (const endpoint of endpoints) {
+      await ensureAccounts(app);
+      outcomes.push(await fuzzEndpoint(app, reader.db, endpoint, options));
+    }
+  } finally {
+    await reader.close();
+  }
+  return outcomes;
+}
+
+async function fuzzEndpoint(
+  app: FastifyInstance,
+  db: Parameters<Endpoint["judge"]>[0]["db"],
+  endpoint: Endpoint,
+  options: FuzzOptions,
+): Promise<EndpointOutcome> {
+  const statuses: Record<number, number> = {};
+  let cases = 0;
+  const property = fc.asyncProperty(endpoint.requests, async (request) => {
+    const before = await snapshot(db);
+    const reply = await send(app, request);
+    const after = await snapshot(db);
+    cases++;
+    statuses[reply.statusCode] = (statuses[reply.statusCode] ?? 0) + 1;
+    const fault =
+      (reply.statusCode >= 500 ? `answered ${reply.statusCode}: ${reply.body.slice(0, 200)}` : undefined) ??
+      (reply.statusCode !== 304 && !reply.encoded && !isJson(reply.body)
+        ? `answered ${reply.statusCode} with a body that is not JSON: ${reply.body.slice(0, 80)}`
+        : undefined) ??
+      inconsistency(after) ??
+      (await endpoint.judge({ request, reply, before, after, db }));
+    if (fault) throw new Error(`${endpoint.name}: ${fault}`);
+  });
+  await fc.assert(property, { numRuns: options.runs, ...(options.seed === undefined ? {} : { seed: options.seed }) });
+  const alive = await app.inject("/_api/?sync");
+  if (alive.statusCode !== 200) throw new Error(`${endpoint.name}: the server stopped answering (${alive.statusCode})`);
+  return { name: endpoint.name, cases, statuses };
+}
