@@ -43,10 +43,11 @@ describe.skipIf(TEST_DATABASE_URL)("backups of the SQLite file", () => {
     while (acknowledged < 20) await new Promise((resolve) => setTimeout(resolve, 5));
     const before = acknowledged;
     const copy = join(server.dir, "copy.sqlite");
-    const cli = await run(process.execPath, ["--import", "tsx", BACKUP_CLI, copy], {
+    const cli = await run(process.execPath, ["--import", "tsx", BACKUP_CLI, "backup", copy], {
       env: { ...process.env, KOV_DB: server.database.file, DATABASE_URL: "" },
+    }).finally(() => {
+      writing = false;
     });
-    writing = false;
     await writes;
     expect(cli.stdout).toMatch(/copied to .*copy\.sqlite/);
     const copied = new SQLite(copy, { readonly: true });
