@@ -23,7 +23,7 @@ export default defineConfig(({ mode }) => {
     kovIcons(),
     kovPngIcons(),
     kovFonts({ web, webfontUrl: settings.webfontUrl }),
-    kovShell({ web, titleLine: settings.titleLine }),
+    kovShell({ web, titleLine: settings.titleLine, device: settings }),
   ];
   if (web) {
     plugins.push(

@@ -23,7 +23,8 @@ export async function buildApp(settings: Record<string, string>, outDir?: string
   try {
     await build({
       mode: "app",
-      logLevel: "warn",
+      // Tests build without a device's settings on purpose; only errors are news.
+      logLevel: "error",
       configFile: new URL("../../vite.config.ts", import.meta.url).pathname,
       build: { outDir: dir, emptyOutDir: true },
     });
