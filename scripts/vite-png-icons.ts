@@ -33,17 +33,18 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head.subarray(0, 4), body, crc]);
 }
 
-/** Encodes RGBA pixels (row by row, 4 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+/** Encodes pixels (row by row, 4 bytes each: RGBA, or 3: RGB without alpha) as a PNG file. */
+export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4 = 4): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // colour type: RGBA
-  const rows = Buffer.alloc((width * 4 + 1) * height);
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
+  const stride = width * channels;
+  const rows = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     // Each row starts with filter type 0 (none).
-    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
+    rows.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -53,26 +54,44 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
-const NAVY = [11, 61, 110] as const;
+export const NAVY = [11, 61, 110] as const;
 const WHITE = [255, 255, 255] as const;
 
-/** The app icon: a white ring with a live dot on the header's navy. */
-export function drawIcon(size: number): Buffer {
-  const rgba = new Uint8Array(size * size * 4);
-  const centre = (size - 1) / 2;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const r = Math.hypot(x - centre, y - centre) / size;
-      const white = (r > 0.24 && r < 0.32) || r < 0.1;
-      const [red, green, blue] = white ? WHITE : NAVY;
-      const i = (y * size + x) * 4;
-      rgba[i] = red;
-      rgba[i + 1] = green;
-      rgba[i + 2] = blue;
-      rgba[i + 3] = 255;
+export interface Mark {
+  width: number;
+  height: number;
+  /** Outer radius of the ring, in pixels. */
+  radius: number;
+  /** Behind the mark; none: transparent. */
+  background?: readonly [number, number, number];
+  /** Transparent outside the circle inscribed in the picture (round icons). */
+  round?: boolean;
+  /** 3: no alpha channel (pictures that must be opaque). */
+  channels?: 3 | 4;
+}
+
+/** The app's mark, centred: a white ring with a live dot. */
+export function drawMark({ width, height, radius, background, round = false, channels = 4 }: Mark): Buffer {
+  const pixels = new Uint8Array(width * height * channels);
+  const cx = (width - 1) / 2;
+  const cy = (height - 1) / 2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = Math.hypot(x - cx, y - cy);
+      const white = (d > 0.75 * radius && d < radius) || d < 0.3125 * radius;
+      const colour = white ? WHITE : background;
+      const shown = colour !== undefined && !(round && d > Math.min(width, height) / 2);
+      const i = (y * width + x) * channels;
+      if (colour) pixels.set(colour, i);
+      if (channels === 4) pixels[i + 3] = shown ? 255 : 0;
     }
   }
-  return encodePng(size, size, rgba);
+  return encodePng(width, height, pixels, channels);
+}
+
+/** The app icon: a white ring with a live dot on the header's navy. */
+export function drawIcon(size: number, channels: 3 | 4 = 4): Buffer {
+  return drawMark({ width: size, height: size, radius: 0.32 * size, background: NAVY, channels });
 }
 
 export function kovPngIcons(): Plugin {
