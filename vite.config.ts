@@ -65,6 +65,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: "es2020",
       assetsInlineLimit: 0,
+      // The screens loaded later import only from the main bundle, which is
+      // already there: nothing to preload, so no preload helper in the bundle.
+      modulePreload: false,
     },
     server: {
       proxy: {

@@ -7,3 +7,9 @@ declare module "virtual:kov-templates" {
   export const specs: Record<string, TemplateSpecification>;
   export const raw: Record<string, string>;
 }
+
+declare module "virtual:kov-templates/*" {
+  import type { TemplateSpecification } from "handlebars";
+  export const specs: Record<string, TemplateSpecification>;
+  export const raw: Record<string, string>;
+}

@@ -22,16 +22,31 @@ export const _raw: Record<string, string> = raw;
 
 let compiled = false;
 
-/** Registers every template, the `filename` helper and the `btn--save` partial. Runs once at start. */
+export interface TemplateGroup {
+  specs: Record<string, Parameters<typeof runtime.template>[0]>;
+}
+
+/** Every template is also a partial under its id ({{> btn--save}}). */
+function add_group(group: TemplateGroup): void {
+  for (const [key, spec] of Object.entries(group.specs)) {
+    const template = runtime.template(spec);
+    tpl[key] = template;
+    runtime.registerPartial(key, template);
+  }
+}
+
+/** Registers every template of the main bundle and the `filename` helper. Runs once at start. */
 export function compile_templates(): void {
   if (compiled) return;
   compiled = true;
   runtime.registerHelper("filename", () => "View document");
-  for (const [key, spec] of Object.entries(specs)) {
-    tpl[key] = runtime.template(spec);
-  }
-  const save = tpl["btn--save"];
-  if (save) runtime.registerPartial("btn--save", save);
+  add_group({ specs });
+}
+
+/** Registers the templates of a screen group that loads as a chunk of its own (virtual:kov-templates/NAME). */
+export function add_templates(group: TemplateGroup): void {
+  compile_templates();
+  add_group(group);
 }
 
 /**

@@ -1,0 +1,99 @@
+// Screens that load as a chunk of their own (a dynamic import) on first use,
+// so that the first screen carries none of their code, styles or templates.
+// The subsystem's index registers its routes, actions and dropdown handlers
+// in the main bundle through these wrappers; each wrapper runs the real one
+// once the chunk is there. A chunk that fails to load (the network went
+// away before the service worker had it) draws a short notice with a retry
+// instead of leaving the screen as it was.
+import { type Action, register_actions } from "./actions.ts";
+import type { DropdownHandler } from "./dropdown.ts";
+import { draw_screen, type RouteDraw, type RouteRequest, redraw } from "./router.ts";
+
+export const CHUNK_FAILED = "This screen could not be loaded. Check the connection and try again.";
+
+export interface Chunk<T> {
+  /** The loaded module, once it is there. */
+  ready(): T | undefined;
+  /** Loads the module (once; again after a failure). */
+  load(): Promise<T>;
+}
+
+export function lazy_chunk<T>(importer: () => Promise<T>): Chunk<T> {
+  let module: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    ready: () => module,
+    load() {
+      loading ??= importer().then(
+        (loaded) => {
+          module = loaded;
+          return loaded;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+let retry_registered = false;
+
+function draw_failure(): void {
+  if (!retry_registered) {
+    retry_registered = true;
+    register_actions({ retry_screen: () => redraw() });
+  }
+  draw_screen(
+    `<div class="chunk-failed"><p>${CHUNK_FAILED}</p><button type="button" class="btn" data-action="retry_screen">Try again</button></div>`,
+  );
+}
+
+/**
+ * A route whose screen lives in the chunk. While the chunk loads, only the
+ * latest request is drawn, and only if the fragment still names it.
+ */
+export function lazy_route<T>(chunk: Chunk<T>, draw: (module: T, request: RouteRequest) => void): RouteDraw {
+  let pending: RouteRequest | undefined;
+  return (request) => {
+    const module = chunk.ready();
+    if (module) {
+      draw(module, request);
+      return;
+    }
+    pending = request;
+    chunk.load().then(
+      (loaded) => {
+        if (pending !== request) return;
+        pending = undefined;
+        if ((location.hash || "#/") === request.fragment) draw(loaded, request);
+      },
+      (error: unknown) => {
+        if (pending !== request) return;
+        pending = undefined;
+        console.error("screen chunk failed to load", error);
+        if ((location.hash || "#/") === request.fragment) draw_failure();
+      },
+    );
+  };
+}
+
+/** An action whose operation lives in the chunk. */
+export function lazy_action<T>(chunk: Chunk<T>, pick: (module: T) => Action): Action {
+  return (event, element, param) => {
+    const module = chunk.ready();
+    if (module) return pick(module)(event, element, param);
+    return chunk.load().then((loaded) => pick(loaded)(event, element, param));
+  };
+}
+
+/** A dropdown handler that lives in the chunk. */
+export function lazy_dropdown<T>(chunk: Chunk<T>, pick: (module: T) => DropdownHandler): DropdownHandler {
+  return (value, text, entry) => {
+    const module = chunk.ready();
+    if (module) return pick(module)(value, text, entry);
+    void chunk.load().then((loaded) => pick(loaded)(value, text, entry));
+  };
+}
