@@ -1,12 +1,10 @@
 // The demo content data: a current session of five days with every type of
-// schedule item, three past sessions, one reconvened session, and the
-// resolutions of the four document types with HTML text and footnotes.
+// schedule item, three past sessions and one reconvened session.
 import type { KovDataSet } from "../schemas/content.ts";
 import type { Prng } from "./prng.ts";
-import { COUNTRIES, inSentence, ORDINALS, ORGANISATIONS, ROOMS, TOPICS, VERBS } from "./vocabulary.ts";
+import { COUNTRIES, inSentence, ORGANISATIONS, ROOMS, TOPICS, VERBS } from "./vocabulary.ts";
 
 type EventRecord = KovDataSet["events"][string];
-type ResolutionRecord = KovDataSet["resolutions"][string];
 
 export const CURRENT_SESSION_ID = 68;
 const CURRENT_SESSION_DAYS = 5;
@@ -277,42 +275,6 @@ class EventWriter {
   }
 }
 
-const RESOLUTION_TYPES = [
-  { type: "Convention", count: 6 },
-  { type: "Political Declaration", count: 12 },
-  { type: "Omnibus resolution", count: 22 },
-  { type: "Resolution", count: 260 },
-];
-
-function resolutions(prng: Prng): Record<string, ResolutionRecord> {
-  const out: Record<string, ResolutionRecord> = {};
-  let id = 1;
-  for (const { type, count } of RESOLUTION_TYPES) {
-    for (let i = 0; i < count; i++) {
-      const year = 1961 + Math.floor(((id - 1) * 66) / 300);
-      const topic = prng.pick(TOPICS);
-      const number = `${year - 1956}/${(i % 12) + 1}`;
-      const label =
-        type === "Resolution" || type === "Omnibus resolution" ? `Resolution ${number}` : `${type} ${number}`;
-      out[String(id)] = {
-        title: `${label}. ${prng.pick(VERBS)} ${topic}. Adopted by the Commission`,
-        content:
-          `<p><em>The Commission</em>, recalling its earlier work on ${topic},</p>` +
-          `<ul><li>Welcomes the progress reported by ${prng.pick(COUNTRIES)}<sup>1</sup>;</li>` +
-          `<li>Encourages Member States to strengthen ${prng.pick(TOPICS)};</li>` +
-          `<li>Requests the Secretariat to report on ${prng.pick(TOPICS)} at its next session.</li></ul>` +
-          `<p>See also <a href="https://documents.example.org/kov/${year}/${id}">the session documents</a>.</p>`,
-        footnotes: `<p>1 Report of the ${prng.pick(ORDINALS)} session, chapter ${prng.int(1, 9)}.</p>`,
-        date: `${year}-03-${String(prng.int(10, 28)).padStart(2, "0")}`,
-        type,
-        body: "Commission",
-      };
-      id++;
-    }
-  }
-  return out;
-}
-
 /** Every past regular session has the same shape. */
 const PAST_SESSION = { days: 5, sideEvents: 12, plenaryItems: 6, cowItems: 6, informals: 2, briefings: 2 };
 
@@ -364,5 +326,6 @@ export function demoContentData(prng: Prng, today: string): KovDataSet {
     sessions[String(plan.id)] = session;
     writer.plan(plan);
   }
-  return { kov_session: CURRENT_SESSION_ID, sessions, events: writer.events, resolutions: resolutions(prng) };
+  // The resolutions are the library demo's (library.ts).
+  return { kov_session: CURRENT_SESSION_ID, sessions, events: writer.events, resolutions: {} };
 }

@@ -2,8 +2,9 @@
 import type { LiveState } from "../../src/common/live-readers.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
 import type { ContentSetValues } from "../schemas/content.ts";
-import { demoCatalogue, demoTaxonomies } from "./catalogue.ts";
+import { demoTaxonomies } from "./catalogue.ts";
 import { demoContentData } from "./content-data.ts";
+import { demoCatalogueEntries, demoResolutions } from "./library.ts";
 import { demoLiveState } from "./live.ts";
 import { Prng } from "./prng.ts";
 
@@ -20,6 +21,16 @@ export const DEMO_SEED = 20270315;
  */
 export function generateDemoContent(now: number, seed = DEMO_SEED): DemoContent {
   const prng = new Prng(seed);
-  const kov_data = demoContentData(prng, sessionClockText(now).slice(0, 10));
-  return { kov_data, kov_cache: demoCatalogue(prng), kov_boa: demoTaxonomies(), live: demoLiveState(kov_data, now) };
+  // The libraries draw from a generator of their own: a change to the schedule's demo leaves them as they are.
+  const library = new Prng(seed ^ 0x11b7a5e);
+  const kov_data = {
+    ...demoContentData(prng, sessionClockText(now).slice(0, 10)),
+    resolutions: demoResolutions(library),
+  };
+  return {
+    kov_data,
+    kov_cache: demoCatalogueEntries(library),
+    kov_boa: demoTaxonomies(),
+    live: demoLiveState(kov_data, now),
+  };
 }
