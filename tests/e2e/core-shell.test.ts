@@ -75,7 +75,8 @@ describe("router", () => {
     expect(await page.locator(".menu").count()).toBe(1);
 
     await page.evaluate(() => {
-      location.hash = "#/book-of-authorities/12/";
+      // An entry the content double holds: an unknown one leads back to the list.
+      location.hash = "#/book-of-authorities/3/";
     });
     await page.waitForFunction(() => document.body.classList.contains("single-page"));
     expect(await page.locator("#tabs").isVisible()).toBe(false);

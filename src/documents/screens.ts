@@ -1,0 +1,65 @@
+// The documents chunk: loaded on the first visit to a library screen, with
+// its templates and styles. Everything the main bundle registers for the
+// subsystem (index.ts) runs from here.
+
+import * as templates from "virtual:kov-templates/documents";
+import type { Action } from "../core/actions.ts";
+import type { DropdownHandler } from "../core/dropdown.ts";
+import type { RouteRequest } from "../core/router.ts";
+import { add_templates } from "../core/templates.ts";
+import styles from "../styles/documents.css?inline";
+import { check_login_resources, delete_tag, draw_boa, pick_term, reset_boa, save_boa, search_boa } from "./boa.ts";
+import { keyword_next, keyword_prev } from "./keywords.ts";
+import { draw_entry, draw_resolution } from "./reader.ts";
+import {
+  check_login_resolutions,
+  draw_resolutions,
+  pick_resolution_type,
+  reset_resolutions,
+  save_resolution,
+  search_resolutions,
+} from "./resolutions.ts";
+import { install_slider } from "./slider.ts";
+
+// The styles come inside the chunk: one file to fetch, and nothing for the
+// main bundle to carry to load a style sheet beside it.
+const sheet = document.createElement("style");
+sheet.textContent = styles;
+document.head.append(sheet);
+add_templates(templates);
+install_slider();
+
+/** A catalogue route names the list, or with an id the entry's page. */
+function draw_catalogue(request: RouteRequest): void {
+  if (request.param === undefined || request.param === "") draw_boa(request);
+  else draw_entry(request);
+}
+
+export const routes: Record<string, (request: RouteRequest) => void> = {
+  resolutions: draw_resolutions,
+  "saved-resolutions": draw_resolutions,
+  resolution: draw_resolution,
+  "book-of-authorities": draw_catalogue,
+  "saved-resources": draw_catalogue,
+};
+
+export const actions: Record<string, Action> = {
+  search_resolutions,
+  reset_resolutions,
+  save_resolution,
+  check_login_resolutions,
+  pick_resolution_type,
+  keyword_prev,
+  keyword_next,
+  search_boa: () => search_boa(),
+  reset_boa,
+  save_boa,
+  delete_tag,
+  check_login_resources,
+};
+
+export const dropdowns: Record<string, DropdownHandler> = {
+  document_type: (value, text, entry) => pick_term("document_type", value, text, entry),
+  body_forum: (value, text, entry) => pick_term("body_forum", value, text, entry),
+  theme: (value, text, entry) => pick_term("theme", value, text, entry),
+};
