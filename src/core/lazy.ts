@@ -7,7 +7,7 @@
 // instead of leaving the screen as it was.
 import { type Action, register_actions } from "./actions.ts";
 import type { DropdownHandler } from "./dropdown.ts";
-import { draw_screen, type RouteDraw, type RouteRequest, redraw } from "./router.ts";
+import { content_area, type RouteDraw, type RouteRequest, redraw } from "./router.ts";
 
 export const CHUNK_FAILED = "This screen could not be loaded. Check the connection and try again.";
 
@@ -46,35 +46,42 @@ function draw_failure(): void {
     retry_registered = true;
     register_actions({ retry_screen: () => redraw() });
   }
-  draw_screen(
-    `<div class="chunk-failed"><p>${CHUNK_FAILED}</p><button type="button" class="btn" data-action="retry_screen">Try again</button></div>`,
-  );
+  const notice = document.createElement("div");
+  notice.className = "chunk-failed";
+  const text = document.createElement("p");
+  text.textContent = CHUNK_FAILED;
+  const retry = document.createElement("button");
+  retry.type = "button";
+  retry.className = "btn";
+  retry.dataset.action = "retry_screen";
+  retry.textContent = "Try again";
+  notice.append(text, retry);
+  content_area()?.replaceChildren(notice);
 }
 
 /**
  * A route whose screen lives in the chunk. While the chunk loads, only the
- * latest request is drawn, and only if the fragment still names it.
+ * latest request is drawn, and only if the fragment still names it. The
+ * promise goes back to the router's error boundary, which reports a failure.
  */
 export function lazy_route<T>(chunk: Chunk<T>, draw: (module: T, request: RouteRequest) => void): RouteDraw {
   let pending: RouteRequest | undefined;
+  const still_wanted = (request: RouteRequest): boolean => {
+    if (pending !== request) return false;
+    pending = undefined;
+    return (location.hash || "#/") === request.fragment;
+  };
   return (request) => {
     const module = chunk.ready();
-    if (module) {
-      draw(module, request);
-      return;
-    }
+    if (module) return draw(module, request);
     pending = request;
-    chunk.load().then(
+    return chunk.load().then(
       (loaded) => {
-        if (pending !== request) return;
-        pending = undefined;
-        if ((location.hash || "#/") === request.fragment) draw(loaded, request);
+        if (still_wanted(request)) draw(loaded, request);
       },
       (error: unknown) => {
-        if (pending !== request) return;
-        pending = undefined;
-        console.error("screen chunk failed to load", error);
-        if ((location.hash || "#/") === request.fragment) draw_failure();
+        if (still_wanted(request)) draw_failure();
+        throw error;
       },
     );
   };
@@ -94,6 +101,6 @@ export function lazy_dropdown<T>(chunk: Chunk<T>, pick: (module: T) => DropdownH
   return (value, text, entry) => {
     const module = chunk.ready();
     if (module) return pick(module)(value, text, entry);
-    void chunk.load().then((loaded) => pick(loaded)(value, text, entry));
+    return chunk.load().then((loaded) => pick(loaded)(value, text, entry));
   };
 }

@@ -1,3 +1,4 @@
+import { raw as chunk_raw } from "virtual:kov-templates/documents";
 import { describe, expect, it } from "vitest";
 import type { SafeHtml } from "./safe-html.ts";
 import { sanitize_html } from "./sanitize.ts";
@@ -21,6 +22,10 @@ const DECLARED: { [Id in keyof HtmlFields]: HtmlNames<HtmlFields[Id]>[] } = {
   notification: ["message"],
   notifications: ["message"],
   "schedule-card": ["content"],
+  resolutions: ["slider", "cards"],
+  resolution: ["keyword", "content", "footnotes"],
+  "boa-single": ["keyword", "content", "notes"],
+  "book-of-authorities": ["slider"],
 };
 
 function unescaped_fields(source: string): string[] {
@@ -30,7 +35,8 @@ function unescaped_fields(source: string): string[] {
 describe("templates", () => {
   it("declare every unescaped field as HTML, and only those", () => {
     const found = Object.fromEntries(
-      Object.entries(_raw)
+      // The templates of the screens that load as chunks of their own, too.
+      Object.entries({ ..._raw, ...chunk_raw })
         .map(([id, source]) => [id, unescaped_fields(source)] as const)
         .filter(([, fields]) => fields.length > 0),
     );

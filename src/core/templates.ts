@@ -61,6 +61,10 @@ export interface HtmlFields {
   notification: { message: SafeHtml };
   notifications: { entries?: readonly { message: SafeHtml }[] };
   "schedule-card": { content?: SafeHtml };
+  resolutions: { slider?: SafeHtml; cards?: SafeHtml };
+  resolution: { keyword?: SafeHtml; content?: SafeHtml; footnotes?: SafeHtml };
+  "boa-single": { keyword?: SafeHtml; content?: SafeHtml; notes?: SafeHtml };
+  "book-of-authorities": { slider?: SafeHtml };
 }
 
 /** Renders the template `id` with `context`; an unknown id renders "". */

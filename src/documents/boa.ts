@@ -57,12 +57,12 @@ function by_id(a: string, b: string): number {
   return Number.isFinite(x) && Number.isFinite(y) ? x - y : compare(a, b);
 }
 
-function render_tags(key: TermKey): string {
+/** One tag per chosen term, in ascending order of term id. */
+function tags_of(key: TermKey): { id: string; key: TermKey; name: string | undefined }[] {
   const chosen = PROPS[key] ?? {};
   return Object.keys(chosen)
     .sort(by_id)
-    .map((id) => render("tag", { id, key, name: chosen[id] }))
-    .join("");
+    .map((id) => ({ id, key, name: chosen[id] }));
 }
 
 /** The year bounds and steps: the taxonomy set's years, else 1945 to 2017. */
@@ -86,7 +86,7 @@ function taxonomy_views() {
       .slice()
       .sort((a, b) => compare(a.name, b.name))
       .map((term) => ({ id: String(term.id), name: term.name, hidden: Object.hasOwn(chosen, String(term.id)) }));
-    return { key, label, terms, tags: render_tags(key) };
+    return { key, label, terms, tags: tags_of(key) };
   });
 }
 
@@ -102,7 +102,7 @@ export function draw_boa(request: RouteRequest): void {
       saved_view,
       search: boa_state.BOA_SEARCH,
       taxonomies: saved_view ? [] : taxonomy_views(),
-      slider: saved_view ? "" : render_slider("boa"),
+      slider: saved_view ? undefined : render_slider("boa"),
       got: Object.keys(user().boa ?? {}).length > 0,
     }),
   );

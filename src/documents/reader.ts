@@ -73,11 +73,11 @@ export function draw_resolution(request: RouteRequest): void {
   const { title, subtitle } = split_title(typeof record.title === "string" ? record.title : "");
   draw_screen(
     render("resolution", {
-      keyword: keyword === "" ? "" : render("keyword", { keyword }),
+      keyword: keyword === "" ? undefined : render("keyword", { keyword }),
       title,
       subtitle,
       content: record.content,
-      footnotes: record.footnotes ?? "",
+      footnotes: record.footnotes,
       date: nice_date(typeof record.date === "string" ? record.date : ""),
       action: "save_resolution",
       ...save_button(id, has_saved("resolutions", id)),
@@ -129,11 +129,11 @@ export function draw_entry(request: RouteRequest): void {
   if (!redrawn) window.scrollTo(0, 0);
   draw_screen(
     render("boa-single", {
-      keyword: keyword === "" ? "" : render("keyword", { keyword }),
+      keyword: keyword === "" ? undefined : render("keyword", { keyword }),
       title: item.title,
       content: item.content,
       doc: item.doc ?? "",
-      notes: item.notes ?? "",
+      notes: item.notes,
       action: "save_boa",
       ...save_button(String(item.id), has_saved("boa", item.id)),
       ...entry_facts(item),

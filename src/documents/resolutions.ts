@@ -58,7 +58,7 @@ export function draw_resolutions(request: RouteRequest): void {
   tab_to(1);
   const data = content.kov_data;
   if (!data) {
-    draw_screen(`<p class="library__loading">${LOADING}</p>`);
+    draw_screen(render("resolutions", { loading: LOADING }));
     return;
   }
   const saved_view = request.route === "saved-resolutions";
@@ -79,7 +79,7 @@ export function draw_resolutions(request: RouteRequest): void {
     render("resolutions", {
       saved_view,
       search: resolution_state.RESOLUTION_SEARCH,
-      slider: saved_view ? "" : render_slider("resolutions"),
+      slider: saved_view ? undefined : render_slider("resolutions"),
       got: got_resolutions(),
       count: saved_resolutions_count(),
       summary: summary_line(listed.length),

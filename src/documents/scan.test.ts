@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { ResolutionRecord } from "../content/model.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
 import { prepare_set, prepared_set, type ScanInput, scan } from "./scan.ts";
 
 function record(title: string, type: string, date: string, content = "<p>Text</p>"): ResolutionRecord {
-  return { title, type, date, content };
+  return { title, type, date, content: content as SafeHtml };
 }
 
 const resolutions: Record<string, ResolutionRecord> = {

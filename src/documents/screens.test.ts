@@ -7,6 +7,7 @@ import { install_dropdowns } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { PROPS, reset_props } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
 import { settle, stub_service } from "../core/shell.fixture.ts";
 import { user_events } from "../core/tracking.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
@@ -23,7 +24,7 @@ beforeAll(async () => {
 });
 
 function resolution(title: string, type: string, date: string, text: string): ResolutionRecord {
-  return { title, type, date, content: `<p>${text}</p>` };
+  return { title, type, date, content: `<p>${text}</p>` as SafeHtml };
 }
 
 beforeEach(() => {
@@ -170,7 +171,7 @@ function items(): KovCache {
   const item = (id: number, title: string, year: number, theme: string[]) => ({
     id,
     title,
-    content: `<p data-themes="${theme.join(", ")}">About ${title}</p>`,
+    content: `<p data-themes="${theme.join(", ")}">About ${title}</p>` as SafeHtml,
     year,
     type: ["Declaration"],
     org: [],

@@ -6,8 +6,10 @@
 // dragged at a time. Mouse, pen and touch drive it alike (Pointer Events,
 // with the pointer captured by the pressed handle); arrow keys move a
 // focused handle one step.
+
+import type { SafeHtml } from "../core/safe-html.ts";
 import { render } from "../core/templates.ts";
-import { type YearState, years_of } from "./state.ts";
+import { type SliderType, YEARS, type YearState, years_of } from "./state.ts";
 
 /** While the other handle has never been released, a handle stays this far from the far end. */
 export const HANDLE_GAP_PX = 16;
@@ -31,9 +33,8 @@ export function slider_view(type: string, years: YearState) {
   };
 }
 
-export function render_slider(type: string): string {
-  const years = years_of(type);
-  return years ? render("slider", slider_view(type, years)) : "";
+export function render_slider(type: SliderType): SafeHtml {
+  return render("slider", slider_view(type, YEARS[type]));
 }
 
 /** The step nearest to a position (halves round up), within the list. */

@@ -90,11 +90,11 @@ function bind_years(state: object, prefix: string): YearState {
 const resolution_years = bind_years(resolution_state, "RESOLUTION");
 const boa_years = bind_years(boa_state, "BOA");
 
+export const YEARS: Record<SliderType, YearState> = { resolutions: resolution_years, boa: boa_years };
+
 /** The year state of a slider type; an unknown type reads as none. */
 export function years_of(type: string | undefined): YearState | undefined {
-  if (type === "resolutions") return resolution_years;
-  if (type === "boa") return boa_years;
-  return undefined;
+  return type === "resolutions" || type === "boa" ? YEARS[type] : undefined;
 }
 
 /** A reset: the chosen years become the first and last year, the handles go back to the ends. */
