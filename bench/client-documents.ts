@@ -11,23 +11,15 @@
 //
 // Medians of interleaved samples. Targets: the search at most 2× its floor
 // plus the draw and under 50 ms in all; the opening under 50 ms.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import { emptySettings } from "../scripts/settings.ts";
-import { kovTemplates } from "../scripts/vite-templates.ts";
 import { launchChromium } from "../tests/e2e/browser.ts";
+import { open_bench_page, src_module } from "./_page.ts";
 
-const SRC = fileURLToPath(new URL("../src/", import.meta.url));
-const ORIGIN = "https://bench.kov.test";
 const RESOLUTIONS = 5000;
 const WARM_UP = 5;
 const SAMPLES = 30;
 
 function entry_source(): string {
-  const at = (path: string) => JSON.stringify(join(SRC, path));
+  const at = src_module;
   return `
 import { content } from ${at("content/state.ts")};
 import { actions } from ${at("core/actions.ts")};
@@ -147,31 +139,6 @@ window.kov_bench = async (warm_up, samples, keyword) => {
 `;
 }
 
-async function bundle(dir: string): Promise<string> {
-  const entry = join(dir, "entry.ts");
-  writeFileSync(entry, entry_source());
-  await build({
-    configFile: false,
-    logLevel: "silent",
-    root: dir,
-    define: {
-      __KOV_WEB__: "true",
-      __KOV_SETTINGS__: JSON.stringify({ ...emptySettings(), api: `${ORIGIN}/_api/` }),
-    },
-    plugins: [kovTemplates(join(SRC, "templates"))],
-    build: {
-      outDir: join(dir, "out"),
-      emptyOutDir: true,
-      lib: { entry, formats: ["iife"], name: "kov_bench_page", fileName: () => "bench.js" },
-    },
-  });
-  return readFileSync(join(dir, "out", "bench.js"), "utf8");
-}
-
-const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title></head>
-<body><div id="safe-top"></div><header id="header"></header><nav id="tabs"></nav><main id="content"></main>
-<div id="width-probe"></div><script src="/bench.js"></script></body></html>`;
-
 interface Figures {
   resolutions: number;
   megabytes: number;
@@ -186,49 +153,35 @@ interface Figures {
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "kov-bench-documents-"));
+  const browser = await launchChromium();
   try {
-    const script = await bundle(dir);
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage({ viewport: { width: 420, height: 800 } });
-      page.on("pageerror", (error) => console.error("page error:", error.message));
-      await page.route(`${ORIGIN}/**`, (route) => {
-        const path = new URL(route.request().url()).pathname;
-        if (path === "/bench.js") return route.fulfill({ contentType: "text/javascript", body: script });
-        if (path === "/") return route.fulfill({ contentType: "text/html", body: PAGE });
-        return route.fulfill({ status: 404, body: "" });
-      });
-      await page.goto(`${ORIGIN}/`);
-      const figures = (await page.evaluate(
-        ([w, s, keyword]) => {
-          const bench = (window as unknown as { kov_bench: (w: number, s: number, k: string) => Promise<Figures> })
-            .kov_bench;
-          return bench(w, s, keyword);
-        },
-        [WARM_UP, SAMPLES, "controlled deliveries"] as const,
-      )) as Figures;
-      const scan = figures.search - figures.draw;
-      console.log(
-        `resolutions search: ${figures.resolutions} resolutions, ${figures.megabytes.toFixed(1)} MB of HTML, ${figures.listed} listed`,
-      );
-      console.log(
-        `  Search tap to the drawn list (median of ${SAMPLES}): ${figures.search.toFixed(2)} ms (target < 50 ms)`,
-      );
-      console.log(`  floor, includes over the same prepared text:   ${figures.floor.toFixed(2)} ms`);
-      console.log(`  the draw: the same finished screen over the same list: ${figures.draw.toFixed(2)} ms`);
-      console.log(
-        `  search minus the draw: ${scan.toFixed(2)} ms = ${(scan / figures.floor).toFixed(2)}× the floor (target ≤ 2×)`,
-      );
-      console.log(
-        `opening a 200 KB resolution: ${figures.occurrences} occurrences highlighted, first scrolled to (scrollY ${Math.round(figures.scrolled)})`,
-      );
-      console.log(`  route run to highlighted and scrolled (median): ${figures.open.toFixed(2)} ms (target < 50 ms)`);
-      console.log(`  insert the same page's HTML with layout (baseline): ${figures.insert.toFixed(2)} ms`);
-    } finally {
-      await browser.close();
-    }
+    const page = await open_bench_page(browser, entry_source(), "", { width: 420, height: 800 });
+    const figures = (await page.evaluate(
+      ([w, s, keyword]) => {
+        const bench = (window as unknown as { kov_bench: (w: number, s: number, k: string) => Promise<Figures> })
+          .kov_bench;
+        return bench(w, s, keyword);
+      },
+      [WARM_UP, SAMPLES, "controlled deliveries"] as const,
+    )) as Figures;
+    const scan = figures.search - figures.draw;
+    console.log(
+      `resolutions search: ${figures.resolutions} resolutions, ${figures.megabytes.toFixed(1)} MB of HTML, ${figures.listed} listed`,
+    );
+    console.log(
+      `  Search tap to the drawn list (median of ${SAMPLES}): ${figures.search.toFixed(2)} ms (target < 50 ms)`,
+    );
+    console.log(`  floor, includes over the same prepared text:   ${figures.floor.toFixed(2)} ms`);
+    console.log(`  the draw: the same finished screen over the same list: ${figures.draw.toFixed(2)} ms`);
+    console.log(
+      `  search minus the draw: ${scan.toFixed(2)} ms = ${(scan / figures.floor).toFixed(2)}× the floor (target ≤ 2×)`,
+    );
+    console.log(
+      `opening a 200 KB resolution: ${figures.occurrences} occurrences highlighted, first scrolled to (scrollY ${Math.round(figures.scrolled)})`,
+    );
+    console.log(`  route run to highlighted and scrolled (median): ${figures.open.toFixed(2)} ms (target < 50 ms)`);
+    console.log(`  insert the same page's HTML with layout (baseline): ${figures.insert.toFixed(2)} ms`);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close();
   }
 }

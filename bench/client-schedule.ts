@@ -7,18 +7,9 @@
 // interleaved; and, for reference, a full replacement of the screen with the
 // layout that follows it and the first drawing of a newly arrived set.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import { emptySettings } from "../scripts/settings.ts";
-import { kovTemplates } from "../scripts/vite-templates.ts";
 import { launchChromium } from "../tests/e2e/browser.ts";
+import { open_bench_page, src_module } from "./_page.ts";
 
-const SRC = fileURLToPath(new URL("../src/", import.meta.url));
-// A secure origin, as the app is served: the user record takes its guid from crypto.randomUUID.
-const ORIGIN = "https://bench.kov.test";
 const ITEMS = 1500;
 const LISTED = 400;
 const WARM_UP = 10;
@@ -26,7 +17,7 @@ const SAMPLES = 60;
 
 /** The page's own program: the real schedule subsystem and router over synthetic content. */
 function entry_source(): string {
-  const at = (path: string) => JSON.stringify(join(SRC, path));
+  const at = src_module;
   return `
 import { content } from ${at("content/state.ts")};
 import { PROPS } from ${at("core/props.ts")};
@@ -109,31 +100,6 @@ window.kov_bench = (warm_up, samples) => {
 `;
 }
 
-async function bundle(dir: string): Promise<string> {
-  const entry = join(dir, "entry.ts");
-  writeFileSync(entry, entry_source());
-  await build({
-    configFile: false,
-    logLevel: "silent",
-    root: dir,
-    define: {
-      __KOV_WEB__: "true",
-      __KOV_SETTINGS__: JSON.stringify({ ...emptySettings(), api: `${ORIGIN}/_api/` }),
-    },
-    plugins: [kovTemplates(join(SRC, "templates"))],
-    build: {
-      outDir: join(dir, "out"),
-      emptyOutDir: true,
-      lib: { entry, formats: ["iife"], name: "kov_bench_page", fileName: () => "bench.js" },
-    },
-  });
-  return readFileSync(join(dir, "out", "bench.js"), "utf8");
-}
-
-const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title></head>
-<body><div id="safe-top"></div><header id="header"></header><nav id="tabs"></nav><main id="content"></main>
-<script src="/bench.js"></script></body></html>`;
-
 interface Figures {
   cards: number;
   bytes: number;
@@ -144,46 +110,32 @@ interface Figures {
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "kov-bench-schedule-"));
+  const browser = await launchChromium();
   try {
-    const script = await bundle(dir);
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage();
-      page.on("pageerror", (error) => console.error("page error:", error.message));
-      await page.route(`${ORIGIN}/**`, (route) => {
-        const path = new URL(route.request().url()).pathname;
-        if (path === "/bench.js") return route.fulfill({ contentType: "text/javascript", body: script });
-        if (path === "/") return route.fulfill({ contentType: "text/html", body: PAGE });
-        return route.fulfill({ status: 404, body: "" });
-      });
-      await page.goto(`${ORIGIN}/#/kov-schedule/`);
-      const figures = (await page.evaluate(
-        ([w, s]) => {
-          const bench = (window as unknown as { kov_bench: (w: number, s: number) => Figures }).kov_bench;
-          return bench(w, s);
-        },
-        [WARM_UP, SAMPLES] as const,
-      )) as Figures;
-      const overhead = figures.run - figures.insert;
-      console.log(
-        `schedule redraw: ${ITEMS} items, ${figures.cards} listed, ${(figures.bytes / 1024).toFixed(0)} KiB of HTML`,
-      );
-      console.log(
-        `  router run over the drawn page (median of ${SAMPLES}): ${figures.run.toFixed(2)} ms (target < 16 ms)`,
-      );
-      console.log(`  insert the same finished HTML (baseline):  ${figures.insert.toFixed(2)} ms`);
-      console.log(
-        `  router run minus insertion: ${overhead.toFixed(2)} ms = ${(overhead / figures.insert).toFixed(2)}× the insertion (target ≤ 1×)`,
-      );
-      console.log(`  full replacement + layout (unstyled): ${figures.layout.toFixed(2)} ms (for reference)`);
-      console.log(
-        `  first drawing of a new content set: ${figures.fresh.toFixed(2)} ms (preparation and every card parsed)`,
-      );
-    } finally {
-      await browser.close();
-    }
+    const page = await open_bench_page(browser, entry_source(), "#/kov-schedule/");
+    const figures = (await page.evaluate(
+      ([w, s]) => {
+        const bench = (window as unknown as { kov_bench: (w: number, s: number) => Figures }).kov_bench;
+        return bench(w, s);
+      },
+      [WARM_UP, SAMPLES] as const,
+    )) as Figures;
+    const overhead = figures.run - figures.insert;
+    console.log(
+      `schedule redraw: ${ITEMS} items, ${figures.cards} listed, ${(figures.bytes / 1024).toFixed(0)} KiB of HTML`,
+    );
+    console.log(
+      `  router run over the drawn page (median of ${SAMPLES}): ${figures.run.toFixed(2)} ms (target < 16 ms)`,
+    );
+    console.log(`  insert the same finished HTML (baseline):  ${figures.insert.toFixed(2)} ms`);
+    console.log(
+      `  router run minus insertion: ${overhead.toFixed(2)} ms = ${(overhead / figures.insert).toFixed(2)}× the insertion (target ≤ 1×)`,
+    );
+    console.log(`  full replacement + layout (unstyled): ${figures.layout.toFixed(2)} ms (for reference)`);
+    console.log(
+      `  first drawing of a new content set: ${figures.fresh.toFixed(2)} ms (preparation and every card parsed)`,
+    );
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close();
   }
 }

@@ -103,7 +103,7 @@ describe("the Resolutions screen", () => {
   it("filters by type, ignores the entry already shown, and keeps the type at a reset", () => {
     show("#/resolutions/");
     const pick = (entry: string) =>
-      [...document.querySelectorAll<HTMLElement>(".type-filter__entry")].find((e) => e.textContent === entry)?.click();
+      [...document.querySelectorAll<HTMLElement>(".dropdown__choice")].find((e) => e.textContent === entry)?.click();
     pick("Convention");
     expect(titles()).toEqual(["Convention 1 Treaty"]);
     expect(text(".type-filter .dropdown__current")).toBe("Convention");

@@ -3,10 +3,10 @@
 // saved view; the reader stepping through its highlights; the catalogue
 // with picked terms and a chosen theme; the year slider under mouse and
 // touch. Expectations are worked out from the content the server sends.
-import { randomBytes } from "node:crypto";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
+import { register_account } from "./registered.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 interface Resolution {
@@ -58,23 +58,7 @@ const stored = (record: object) => Buffer.from(JSON.stringify(record), "utf8").t
 
 /** A signed-in device: an account registered on the server, its record in the small store. */
 async function device(options: { width?: number; touch?: boolean } = {}): Promise<Page> {
-  const name = `docs-${randomBytes(4).toString("hex")}`;
-  const guid = randomBytes(12).toString("hex");
-  const record = { guid, logged_in: true, email: name, resolutions: {}, boa: {}, schedule: {}, calendar: {} };
-  const reply = await fetch(AJAX(), {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      action: "login",
-      register: "true",
-      email: name,
-      password: "a long pass phrase",
-      password_confirm: "a long pass phrase",
-      guid,
-      kov_user: JSON.stringify(record),
-    }),
-  });
-  expect(((await reply.json()) as { status?: string }).status).toBe("new");
+  const record = await register_account(server.url, "docs");
   const context = await browser.newContext({
     viewport: { width: options.width ?? 420, height: 800 },
     hasTouch: options.touch ?? false,
@@ -124,7 +108,7 @@ describe("the resolutions library", () => {
     await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(100);
 
     await page.locator(".type-filter .dropdown__current").click();
-    await page.locator(".type-filter__entry", { hasText: "Political Declaration" }).click();
+    await page.locator(".dropdown__choice", { hasText: "Political Declaration" }).click();
     const declarations = matching("international cooperation", "Political Declaration");
     await expect.poll(() => cards(page).count()).toBe(declarations.length);
 
@@ -150,7 +134,7 @@ describe("the resolutions library", () => {
     await page.fill("#resolution-search", "Member States");
     await page.locator("[data-action='search_resolutions']").click();
     await page.locator(".type-filter .dropdown__current").click();
-    await page.locator(".type-filter__entry", { hasText: "Political Declaration" }).click();
+    await page.locator(".dropdown__choice", { hasText: "Political Declaration" }).click();
     await page.locator("#content .doc-card .card__link").first().click();
     await page.locator(".reader__title").waitFor();
 

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { schedule_date, schedule_time } from "../../src/core/dates.ts";
 import { launchChromium } from "./browser.ts";
+import { register_account } from "./registered.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 interface Ev {
@@ -169,24 +170,7 @@ describe("schedule screen", () => {
   });
 
   it("builds My schedule for a signed-in user, in two halves", async () => {
-    const name = `sched-${randomBytes(4).toString("hex")}`;
-    const guid = randomBytes(12).toString("hex");
-    const record = { guid, logged_in: true, email: name, resolutions: {}, boa: {}, schedule: {}, calendar: {} };
-    const reply = await fetch(`${server.url}/_api/wp-admin/admin-ajax.php`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        action: "login",
-        register: "true",
-        email: name,
-        password: "a long pass phrase",
-        password_confirm: "a long pass phrase",
-        guid,
-        kov_user: JSON.stringify(record),
-      }),
-    });
-    // A registration is answered "new" when the account was created.
-    expect(((await reply.json()) as { status?: string }).status).toBe("new");
+    const record = await register_account(server.url, "sched");
 
     const page = await device({ record: { ...record, LIVE_NOW: "plenary", slideshow_seen: true } });
     const account = page.waitForResponse(
