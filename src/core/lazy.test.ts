@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { settle } from "../../tests/client/shell.ts";
 import { install_action_dispatch } from "./actions.ts";
 import { environment } from "./environment.ts";
 import { CHUNK_FAILED, lazy_chunk, lazy_route } from "./lazy.ts";
 import { register_route, route_run } from "./router.ts";
-import { settle } from "./shell.fixture.ts";
 
 const report = environment.report;
 beforeAll(() => install_action_dispatch());

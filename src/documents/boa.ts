@@ -9,7 +9,7 @@ import type { Action } from "../core/actions.ts";
 import { API_AJAX } from "../core/config.ts";
 import type { FormRecord } from "../core/form.ts";
 import { hooks } from "../core/hooks.ts";
-import { isObject, postForm } from "../core/http.ts";
+import { is_object, post_form } from "../core/http.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS, type Props } from "../core/props.ts";
 import { draw_screen, go, type RouteRequest, redraw } from "../core/router.ts";
@@ -217,7 +217,7 @@ export function search_fields(keyword: string): FormRecord {
 /** A record whose every member is an entry record (an empty list stands for an empty record). */
 function is_entry_set(reply: unknown): boolean {
   if (Array.isArray(reply)) return reply.length === 0;
-  return isObject(reply) && Object.values(reply).every(isObject);
+  return is_object(reply) && Object.values(reply).every(is_object);
 }
 
 export async function search_boa(): Promise<void> {
@@ -226,7 +226,7 @@ export async function search_boa(): Promise<void> {
   const search = ++latest_search;
   start_elapsed_label();
   if (years) track_event("search_boa", search_event_text(boa_state.BOA_SEARCH, years));
-  const reply = await postForm(API_AJAX, search_fields(boa_state.BOA_SEARCH));
+  const reply = await post_form(API_AJAX, search_fields(boa_state.BOA_SEARCH));
   if (search !== latest_search) return;
   stop_elapsed_label();
   // A failed request or a reply that is not a record of entries leaves the list as it was.

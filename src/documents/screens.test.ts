@@ -1,14 +1,15 @@
 // The two library screens in the DOM, drawn by the router as the app draws them.
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { stub_service } from "../../tests/client/service.ts";
+import { mount_shell, settle } from "../../tests/client/shell.ts";
 import type { KovCache, ResolutionRecord } from "../content/model.ts";
 import { content } from "../content/state.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
-import { PROPS, reset_props } from "../core/props.ts";
+import { PROPS } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
-import { settle, stub_service } from "../core/shell.fixture.ts";
 import { user_events } from "../core/tracking.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { install_documents, load_documents } from "./index.ts";
@@ -28,7 +29,7 @@ function resolution(title: string, type: string, date: string, text: string): Re
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<main id="content"><div class="veil"></div></main>';
+  mount_shell();
   content.kov_data = {
     kov_session: 1,
     sessions: {},
@@ -44,7 +45,6 @@ beforeEach(() => {
       "3": resolution("Convention 1. Treaty", "Convention", "2005-01-01", "Cooperation among parties"),
     },
   };
-  reset_props();
   Object.assign(resolution_state, { RESOLUTION_SEARCH: "", RESOLUTION_FROM: undefined, RESOLUTION_TO: undefined });
   replace_user(default_copy());
   prompts.length = 0;
@@ -85,7 +85,7 @@ describe("the Resolutions screen", () => {
     content.kov_data = undefined;
     show("#/resolutions/");
     expect(text("#content")).toBe("Loading resolutions …");
-    expect($(".veil")).toBeNull();
+    expect($("#veil")).toBeNull();
   });
 
   it("searches title and content in any case, and names keyword and years in the summary", () => {
@@ -240,14 +240,14 @@ describe("the catalogue screen", () => {
   });
 
   it("sends keyword, PROPS in bracket notation and empty years, and lists the reply", async () => {
-    const double = stub_service({ items: () => ({ json: { "12": items()["12"] } }) });
+    const double = stub_service({ boa: () => ({ json: { "12": items()["12"] } }) });
     show("#/book-of-authorities/");
     PROPS.theme = { "7": "Health" };
     PROPS.body_forum = {};
     search("#boa-search", "a&b", "search_boa");
     expect(text(".library__search-label")).toBe("Searching … 0.00");
     await settle();
-    const body = new URLSearchParams(double.log.find((entry) => entry.name === "items")?.body);
+    const body = new URLSearchParams(double.log.find((entry) => entry.action === "boa")?.body);
     expect([...body]).toEqual([
       ["action", "boa"],
       ["s", "a&b"],

@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
-import { register_account } from "./registered.ts";
+import { registerAccount } from "./registered.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 interface Resolution {
@@ -58,7 +58,7 @@ const stored = (record: object) => Buffer.from(JSON.stringify(record), "utf8").t
 
 /** A signed-in device: an account registered on the server, its record in the small store. */
 async function device(options: { width?: number; touch?: boolean } = {}): Promise<Page> {
-  const record = await register_account(server.url, "docs");
+  const record = await registerAccount(server.url, "docs");
   const context = await browser.newContext({
     viewport: { width: options.width ?? 420, height: 800 },
     hasTouch: options.touch ?? false,

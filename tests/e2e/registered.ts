@@ -13,7 +13,7 @@ export interface SignedInRecord {
 }
 
 /** Registers a fresh account; throws unless the server answers "new". */
-export async function register_account(server_url: string, prefix: string): Promise<SignedInRecord> {
+export async function registerAccount(server_url: string, prefix: string): Promise<SignedInRecord> {
   const name = `${prefix}-${randomBytes(4).toString("hex")}`;
   const guid = randomBytes(12).toString("hex");
   const record: SignedInRecord = {

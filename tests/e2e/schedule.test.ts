@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { schedule_date, schedule_time } from "../../src/core/dates.ts";
 import { launchChromium } from "./browser.ts";
-import { register_account } from "./registered.ts";
+import { registerAccount } from "./registered.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 interface Ev {
@@ -170,7 +170,7 @@ describe("schedule screen", () => {
   });
 
   it("builds My schedule for a signed-in user, in two halves", async () => {
-    const record = await register_account(server.url, "sched");
+    const record = await registerAccount(server.url, "sched");
 
     const page = await device({ record: { ...record, LIVE_NOW: "plenary", slideshow_seen: true } });
     const account = page.waitForResponse(
