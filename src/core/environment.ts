@@ -1,5 +1,6 @@
-// What the app takes from its surroundings and a test may replace: the clock
-// and the reporter of a failing step. One object, so that replacing either is
+// What the app takes from its surroundings and a test may replace: the clock,
+// the reporter of a failing step, and the reload of the shell document (which
+// jsdom does not perform). One object, so that replacing either is
 // an assignment (`environment.now = () => …`) and no module needs a setter.
 
 export interface Environment {
@@ -7,6 +8,8 @@ export interface Environment {
   now(): number;
   /** Reports a step (an action, a screen, a handler) that threw or rejected, by its name. */
   report(name: string, error: unknown, element?: Element): void;
+  /** Loads the shell document again: the app restarts on what the stores hold. */
+  reload(): void;
 }
 
 export const environment: Environment = {
@@ -15,4 +18,5 @@ export const environment: Environment = {
     if (element) console.error(`"${name}" failed`, element, error);
     else console.error(`"${name}" failed`, error);
   },
+  reload: () => location.reload(),
 };

@@ -12,7 +12,7 @@ import { restore_user, user } from "./record.ts";
 import { settings_enabled } from "./settings-pane.ts";
 import { type_into } from "./typing.fixture.ts";
 
-vi.mock("./erase.ts", () => ({ erase_all: vi.fn(async () => true), restart: { reload: vi.fn() } }));
+vi.mock("./erase.ts", () => ({ erase_all: vi.fn(async () => true) }));
 
 const version = vi.hoisted(() => ({ prompt_update: false, new_version: "", platform: "ios" }));
 vi.mock("../core/version.ts", () => ({

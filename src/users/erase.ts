@@ -1,16 +1,10 @@
 // erase-all, the ending of Reset app and Delete account: both stores emptied,
 // then a restart on empty stores.
 import { kov_alert } from "../core/dialog.ts";
+import { environment } from "../core/environment.ts";
 import { sanitize_html } from "../core/sanitize.ts";
 import { large_clear } from "../store/large.ts";
 import { clear_small_store, seal_small_store } from "../store/small.ts";
-
-/** Reloading the shell document; replaceable in tests, where jsdom does not navigate. */
-export const restart = {
-  reload(): void {
-    location.reload();
-  },
-};
 
 /**
  * Empties the small store, then the large store; once the large store reports
@@ -28,6 +22,6 @@ export async function erase_all(): Promise<boolean> {
   // Without a fragment change event: a router run now would record a page
   // view into the small store that was just emptied.
   history.replaceState(history.state, "", "#/");
-  restart.reload();
+  environment.reload();
   return true;
 }

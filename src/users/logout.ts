@@ -1,7 +1,7 @@
 // Sign-out: no confirmation and no request. The account keeps its saved items
 // on the service; the device goes back to this start's default record.
 
-import { restart } from "./erase.ts";
+import { environment } from "../core/environment.ts";
 import { default_copy, get_guid, replace_user, save_user, user } from "./record.ts";
 
 export function logout(): void {
@@ -14,5 +14,5 @@ export function logout(): void {
   replace_user(record);
   save_user();
   // The fragment is left as it is, so the app comes back on the same screen.
-  restart.reload();
+  environment.reload();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stub_service } from "../../tests/client/service.ts";
+import { environment } from "../core/environment.ts";
 import { local_or, save_data } from "../store/small.ts";
-import { restart } from "./erase.ts";
 import { logout } from "./logout.ts";
 import {
   default_copy,
@@ -138,7 +138,7 @@ describe("deep copies of the default", () => {
   });
 
   it("sign-out takes a fresh copy with this start's guid, the slideshow seen, and reloads", () => {
-    const reloaded = vi.spyOn(restart, "reload").mockImplementation(() => {});
+    const reloaded = vi.spyOn(environment, "reload").mockImplementation(() => {});
     restore_user();
     const start_guid = user().guid;
     Object.assign(user(), { guid: "account-guid", logged_in: true, email: "bold-river-0042" });
@@ -154,7 +154,7 @@ describe("deep copies of the default", () => {
   });
 
   it("sign-out after registering in the same run leaves the account's guid behind", () => {
-    vi.spyOn(restart, "reload").mockImplementation(() => {});
+    vi.spyOn(environment, "reload").mockImplementation(() => {});
     restore_user();
     // Registration keeps the device's record, whose guid is this start's.
     const account_guid = user().guid;
