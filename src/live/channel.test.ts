@@ -5,6 +5,7 @@ const io = vi.fn((..._args: unknown[]) => socket);
 vi.mock("socket.io-client", () => ({ io }));
 
 const { channel_address, open_channel } = await import("./channel.ts");
+const { environment } = await import("../core/environment.ts");
 
 describe("channel_address", () => {
   it.each([
@@ -24,14 +25,21 @@ describe("open_channel", () => {
 
   it("connects once, keeps reconnecting (also after a failed first connect), and listens to message only", () => {
     const heard: unknown[] = [];
-    open_channel((m) => heard.push(m));
+    const reported: string[] = [];
+    environment.report = (name) => reported.push(name);
+    open_channel((m) => {
+      if (m === "breaks the handler") throw new Error("handler broke");
+      heard.push(m);
+    });
     open_channel(() => {});
     expect(io).toHaveBeenCalledTimes(1);
     const [, options] = io.mock.calls[0] as [string, Record<string, unknown>];
     expect(options).toMatchObject({ reconnection: true, reconnectionAttempts: Number.POSITIVE_INFINITY });
     expect(socket.on.mock.calls.map(([event]) => event)).toEqual(["message"]);
     const listener = socket.on.mock.calls[0]?.[1] as (m: unknown) => void;
+    expect(() => listener("breaks the handler")).not.toThrow();
     listener({ live: "plenary" });
     expect(heard).toEqual([{ live: "plenary" }]);
+    expect(reported).toEqual(["live message"]);
   });
 });

@@ -6,6 +6,7 @@
 // not stay without live messages until the next start.
 import { io, type Socket } from "socket.io-client";
 import { REALTIME } from "../core/config.ts";
+import { guarded } from "../core/guarded.ts";
 
 let socket: Socket | undefined;
 
@@ -27,7 +28,8 @@ export function open_channel(on_message: (message: unknown) => void): void {
       reconnectionDelay: 1000,
       reconnectionDelayMax: 30_000,
     });
-    socket.on("message", (message: unknown) => on_message(message));
+    // A message that fails to be handled is reported and never stops the next one.
+    socket.on("message", (message: unknown) => guarded("live message", () => on_message(message)));
   } catch {
     // No usable address: the run goes on without live messages.
     socket = undefined;
