@@ -168,7 +168,7 @@ export async function run(): Promise<void> {
   const figures = [await one_run("with redraws", false), await one_run("route draws nothing (baseline)", true)];
   for (const f of figures) {
     console.log(
-      `${f.label.padEnd(24)} in feed ${String(f.inFeed).padStart(4)}/${TOTAL}${f.refused > 0 ? ` (${f.refused} refused by the server)` : ""}` +
+      `${f.label.padEnd(31)} in feed ${String(f.inFeed).padStart(4)}/${TOTAL}${f.refused > 0 ? ` (${f.refused} refused by the server)` : ""}` +
         `  main thread busy ${(f.busyShare * 100).toFixed(1).padStart(5)} %` +
         `  long tasks ${f.longTasks} (longest ${f.longestTaskMs.toFixed(0)} ms)` +
         `  screen shows the last speaker: ${f.screenFollows ? "yes" : "no"}`,

@@ -1,5 +1,5 @@
 // The one error boundary. A step (an action, a dropdown pick, a screen's draw,
-// a live message's redraw) may throw or return a promise that rejects; either
+// a live message and the redraw after it) may throw or return a promise that rejects; either
 // way the failure is reported once, under the step's name, and the caller
 // carries on with its next step.
 import { environment } from "./environment.ts";
