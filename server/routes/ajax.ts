@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FormRefusal } from "../schemas/forms.ts";
 import { deleteAccount, getUser, login, saveSettings, saveUser, sendFeedback } from "./actions/account-actions.ts";
-import type { Action } from "./actions/action.ts";
+import { type Action, SENT } from "./actions/action.ts";
 import { getItems, getTaxonomies, searchItems } from "./actions/content-actions.ts";
 import { kovEvents } from "./actions/usage-action.ts";
 
@@ -42,7 +42,7 @@ export async function ajaxRoutes(app: FastifyInstance): Promise<void> {
     const fields = (request.method === "GET" ? request.query : request.body) as Record<string, unknown> | undefined;
     if (typeof fields !== "object" || fields === null) throw new FormRefusal("Expected a form-encoded body");
     const result = await pick(table, fields, request.method)({ app, request, reply, fields });
-    return result === reply ? reply : reply.send(result);
+    return result === SENT ? reply : reply.send(result);
   };
   app.get(AJAX_PATH, run(GET_ACTIONS));
   app.post(AJAX_PATH, run(POST_ACTIONS));

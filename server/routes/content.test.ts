@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { CURRENT_SESSION_ID } from "../demo/content-data.ts";
 import { generateDemoContent } from "../demo/generate.ts";
-import { build, TEST_DEMO_NOW } from "../test-helper.ts";
+import { build, TEST_DEMO_NOW, TEST_TOKEN } from "../test-helper.ts";
 
 const demo = generateDemoContent(TEST_DEMO_NOW);
 
@@ -109,6 +109,68 @@ describe("the edge", () => {
     expect((await again.app.inject("/assets/index-abc123.js")).headers["cache-control"]).toBe(
       "public, max-age=31536000, immutable",
     );
+  });
+
+  it.each([
+    ["the content data", "/_api/"],
+    ["the items", "/_api/wp-admin/admin-ajax.php?action=boa"],
+    ["the taxonomies", "/_api/wp-admin/admin-ajax.php?action=get_taxonomies"],
+  ])("keeps Vary on both Origin and Accept-Encoding for %s, also when it is unchanged", async (_set, url) => {
+    const { app } = await build();
+    const headers = { origin: "capacitor://localhost", "accept-encoding": "br" };
+    const first = await app.inject({ url, headers });
+    const unchanged = await app.inject({ url, headers: { ...headers, "if-none-match": String(first.headers.etag) } });
+    expect(unchanged.statusCode).toBe(304);
+    for (const reply of [first, unchanged]) {
+      const vary = String(reply.headers.vary).split(/,\s*/);
+      expect(vary).toEqual(expect.arrayContaining(["Origin", "Accept-Encoding"]));
+    }
+  });
+
+  it("logs requests without a query, a password, a token or a guid, and without false warnings", async () => {
+    const lines: string[] = [];
+    const server = await build({ logger: "debug", logStream: { write: (line) => void lines.push(line) } });
+    const secrets = { password: "hunter2-secret", guid: "secret-guid-123", token: TEST_TOKEN };
+    for (const query of [
+      { action: "boa" } as Record<string, string>,
+      { action: "boa", _sync: "true" },
+      { action: "get_taxonomies", _sync: "true" },
+      { action: "get_taxonomies", _sync: "maybe" },
+    ]) {
+      await server.action(query);
+    }
+    for (const url of ["/_api/", "/_api/?sync", "/_api/?notifications", "/_api/?app_version", "/nothing?x=1"]) {
+      await server.app.inject(url);
+    }
+    const account = { email: "quiet-meadow-3051", password: secrets.password };
+    await server.post({
+      action: "login",
+      ...account,
+      password_confirm: secrets.password,
+      guid: secrets.guid,
+      kov_user: "{}",
+      register: "true",
+    });
+    await server.post({ action: "login", ...account });
+    await server.post({ action: "get_user", guid: secrets.guid });
+    await server.post({
+      action: "kov_events",
+      guid: secrets.guid,
+      events: { "0": { time: "1.5", type: "page", parameter: "/" } },
+    });
+    await server.app.inject({
+      method: "POST",
+      url: "/_api/live",
+      headers: { authorization: `Bearer ${secrets.token}` },
+      payload: { message: "Coffee in the lobby" },
+    });
+    expect(lines.length).toBeGreaterThan(20);
+    for (const line of lines) {
+      const entry = JSON.parse(line) as { level: number };
+      expect(entry.level, line).toBeLessThan(40);
+      expect(line).not.toMatch(/\?[\w%-]*(=|notifications|sync|app_version)/);
+      for (const secret of Object.values(secrets)) expect(line).not.toContain(secret);
+    }
   });
 
   it("answers CORS only for the allowed origins", async () => {

@@ -30,9 +30,22 @@ function acceptedEncoding(header: string | undefined): "br" | "gzip" | undefined
   return undefined;
 }
 
+/** The Vary header with `name` added to what is there (CORS puts Origin in it before the handler runs). */
+function withVary(current: unknown, name: string): string {
+  const names = String(current ?? "")
+    .split(",")
+    .map((n) => n.trim())
+    .filter((n) => n !== "");
+  if (!names.some((n) => n === "*" || n.toLowerCase() === name.toLowerCase())) names.push(name);
+  return names.join(", ");
+}
+
 /** A content set's reply: 304 while the client holds it, else its compressed bytes. */
 export function sendSerialised(request: FastifyRequest, reply: FastifyReply, set: SerialisedReply): FastifyReply {
-  reply.header("etag", set.etag).header("cache-control", "no-cache").header("vary", "Accept-Encoding");
+  reply
+    .header("etag", set.etag)
+    .header("cache-control", "no-cache")
+    .header("vary", withVary(reply.getHeader("vary"), "Accept-Encoding"));
   if (matchesTag(request.headers["if-none-match"], set.etag)) return reply.code(304).send();
   const encoding = acceptedEncoding(request.headers["accept-encoding"]);
   reply.type(JSON_TYPE);

@@ -8,5 +8,12 @@ export interface ActionContext {
   fields: Record<string, unknown>;
 }
 
-/** An action answers with a value to send as JSON, or with the reply it already sent. */
+/**
+ * What an action answers when it has sent the reply itself. Never the reply:
+ * a reply is a thenable, so the `await` of an async action would unwrap it
+ * into `undefined`, and the endpoint would send a second time.
+ */
+export const SENT = Symbol("reply sent");
+
+/** An action answers with a value to send as JSON, or with SENT. */
 export type Action = (context: ActionContext) => Promise<unknown>;

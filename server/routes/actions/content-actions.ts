@@ -1,7 +1,7 @@
 import { FormRefusal, readForm, SearchForm } from "../../schemas/forms.ts";
 import { type Taxonomy, termNames } from "../../services/catalogue-search.ts";
 import { sendJsonText, sendSerialised } from "../send-json.ts";
-import type { Action, ActionContext } from "./action.ts";
+import { type Action, type ActionContext, SENT } from "./action.ts";
 
 function wantsStamp(fields: Record<string, unknown>): boolean {
   const sync = fields._sync;
@@ -13,8 +13,9 @@ function wantsStamp(fields: Record<string, unknown>): boolean {
 function setAction(name: "kov_boa" | "kov_cache"): Action {
   return async ({ app, request, reply, fields }: ActionContext) => {
     const set = app.kov.content.get(name);
-    if (wantsStamp(fields)) return sendJsonText(reply, set.stampJson);
-    return sendSerialised(request, reply, set.reply);
+    if (wantsStamp(fields)) sendJsonText(reply, set.stampJson);
+    else sendSerialised(request, reply, set.reply);
+    return SENT;
   };
 }
 

@@ -1,7 +1,7 @@
 import { EventsForm, FormRefusal, MAX_EVENTS, readForm } from "../../schemas/forms.ts";
 import type { UsageEvent } from "../../services/usage-events.ts";
 import { sendJsonText } from "../send-json.ts";
-import type { Action } from "./action.ts";
+import { type Action, SENT } from "./action.ts";
 
 /** The whole queue is checked before anything is stored: a bad event refuses the batch. */
 export const kovEvents: Action = async ({ app, reply, fields }) => {
@@ -13,5 +13,6 @@ export const kovEvents: Action = async ({ app, reply, fields }) => {
   if (entries.length === 0) throw new FormRefusal("events: Expected at least one event");
   const events: UsageEvent[] = entries.map(([, e]) => ({ time: Number(e.time), type: e.type, parameter: e.parameter }));
   await app.kov.events.store(form.guid, events);
-  return sendJsonText(reply, "true");
+  sendJsonText(reply, "true");
+  return SENT;
 };
