@@ -19,7 +19,7 @@ import { registerStatic } from "./plugins/external/static.ts";
 import { ajaxRoutes } from "./routes/ajax.ts";
 import { apiRoutes } from "./routes/api.ts";
 import { liveRoutes } from "./routes/live.ts";
-import type { AccountLimits } from "./services/accounts.ts";
+import type { AccountClock, AccountLimits } from "./services/accounts.ts";
 import { buildServices } from "./services/index.ts";
 import type { PasswordCost } from "./services/passwords.ts";
 
@@ -43,6 +43,8 @@ export interface ServerOptions {
   /** argon2id cost; default OWASP's minimum (19 MiB, 2 passes). */
   passwordCost?: PasswordCost;
   accountLimits?: AccountLimits;
+  /** Clock of the sign-in limits and of the held-back answers to failed sign-ins; tests set it. */
+  accountClock?: AccountClock;
   /** Requests to unknown paths per address per minute. */
   notFoundPerMinute?: number;
   /** How often to look for sets replaced by an import or another server, and for live versions not yet seen (ms); 0: never. */

@@ -3,7 +3,7 @@
 import { sessionClockText, sessionInstant } from "../src/common/session-clock.ts";
 import type { ServerOptions } from "./app.ts";
 import { parseOriginList } from "./lib/origins.ts";
-import { DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
+import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
 
 export const DEFAULT_DB_FILE = "data/kov.sqlite";
 export const DEFAULT_WEB_ROOT = "dist/web";
@@ -42,14 +42,16 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     trustProxy: env.KOV_TRUST_PROXY === "1" || env.KOV_TRUST_PROXY === "true",
     fastify: { connectionTimeout: 60_000, requestTimeout: 30_000, keepAliveTimeout: 72_000 },
   };
-  const failures = positiveInt(env, "KOV_LOGIN_FAILURES_PER_NAME");
-  const attempts = positiveInt(env, "KOV_LOGIN_ATTEMPTS_PER_ADDRESS");
-  if (failures !== undefined || attempts !== undefined) {
-    options.accountLimits = {
-      failuresPerName: failures ?? DEFAULT_ACCOUNT_LIMITS.failuresPerName,
-      attemptsPerAddress: attempts ?? DEFAULT_ACCOUNT_LIMITS.attemptsPerAddress,
-    };
+  const limits: Partial<AccountLimits> = {};
+  for (const [name, key] of [
+    ["KOV_LOGIN_FAILURES_PER_NAME_AND_ADDRESS", "failuresPerNameAndAddress"],
+    ["KOV_LOGIN_FAILURES_BEFORE_DELAY", "failuresBeforeDelay"],
+    ["KOV_LOGIN_ATTEMPTS_PER_ADDRESS", "attemptsPerAddress"],
+  ] as const) {
+    const value = positiveInt(env, name);
+    if (value !== undefined) limits[key] = value;
   }
+  if (Object.keys(limits).length > 0) options.accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
   const refresh = positiveInt(env, "KOV_CONTENT_REFRESH_MS");
   if (refresh !== undefined) options.contentRefreshMs = refresh;
   return options;

@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import qs from "qs";
+import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../db/connect.ts";
+import type { AccountClock } from "../services/accounts.ts";
+import { Passwords } from "../services/passwords.ts";
 import { build, type TestServer, tempDir } from "../test-helper.ts";
+import { AJAX_PATH } from "./ajax.ts";
 
 const RECORD = {
   guid: "device-guid-1",
@@ -26,6 +30,23 @@ function register(server: TestServer, name = "quiet-meadow-3051", password = "co
 
 const signIn = (server: TestServer, email: string, password: string) =>
   server.post({ action: "login", email, password });
+
+const STRANGER = "203.0.113.7";
+const OWNER = "192.0.2.10";
+
+const signInFrom = (server: TestServer, remoteAddress: string, email: string, password: string) =>
+  server.app.inject({
+    method: "POST",
+    url: AJAX_PATH,
+    remoteAddress,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: qs.stringify({ action: "login", email, password }),
+  });
+
+/** The sign-in limits' clock with the held-back answers recorded instead of waited for. */
+function recordingClock(waits: number[]): AccountClock {
+  return { now: Date.now, sleep: async (ms) => void waits.push(ms) };
+}
 
 describe("accounts", () => {
   it("registers, signs in with the stored record, and refuses a name or guid taken", async () => {
@@ -119,38 +140,85 @@ describe("accounts", () => {
     expect((await register(server)).json()).toEqual({ status: "new" });
   });
 
-  it("stops sign-ins for a user name after its failed attempts, whatever the password", async () => {
-    const server = await build({ seed: false, accountLimits: { failuresPerName: 3, attemptsPerAddress: 1000 } });
+  it("refuses a stranger who fails a name's password, and lets the owner in from elsewhere", async () => {
+    const waits: number[] = [];
+    const server = await build({ seed: false, accountClock: recordingClock(waits) });
     await register(server);
-    for (let i = 0; i < 3; i++)
-      expect((await signIn(server, "quiet-meadow-3051", `guess ${i}`)).json().status).toBe("fail");
-    const blocked = await signIn(server, "quiet-meadow-3051", "correct horse");
-    expect(blocked.statusCode).toBe(429);
-    expect(Number(blocked.headers["retry-after"])).toBeGreaterThan(0);
-    // Another name is not affected.
-    expect((await signIn(server, "nobody-0000", "x")).json()).toEqual({ status: "new" });
+    const codes = new Set<number>();
+    for (let i = 0; i < 101; i++)
+      codes.add((await signInFrom(server, STRANGER, "quiet-meadow-3051", `guess ${i}`)).statusCode);
+    expect([...codes]).toEqual([200, 429]);
+    expect((await signInFrom(server, OWNER, "quiet-meadow-3051", "correct horse")).json().status).toBe("success");
+    const refused = await signInFrom(server, STRANGER, "quiet-meadow-3051", "correct horse");
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    // Another name is not affected, from the stranger's address either.
+    expect((await signInFrom(server, STRANGER, "nobody-0000", "x")).json()).toEqual({ status: "new" });
   });
 
-  it("counts a name's failed sign-ins on every server sharing the database, keeping only digests of names and addresses", async () => {
+  it("answers failures for one name from many addresses later and later, and never refuses the account", async () => {
+    const waits: number[] = [];
+    const accountLimits = { failuresPerNameAndAddress: 20, failuresBeforeDelay: 3, attemptsPerAddress: 1000 };
+    const server = await build({ seed: false, accountLimits, accountClock: recordingClock(waits) });
+    await register(server);
+    for (let i = 0; i < 10; i++) {
+      const reply = await signInFrom(server, `198.51.100.${i}`, "quiet-meadow-3051", `guess ${i}`);
+      expect(reply.json()).toEqual({ status: "fail" });
+    }
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 10_000, 10_000]);
+    waits.length = 0;
+    expect((await signInFrom(server, OWNER, "quiet-meadow-3051", "correct horse")).json().status).toBe("success");
+    expect(waits).toEqual([]);
+  });
+
+  it("counts failed sign-ins on every server sharing the database, keeping only digests of names and addresses", async () => {
     const dir = tempDir();
-    const accountLimits = { failuresPerName: 3, attemptsPerAddress: 1000 };
+    const accountLimits = { failuresPerNameAndAddress: 3, failuresBeforeDelay: 100, attemptsPerAddress: 1000 };
     const [a, b] = [await build({ dir, seed: false, accountLimits }), await build({ dir, seed: false, accountLimits })];
     await register(a);
     for (const server of [a, b, a])
-      expect((await signIn(server, "quiet-meadow-3051", "guess")).json().status).toBe("fail");
-    expect((await signIn(b, "quiet-meadow-3051", "correct horse")).statusCode).toBe(429);
+      expect((await signInFrom(server, STRANGER, "quiet-meadow-3051", "guess")).json().status).toBe("fail");
+    expect((await signInFrom(b, STRANGER, "quiet-meadow-3051", "correct horse")).statusCode).toBe(429);
+    expect((await signInFrom(b, OWNER, "quiet-meadow-3051", "correct horse")).statusCode).toBe(200);
     const handle = await openDatabase(a.database);
     const rows = await handle.db
       .selectFrom("attempt_windows")
       .selectAll()
       .execute()
       .finally(() => handle.close());
-    expect(rows.length).toBe(2);
-    expect(JSON.stringify(rows)).not.toMatch(/quiet-meadow|127\.0\.0\.1/);
+    expect(rows.map((r) => r.scope).sort()).toEqual([
+      "attempts-per-address",
+      "attempts-per-address",
+      "attempts-per-address",
+      "failures-per-name",
+      "failures-per-name-and-address",
+    ]);
+    expect(JSON.stringify(rows)).not.toMatch(/quiet-meadow|127\.0\.0\.1|203\.0\.113/);
+  });
+
+  it("spends on an unknown name the password verification a known one costs", async () => {
+    const server = await build({ seed: false });
+    await register(server);
+    const verify = vi.spyOn(Passwords.prototype, "verify");
+    for (const [name, password] of [
+      ["quiet-meadow-3051", "wrong"],
+      ["nobody-here-0000", "wrong"],
+    ] as const) {
+      verify.mockClear();
+      await signIn(server, name, password);
+      expect(verify).toHaveBeenCalledTimes(1);
+      // A hash of the configured cost: the unknown name's check takes as long.
+      expect(verify.mock.calls[0]?.[0]).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
+    }
+    const settings = { action: "save_settings", old_email: "nobody-here-0000", email: "x", pw_current: "p" };
+    verify.mockClear();
+    await server.post({ ...settings, pw_new: "q", pw_confirm: "q" });
+    expect(verify).toHaveBeenCalledTimes(1);
   });
 
   it("stops account attempts from one address after its budget", async () => {
-    const server = await build({ seed: false, accountLimits: { failuresPerName: 100, attemptsPerAddress: 2 } });
+    const accountLimits = { failuresPerNameAndAddress: 20, failuresBeforeDelay: 10, attemptsPerAddress: 2 };
+    const server = await build({ seed: false, accountLimits });
     await register(server);
     expect((await signIn(server, "quiet-meadow-3051", "correct horse")).statusCode).toBe(200);
     expect((await signIn(server, "quiet-meadow-3051", "correct horse")).statusCode).toBe(429);

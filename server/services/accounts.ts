@@ -1,6 +1,7 @@
 // Accounts: a user name and an argon2id hash attached to a stored copy of the
 // user record, kept under the record's guid. The guid is the account's key,
 // so it is never logged and nothing here changes it once an account holds it.
+import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { AttemptLimiter } from "./attempt-limiter.ts";
@@ -9,13 +10,41 @@ import type { Passwords } from "./passwords.ts";
 export type UserRecord = Record<string, unknown>;
 
 export interface AccountLimits {
-  /** Failed sign-ins (and wrong current passwords) per user name per hour. */
-  failuresPerName: number;
+  /**
+   * Failed sign-ins (and wrong current passwords) for one user name from one
+   * address per hour; that address is then refused for that name. Other
+   * addresses, the owner's among them, are not.
+   */
+  failuresPerNameAndAddress: number;
+  /**
+   * A name's failures from all addresses per hour before each further failed
+   * attempt on it is answered later: FIRST_DELAY_MS, doubling up to MAX_DELAY_MS.
+   * A right password is answered at once.
+   */
+  failuresBeforeDelay: number;
   /** Sign-in, registration and settings attempts per address per hour. */
   attemptsPerAddress: number;
 }
 
-export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { failuresPerName: 100, attemptsPerAddress: 1000 };
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  failuresPerNameAndAddress: 20,
+  failuresBeforeDelay: 10,
+  attemptsPerAddress: 1000,
+};
+
+export const FIRST_DELAY_MS = 500;
+export const MAX_DELAY_MS = 10_000;
+
+export interface AccountClock {
+  now: () => number;
+  /** How a held-back answer waits; tests record the waits instead. */
+  sleep: (ms: number) => Promise<void>;
+}
+
+const REAL_CLOCK: AccountClock = {
+  now: Date.now,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
 export class TooManyAttempts extends Error {
   readonly statusCode = 429;
@@ -35,17 +64,32 @@ function recordOf(record: UserRecord, guid: string, name: string): UserRecord {
   return { ...record, guid, email: name, logged_in: true };
 }
 
+/** The key of one name tried from one address (a digest of it is stored). */
+function nameAtAddress(name: string, address: string): string {
+  return `${name}\u0000${address}`;
+}
+
 export class Accounts {
+  private readonly byNameAndAddress: AttemptLimiter;
   private readonly byName: AttemptLimiter;
   private readonly byAddress: AttemptLimiter;
+  /** A hash of the configured cost that no password matches: unknown names cost the same verification. */
+  private dummyHash: Promise<string> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly passwords: Passwords,
-    limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
-    now: () => number = Date.now,
+    private readonly limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+    private readonly clock: AccountClock = REAL_CLOCK,
   ) {
-    this.byName = new AttemptLimiter(db, "failures-per-name", { max: limits.failuresPerName, windowMs: HOUR }, now);
+    const { now } = clock;
+    this.byNameAndAddress = new AttemptLimiter(
+      db,
+      "failures-per-name-and-address",
+      { max: limits.failuresPerNameAndAddress, windowMs: HOUR },
+      now,
+    );
+    this.byName = new AttemptLimiter(db, "failures-per-name", { max: limits.failuresBeforeDelay, windowMs: HOUR }, now);
     this.byAddress = new AttemptLimiter(
       db,
       "attempts-per-address",
@@ -54,12 +98,34 @@ export class Accounts {
     );
   }
 
-  /** Refuses before any password work when the name or the address has used up its attempts. */
+  /**
+   * Refuses before any password work when the address has used up its
+   * attempts, or its failures for this name: a stranger who fails a name's
+   * password locks out only himself.
+   */
   private async admit(address: string, name?: string): Promise<void> {
-    const nameWait = name === undefined ? 0 : await this.byName.blockedFor(name);
+    const nameWait = name === undefined ? 0 : await this.byNameAndAddress.blockedFor(nameAtAddress(name, address));
     if (nameWait > 0) throw new TooManyAttempts(nameWait);
     const addressWait = await this.byAddress.admit(address);
     if (addressWait > 0) throw new TooManyAttempts(addressWait);
+  }
+
+  /**
+   * Counts a failed password for the name from the address, then holds the
+   * answer back the longer the more the name has failed from anywhere this
+   * hour: guessing from many addresses slows down, and the account stays open.
+   */
+  private async failed(name: string, address: string): Promise<void> {
+    await this.byNameAndAddress.count(nameAtAddress(name, address));
+    const failures = await this.byName.count(name);
+    const beyond = failures - this.limits.failuresBeforeDelay;
+    if (beyond > 0) await this.clock.sleep(Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (beyond - 1)));
+  }
+
+  /** Spends on an unknown name the verification a known one costs, so both answer in the same time. */
+  private async verifyNothing(password: string): Promise<void> {
+    this.dummyHash ??= this.passwords.hash(randomBytes(32).toString("base64"));
+    await this.passwords.verify(await this.dummyHash, password);
   }
 
   private async account(name: string) {
@@ -87,9 +153,12 @@ export class Accounts {
   async signIn(address: string, name: string, password: string): Promise<SignIn> {
     await this.admit(address, name);
     const account = await this.account(name);
-    if (!account) return { status: "new" };
+    if (!account) {
+      await this.verifyNothing(password);
+      return { status: "new" };
+    }
     if (!(await this.passwords.verify(account.password_hash, password))) {
-      await this.byName.count(name);
+      await this.failed(name, address);
       return { status: "fail" };
     }
     const record = recordOf(await this.storedRecord(account.guid), account.guid, account.name);
@@ -155,9 +224,12 @@ export class Accounts {
   ): Promise<SettingsChange> {
     await this.admit(address, change.oldName);
     const account = await this.account(change.oldName);
-    if (!account) return { status: "fail", message: "There is no account associated with that username" };
+    if (!account) {
+      await this.verifyNothing(change.current);
+      return { status: "fail", message: "There is no account associated with that username" };
+    }
     if (!(await this.passwords.verify(account.password_hash, change.current))) {
-      await this.byName.count(change.oldName);
+      await this.failed(change.oldName, address);
       return { status: "fail", message: "Your current password is incorrect" };
     }
     if (change.next === "") return { status: "fail", message: "Please choose a new password" };

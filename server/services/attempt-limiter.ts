@@ -45,8 +45,8 @@ export class AttemptLimiter {
     return row ? this.waitOf(row.start_ms, row.count, this.now()) : 0;
   }
 
-  /** Counts one attempt in one statement (no lost count between servers); true while within the limit. */
-  async count(key: string): Promise<boolean> {
+  /** Counts one attempt in one statement (no lost count between servers); the key's count in its window. */
+  async count(key: string): Promise<number> {
     const now = this.now();
     const ended = now - this.limit.windowMs;
     const row = await this.db
@@ -76,12 +76,12 @@ export class AttemptLimiter {
         .where("start_ms", "<=", ended)
         .execute();
     }
-    return row.count <= this.limit.max;
+    return row.count;
   }
 
   /** Counts one attempt and, past the limit, tells how long to wait. */
   async admit(key: string): Promise<number> {
-    if (await this.count(key)) return 0;
+    if ((await this.count(key)) <= this.limit.max) return 0;
     return (await this.blockedFor(key)) || 1;
   }
 }

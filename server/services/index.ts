@@ -100,6 +100,7 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
       database.db,
       new Passwords(options.passwordCost ?? OWASP_COST),
       options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
+      options.accountClock,
     ),
     events: new UsageEvents(database.db),
     live,
