@@ -49,8 +49,8 @@ export interface ServerOptions {
   notFoundPerMinute?: number;
   /** How often to look for sets replaced by an import or another server, and for live versions not yet seen (ms); 0: never. */
   contentRefreshMs?: number;
-  /** Trust X-Forwarded-* from a reverse proxy (KOV_TRUST_PROXY). */
-  trustProxy?: boolean;
+  /** The proxies whose X-Forwarded-For names the client (KOV_TRUST_PROXY): a hop count or their addresses; never all. */
+  trustProxy?: number | string[] | undefined;
   /** Build-time settings of the web build (for the content security policy). */
   webSettings?: KovSettings;
   /** Clock of the live notifications; tests set it. */
@@ -90,7 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     ...options.fastify,
     logger: fastifyLogger(options.logger, options.logStream),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions["trustProxy"],
     bodyLimit: 1024 * 1024,
   });
   try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sessionInstant } from "../src/common/session-clock.ts";
-import { demoMomentFromEnv } from "./config.ts";
+import { demoMomentFromEnv, trustedProxies } from "./config.ts";
 
 describe("settings", () => {
   it.each([
@@ -17,4 +17,17 @@ describe("settings", () => {
       expect(() => demoMomentFromEnv({ KOV_DEMO_DATE: value })).toThrow(/KOV_DEMO_DATE/);
     },
   );
+
+  it.each([
+    ["unset", undefined, undefined],
+    ["0", "0", undefined],
+    ["a hop count", "2", 2],
+    ["proxies' addresses", "10.0.0.1, 10.1.0.0/16,::1", ["10.0.0.1", "10.1.0.0/16", "::1"]],
+  ])("KOV_TRUST_PROXY %s", (_case, value, trusted) => {
+    expect(trustedProxies(value)).toEqual(trusted);
+  });
+
+  it.each(["true", "all", "*", "proxy.internal"])("refuses KOV_TRUST_PROXY %s: never every hop", (value) => {
+    expect(() => trustedProxies(value)).toThrow(/KOV_TRUST_PROXY/);
+  });
 });

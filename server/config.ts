@@ -27,6 +27,24 @@ export function listenOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): List
   return { host: env.HOST || "127.0.0.1", port: positiveInt(env, "PORT") ?? 8080 };
 }
 
+/**
+ * Which hops may say who the client is (X-Forwarded-For): a count of proxies
+ * in front of the server, or the proxies' addresses (IPs or CIDR ranges).
+ * Never every hop: then a client's own header would pick its address.
+ */
+export function trustedProxies(text: string | undefined): number | string[] | undefined {
+  if (text === undefined || text.trim() === "" || text.trim() === "0") return undefined;
+  if (/^\d+$/.test(text.trim())) return Number(text.trim());
+  const list = text
+    .split(",")
+    .map((a) => a.trim())
+    .filter((a) => a !== "");
+  if (list.some((a) => !/^[\d.:a-fA-F]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`KOV_TRUST_PROXY must be a number of proxies or a list of their addresses, is "${text}"`);
+  }
+  return list;
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const options: ServerOptions = {
     dbFile: env.KOV_DB || DEFAULT_DB_FILE,
@@ -39,7 +57,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
       ios: env.KOV_VERSION_IOS || DEFAULT_APP_VERSION,
       android: env.KOV_VERSION_ANDROID || DEFAULT_APP_VERSION,
     },
-    trustProxy: env.KOV_TRUST_PROXY === "1" || env.KOV_TRUST_PROXY === "true",
+    trustProxy: trustedProxies(env.KOV_TRUST_PROXY),
     fastify: { connectionTimeout: 60_000, requestTimeout: 30_000, keepAliveTimeout: 72_000 },
   };
   const limits: Partial<AccountLimits> = {};

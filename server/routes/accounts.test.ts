@@ -1,5 +1,6 @@
 import qs from "qs";
 import { describe, expect, it, vi } from "vitest";
+import { serverOptionsFromEnv } from "../config.ts";
 import { openDatabase } from "../db/connect.ts";
 import type { AccountClock } from "../services/accounts.ts";
 import { Passwords } from "../services/passwords.ts";
@@ -223,5 +224,48 @@ describe("accounts", () => {
     expect((await signIn(server, "quiet-meadow-3051", "correct horse")).statusCode).toBe(200);
     expect((await signIn(server, "quiet-meadow-3051", "correct horse")).statusCode).toBe(429);
     expect((await register(server, "fresh-name-3333", "pw", "device-guid-9")).statusCode).toBe(429);
+  });
+
+  it.each<[string, string | undefined, string, string[], string]>([
+    [
+      "no proxy: a direct client's own header changes nothing",
+      undefined,
+      STRANGER,
+      ["198.51.100.1", "198.51.100.2"],
+      STRANGER,
+    ],
+    [
+      "a listed proxy: a direct client's own header changes nothing",
+      "10.0.0.1",
+      STRANGER,
+      ["198.51.100.1", "198.51.100.2"],
+      STRANGER,
+    ],
+    ["a listed proxy names the client", "10.0.0.0/8", "10.0.0.1", ["198.51.100.1", "198.51.100.1"], "198.51.100.1"],
+    [
+      "one hop: only the address the proxy added counts",
+      "1",
+      "10.0.0.1",
+      ["1.1.1.1, 198.51.100.1", "2.2.2.2, 198.51.100.1"],
+      "198.51.100.1",
+    ],
+  ])("KOV_TRUST_PROXY %s", async (_case, setting, remoteAddress, forwarded, counted) => {
+    const accountLimits = { failuresPerNameAndAddress: 20, failuresBeforeDelay: 10, attemptsPerAddress: 2 };
+    const { trustProxy } = serverOptionsFromEnv({ KOV_TRUST_PROXY: setting });
+    const server = await build({ seed: false, accountLimits, trustProxy });
+    const attempt = (headers: Record<string, string>) =>
+      server.app.inject({
+        method: "POST",
+        url: AJAX_PATH,
+        remoteAddress,
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        payload: qs.stringify({ action: "login", email: "nobody-0000", password: "x" }),
+      });
+    // Two attempts, each claiming another address in its header, use up one address's budget: the counted one.
+    for (const claim of forwarded) expect((await attempt({ "x-forwarded-for": claim })).statusCode).toBe(200);
+    expect((await attempt({ "x-forwarded-for": forwarded[0] ?? "" })).statusCode).toBe(429);
+    expect((await signInFrom(server, counted === STRANGER ? OWNER : STRANGER, "nobody-0000", "x")).statusCode).toBe(
+      200,
+    );
   });
 });
