@@ -20,6 +20,7 @@ import { ajaxRoutes } from "./routes/ajax.ts";
 import { apiRoutes } from "./routes/api.ts";
 import { liveRoutes } from "./routes/live.ts";
 import type { AccountClock, AccountLimits } from "./services/accounts.ts";
+import type { ActionLimit } from "./services/action-limits.ts";
 import { buildServices } from "./services/index.ts";
 import type { PasswordCost } from "./services/passwords.ts";
 
@@ -43,6 +44,8 @@ export interface ServerOptions {
   /** argon2id cost; default OWASP's minimum (19 MiB, 2 passes). */
   passwordCost?: PasswordCost;
   accountLimits?: AccountLimits;
+  /** Request budgets per action of the action endpoint (KOV_ACTION_LIMITS); default DEFAULT_ACTION_LIMITS. */
+  actionLimits?: Record<string, ActionLimit>;
   /** Clock of the sign-in limits and of the held-back answers to failed sign-ins; tests set it. */
   accountClock?: AccountClock;
   /** Requests to unknown paths per address per minute. */

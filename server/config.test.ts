@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sessionInstant } from "../src/common/session-clock.ts";
-import { demoMomentFromEnv, trustedProxies } from "./config.ts";
+import { actionLimits, demoMomentFromEnv, trustedProxies } from "./config.ts";
+import { DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
 
 describe("settings", () => {
   it.each([
@@ -30,4 +31,18 @@ describe("settings", () => {
   it.each(["true", "all", "*", "proxy.internal"])("refuses KOV_TRUST_PROXY %s: never every hop", (value) => {
     expect(() => trustedProxies(value)).toThrow(/KOV_TRUST_PROXY/);
   });
+
+  it("KOV_ACTION_LIMITS changes the budgets it names and keeps the others", () => {
+    const limits = actionLimits("save_user=2400/240, kov_events=10/5");
+    expect(limits.save_user).toEqual({ perAddress: 2400, perGuid: 240 });
+    expect(limits.kov_events).toEqual({ perAddress: 10, perGuid: 5 });
+    expect(limits.get_user).toEqual(DEFAULT_ACTION_LIMITS.get_user);
+  });
+
+  it.each(["save_user=10", "nothing=1/1", "save_user=1/x", "__proto__=1/1"])(
+    "refuses KOV_ACTION_LIMITS %s",
+    (value) => {
+      expect(() => actionLimits(value)).toThrow(/KOV_ACTION_LIMITS/);
+    },
+  );
 });

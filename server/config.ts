@@ -4,6 +4,7 @@ import { sessionClockText, sessionInstant } from "../src/common/session-clock.ts
 import type { ServerOptions } from "./app.ts";
 import { parseOriginList } from "./lib/origins.ts";
 import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
+import { type ActionLimit, DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
 
 export const DEFAULT_DB_FILE = "data/kov.sqlite";
 export const DEFAULT_WEB_ROOT = "dist/web";
@@ -45,6 +46,25 @@ export function trustedProxies(text: string | undefined): number | string[] | un
   return list;
 }
 
+/**
+ * The action budgets with the changes of `KOV_ACTION_LIMITS`: a comma-separated
+ * list of action=perAddress/perGuid (per minute), e.g. "save_user=2400/240".
+ */
+export function actionLimits(text: string): Record<string, ActionLimit> {
+  const limits = { ...DEFAULT_ACTION_LIMITS };
+  for (const entry of text
+    .split(",")
+    .map((e) => e.trim())
+    .filter((e) => e !== "")) {
+    const match = /^([a-z_]+)=(\d+)\/(\d+)$/.exec(entry);
+    if (!match?.[1] || !Object.hasOwn(limits, match[1])) {
+      throw new Error(`KOV_ACTION_LIMITS: "${entry}" is not action=perAddress/perGuid for an action of the endpoint`);
+    }
+    limits[match[1]] = { perAddress: Number(match[2]), perGuid: Number(match[3]) };
+  }
+  return limits;
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const options: ServerOptions = {
     dbFile: env.KOV_DB || DEFAULT_DB_FILE,
@@ -70,6 +90,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     if (value !== undefined) limits[key] = value;
   }
   if (Object.keys(limits).length > 0) options.accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
+  if (env.KOV_ACTION_LIMITS) options.actionLimits = actionLimits(env.KOV_ACTION_LIMITS);
   const refresh = positiveInt(env, "KOV_CONTENT_REFRESH_MS");
   if (refresh !== undefined) options.contentRefreshMs = refresh;
   return options;

@@ -5,6 +5,12 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../app.ts";
 import { seedDemoIfEmpty } from "../demo/seed.ts";
+import { type ActionLimit, DEFAULT_ACTION_LIMITS } from "../services/action-limits.ts";
+
+function unlimitedActions(): Record<string, ActionLimit> {
+  const unlimited = { perAddress: Number.MAX_SAFE_INTEGER, perGuid: Number.MAX_SAFE_INTEGER };
+  return Object.fromEntries(Object.keys(DEFAULT_ACTION_LIMITS).map((action) => [action, unlimited]));
+}
 
 export interface BenchServer {
   app: FastifyInstance;
@@ -27,6 +33,8 @@ export async function startBenchServer(
     contentRefreshMs: 0,
     organiserToken: "bench-token",
     notFoundPerMinute: 1_000_000,
+    // One load generator is one address sending far more than a venue: the budgets would be what is measured.
+    actionLimits: unlimitedActions(),
     ...options,
   });
   await seedDemoIfEmpty(app);

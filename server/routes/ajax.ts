@@ -3,6 +3,7 @@
 // method, or an unknown one, is refused.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FormRefusal } from "../schemas/forms.ts";
+import { guidOf } from "../services/action-limits.ts";
 import { deleteAccount, getUser, login, saveSettings, saveUser, sendFeedback } from "./actions/account-actions.ts";
 import { type Action, SENT } from "./actions/action.ts";
 import { getItems, getTaxonomies, searchItems } from "./actions/content-actions.ts";
@@ -41,7 +42,9 @@ export async function ajaxRoutes(app: FastifyInstance): Promise<void> {
     }
     const fields = (request.method === "GET" ? request.query : request.body) as Record<string, unknown> | undefined;
     if (typeof fields !== "object" || fields === null) throw new FormRefusal("Expected a form-encoded body");
-    const result = await pick(table, fields, request.method)({ app, request, reply, fields });
+    const action = pick(table, fields, request.method);
+    app.kov.actionLimits.admit(String(fields.action), request.ip, guidOf(fields));
+    const result = await action({ app, request, reply, fields });
     return result === SENT ? reply : reply.send(result);
   };
   app.get(AJAX_PATH, run(GET_ACTIONS));

@@ -11,6 +11,7 @@ import { PostgresSignal, quietSignal } from "../lib/change-signal.ts";
 import { OriginPolicy } from "../lib/origins.ts";
 import { createSocketServer } from "../plugins/external/socket-io.ts";
 import { Accounts, DEFAULT_ACCOUNT_LIMITS } from "./accounts.ts";
+import { ActionLimits, DEFAULT_ACTION_LIMITS } from "./action-limits.ts";
 import { CatalogueSearch } from "./catalogue-search.ts";
 import { ContentSets } from "./content-sets.ts";
 import { LiveStateService } from "./live-state.ts";
@@ -23,6 +24,8 @@ export interface KovServices {
   content: ContentSets;
   search: CatalogueSearch;
   accounts: Accounts;
+  /** Request budgets of the action endpoint. */
+  actionLimits: ActionLimits;
   events: UsageEvents;
   live: LiveStateService;
   io: Server;
@@ -102,6 +105,7 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
       options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
       options.accountClock,
     ),
+    actionLimits: new ActionLimits(options.actionLimits ?? DEFAULT_ACTION_LIMITS, options.accountClock?.now),
     events: new UsageEvents(database.db),
     live,
     io,
