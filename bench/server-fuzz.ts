@@ -14,7 +14,11 @@ export async function run(): Promise<void> {
   const server = await startBenchServer({
     organiserToken: FUZZ_TOKEN,
     passwordCost: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
-    accountLimits: { failuresPerName: 1_000_000_000, attemptsPerAddress: 1_000_000_000 },
+    accountLimits: {
+      failuresPerNameAndAddress: 1_000_000_000,
+      failuresBeforeDelay: 1_000_000_000,
+      attemptsPerAddress: 1_000_000_000,
+    },
   });
   try {
     const started = performance.now();

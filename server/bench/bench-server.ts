@@ -5,12 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../app.ts";
 import { seedDemoIfEmpty } from "../demo/seed.ts";
-import { type ActionLimit, DEFAULT_ACTION_LIMITS } from "../services/action-limits.ts";
-
-function unlimitedActions(): Record<string, ActionLimit> {
-  const unlimited = { perAddress: Number.MAX_SAFE_INTEGER, perGuid: Number.MAX_SAFE_INTEGER };
-  return Object.fromEntries(Object.keys(DEFAULT_ACTION_LIMITS).map((action) => [action, unlimited]));
-}
+import { unlimitedActionLimits } from "../services/action-limits.ts";
 
 export interface BenchServer {
   app: FastifyInstance;
@@ -34,7 +29,7 @@ export async function startBenchServer(
     organiserToken: "bench-token",
     notFoundPerMinute: 1_000_000,
     // One load generator is one address sending far more than a venue: the budgets would be what is measured.
-    actionLimits: unlimitedActions(),
+    actionLimits: unlimitedActionLimits(),
     ...options,
   });
   await seedDemoIfEmpty(app);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { unlimitedActionLimits } from "../services/action-limits.ts";
 import { build } from "../test-helper.ts";
 import { ENDPOINTS, FUZZ_TOKEN } from "./endpoints.ts";
 import { fuzzServer } from "./run.ts";
@@ -12,7 +13,12 @@ describe("generated requests", () => {
       const server = await build({
         organiserToken: FUZZ_TOKEN,
         // The limits have tests of their own; here they would only turn later requests into 429s.
-        accountLimits: { failuresPerName: 1_000_000, attemptsPerAddress: 1_000_000 },
+        accountLimits: {
+          failuresPerNameAndAddress: 1_000_000,
+          failuresBeforeDelay: 1_000_000,
+          attemptsPerAddress: 1_000_000,
+        },
+        actionLimits: unlimitedActionLimits(),
       });
       const [outcome] = await fuzzServer(server.app, server.database, { runs: RUNS, only: name });
       const codes = Object.keys(outcome?.statuses ?? {}).map(Number);

@@ -32,6 +32,12 @@ export const DEFAULT_ACTION_LIMITS: Record<string, ActionLimit> = {
   kov_events: { perAddress: 1200, perGuid: 60 },
 };
 
+/** Budgets no client meets: for a load generator or a fuzzer, one address that sends what a venue would. */
+export function unlimitedActionLimits(): Record<string, ActionLimit> {
+  const unlimited = { perAddress: Number.MAX_SAFE_INTEGER, perGuid: Number.MAX_SAFE_INTEGER };
+  return Object.fromEntries(Object.keys(DEFAULT_ACTION_LIMITS).map((action) => [action, unlimited]));
+}
+
 interface Window {
   start: number;
   count: number;
