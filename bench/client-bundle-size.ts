@@ -1,6 +1,6 @@
 // What the web build loads before the first screen, gzipped: every script and
 // style sheet the page fetches from its own origin until the home menu is
-// drawn, in real Chromium. Printed beside the target (120 KB) and beside a
+// drawn, in real Chromium. Printed beside the target (64 KB) and beside a
 // baseline built in the same run: the third-party libraries the client uses,
 // bundled alone.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -12,7 +12,7 @@ import { build } from "vite";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
 
-const TARGET_KB = 120;
+const TARGET_KB = 64;
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** Builds the web build into a fresh temporary folder (dist/web is left to the tests). */

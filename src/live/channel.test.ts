@@ -23,7 +23,7 @@ describe("open_channel", () => {
     socket.on.mockClear();
   });
 
-  it("connects once, keeps reconnecting (also after a failed first connect), and listens to message only", () => {
+  it("connects once, keeps reconnecting (also after a failed first connect), and listens to message only", async () => {
     const heard: unknown[] = [];
     const reported: string[] = [];
     environment.report = (name) => reported.push(name);
@@ -31,6 +31,8 @@ describe("open_channel", () => {
       if (m === "breaks the handler") throw new Error("handler broke");
       heard.push(m);
     });
+    open_channel(() => {});
+    await vi.waitFor(() => expect(io).toHaveBeenCalled());
     open_channel(() => {});
     expect(io).toHaveBeenCalledTimes(1);
     const [, options] = io.mock.calls[0] as [string, Record<string, unknown>];
@@ -41,5 +43,37 @@ describe("open_channel", () => {
     listener({ live: "plenary" });
     expect(heard).toEqual([{ live: "plenary" }]);
     expect(reported).toEqual(["live message"]);
+  });
+});
+
+describe("open_channel when the client library fails to load", () => {
+  it("asks for it again after a pause, sooner when the network comes back, and connects once", async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    try {
+      const fresh = await import("./channel.ts");
+      let answers = 0;
+      const library = vi.fn(async () => {
+        answers += 1;
+        if (answers <= 2) throw new TypeError("Failed to fetch dynamically imported module");
+        return { io } as unknown as typeof import("socket.io-client");
+      });
+      io.mockClear();
+      fresh.open_channel(() => {}, library);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(library).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(library).toHaveBeenCalledTimes(2);
+      // The second pause is longer, but the network's return cuts it short.
+      window.dispatchEvent(new Event("online"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(library).toHaveBeenCalledTimes(3);
+      expect(io).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(120_000);
+      window.dispatchEvent(new Event("online"));
+      expect(library).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

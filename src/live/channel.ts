@@ -1,14 +1,22 @@
 // The real-time channel: one Socket.IO connection to the real-time server,
 // opened once per run, never closed, and listened to for "message" only.
-// The client library is bundled with the app, so it cannot fail to load and
-// no outside script is needed. A first connection that fails is retried like
-// a dropped one: a phone that starts without network and finds it later must
-// not stay without live messages until the next start.
-import { io, type Socket } from "socket.io-client";
+// The client library is a chunk of its own, loaded right after the start-up
+// run: the first screen needs none of it, and the live state restored from
+// the store is shown meanwhile. The chunk ships with the app and is cached by
+// the service worker, so it fails to load only on a first visit that loses
+// its network at once; it is then asked for again, with growing pauses and
+// whenever the browser reports the network back. A first connection that
+// fails is retried like a dropped one: a phone that starts without network
+// and finds it later must not stay without live messages until the next start.
+import type { Socket } from "socket.io-client";
 import { REALTIME } from "../core/config.ts";
 import { guarded } from "../core/guarded.ts";
 
 let socket: Socket | undefined;
+let opening = false;
+
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 60_000;
 
 /** The server's address as Socket.IO wants it: the origin, and its client path under the address's path. */
 export function channel_address(address: string): { origin: string; path: string } {
@@ -17,8 +25,7 @@ export function channel_address(address: string): { origin: string; path: string
   return { origin: url.origin, path: `${base}socket.io/` };
 }
 
-export function open_channel(on_message: (message: unknown) => void): void {
-  if (socket) return;
+function connect(io: typeof import("socket.io-client").io, on_message: (message: unknown) => void): void {
   try {
     const { origin, path } = channel_address(REALTIME);
     socket = io(origin, {
@@ -34,4 +41,34 @@ export function open_channel(on_message: (message: unknown) => void): void {
     // No usable address: the run goes on without live messages.
     socket = undefined;
   }
+}
+
+type ClientLibrary = () => Promise<typeof import("socket.io-client")>;
+
+/** Loads the client library (again after a failure) and connects once it is there. */
+function load_and_connect(library: ClientLibrary, on_message: (message: unknown) => void, pause_ms: number): void {
+  library().then(
+    ({ io }) => connect(io, on_message),
+    () => {
+      let retried = false;
+      const retry = (): void => {
+        if (retried) return;
+        retried = true;
+        window.removeEventListener("online", retry);
+        clearTimeout(timer);
+        load_and_connect(library, on_message, Math.min(pause_ms * 2, LAST_RETRY_MS));
+      };
+      const timer = setTimeout(retry, pause_ms);
+      window.addEventListener("online", retry);
+    },
+  );
+}
+
+export function open_channel(
+  on_message: (message: unknown) => void,
+  library: ClientLibrary = () => import("socket.io-client"),
+): void {
+  if (socket || opening) return;
+  opening = true;
+  load_and_connect(library, on_message, FIRST_RETRY_MS);
 }
