@@ -65,6 +65,8 @@ function on_key(event: KeyboardEvent): void {
   if (event.key !== "Escape" || !(event.target instanceof Element)) return;
   const dropdown = event.target.closest<HTMLElement>("[data-dropdown].dropdown--open");
   if (!dropdown) return;
+  // Taken: the panel that holds the dropdown stays open.
+  event.preventDefault();
   set_open(dropdown, false);
   dropdown.querySelector<HTMLElement>(".dropdown__current")?.focus();
 }

@@ -143,9 +143,10 @@ function on_key(event: KeyboardEvent): void {
 
 let installed = false;
 
-export function install_overlays(root: Document = document): void {
+export function install_overlays(root: Window = window): void {
   if (installed) return;
   installed = true;
+  // On the window, after the document's handlers: an Escape that a dropdown or a dialog took stays theirs.
   root.addEventListener("keydown", on_key);
   // Crossing a layout edge can make an open panel an overlay or a column.
   on_resize(apply_inert);

@@ -6,6 +6,7 @@
 
 import { isBody } from "../common/live-readers.ts";
 import { layout } from "../core/layout.ts";
+import { less_motion, on_motion_change } from "../core/motion.ts";
 import { track_event } from "../core/tracking.ts";
 import { save_user, user } from "../users/record.ts";
 import { live } from "./state.ts";
@@ -19,7 +20,6 @@ const TOGGLE_NAMES: Record<string, string> = {
   plenary: "Following the plenary: switch to the Committee of the Whole",
   cow: "Following the Committee of the Whole: switch to the plenary",
 };
-const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
 const NOT_IN_SESSION = "Not currently in session";
 
 let start_timer: ReturnType<typeof setTimeout> | undefined;
@@ -42,10 +42,6 @@ export function ticker_offset(): number {
 function place(message: HTMLElement, offset: number): void {
   if (layout.transform) message.style.transform = `translateX(${offset}px)`;
   else message.style.left = `${offset}px`;
-}
-
-function reduced_motion(): boolean {
-  return window.matchMedia?.(REDUCED_MOTION).matches ?? false;
 }
 
 function step(): void {
@@ -94,7 +90,7 @@ export function scrollBanner(): void {
   const message = part("message");
   const holder = part("holder");
   if (!message || !holder) return;
-  const still = reduced_motion();
+  const still = less_motion();
   document.getElementById("live-now")?.classList.toggle("live-now--still", still);
   const text_width = message.offsetWidth;
   const holder_width = holder.clientWidth;
@@ -124,7 +120,7 @@ export function pause_ticker(): void {
 
 /** A change of the motion preference takes effect at once. */
 export function watch_motion_preference(): void {
-  window.matchMedia?.(REDUCED_MOTION).addEventListener?.("change", () => scrollBanner());
+  on_motion_change(() => scrollBanner());
 }
 
 /** Refreshes the bar from `LIVE_NOW` and `_live`, then restarts the ticker. */

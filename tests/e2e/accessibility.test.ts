@@ -67,13 +67,23 @@ async function audit(page: Page, state: string): Promise<Finding[]> {
     }
   });
   const results = await new AxeBuilder({ page }).disableRules(VIEWPORT_RULES).analyze();
-  return results.violations.map((v) => ({
-    state,
-    rule: v.id,
-    impact: v.impact,
-    targets: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
-    summary: v.nodes[0]?.failureSummary?.split("\n").slice(0, 3).join(" ") ?? v.help,
-  }));
+  // One level-one heading on every screen (axe asks only for at least one).
+  const headings = await page.evaluate(
+    () => [...document.querySelectorAll("h1, [aria-level='1']")].filter((h) => h.checkVisibility()).length,
+  );
+  const own: Finding[] =
+    headings === 1
+      ? []
+      : [{ state, rule: "one-h1", impact: "moderate", targets: [], summary: `${headings} level-one headings` }];
+  return own.concat(
+    results.violations.map((v) => ({
+      state,
+      rule: v.id,
+      impact: v.impact,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
+      summary: v.nodes[0]?.failureSummary?.split("\n").slice(0, 3).join(" ") ?? v.help,
+    })),
+  );
 }
 
 async function open_app(context: BrowserContext): Promise<Page> {
