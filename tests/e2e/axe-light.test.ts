@@ -1,0 +1,4 @@
+// axe on every screen and open state in the light colour scheme, narrow and wide.
+import { describe_axe_runs } from "./axe.ts";
+
+describe_axe_runs("light");
