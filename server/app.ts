@@ -29,6 +29,8 @@ export interface ServerOptions {
   dbFile?: string;
   /** PostgreSQL address (DATABASE_URL); when set, used instead of the SQLite file. */
   databaseUrl?: string | undefined;
+  /** Redis address (KOV_REDIS_URL); when set, servers hear of each other's live versions there instead of on PostgreSQL. */
+  redisUrl?: string | undefined;
   /** Folder of the web build served at "/" (default dist/web); skipped when missing. */
   webRoot?: string;
   /** Bearer token of the organiser API (KOV_ORGANISER_TOKEN); unset or empty: the API is off. */

@@ -69,6 +69,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   const options: ServerOptions = {
     dbFile: env.KOV_DB || DEFAULT_DB_FILE,
     databaseUrl: env.DATABASE_URL || undefined,
+    redisUrl: env.KOV_REDIS_URL || undefined,
     webRoot: env.KOV_WEB_ROOT || DEFAULT_WEB_ROOT,
     organiserToken: env.KOV_ORGANISER_TOKEN || undefined,
     allowedOrigins: parseOriginList(env.KOV_ALLOWED_ORIGINS),

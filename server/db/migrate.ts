@@ -4,6 +4,7 @@ import { catalogueTrigram } from "./migrations/002-catalogue-trigram.ts";
 import { catalogueTrigramPostgres } from "./migrations/003-catalogue-trigram-postgres.ts";
 import { liveLog } from "./migrations/004-live-log.ts";
 import { attemptWindows } from "./migrations/005-attempt-windows.ts";
+import { socketIoAttachments } from "./migrations/006-socket-io-attachments.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -13,6 +14,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "003-catalogue-trigram-postgres": catalogueTrigramPostgres(dialect),
     "004-live-log": liveLog,
     "005-attempt-windows": attemptWindows,
+    "006-socket-io-attachments": socketIoAttachments(dialect),
   };
 }
 

@@ -7,8 +7,8 @@ import type { Server } from "socket.io";
 import type { ServerOptions } from "../app.ts";
 import { DEFAULT_APP_VERSION, DEFAULT_DB_FILE } from "../config.ts";
 import { openDatabase } from "../db/connect.ts";
-import { PostgresSignal, quietSignal } from "../lib/change-signal.ts";
 import { OriginPolicy } from "../lib/origins.ts";
+import { linkServers } from "../plugins/external/socket-adapter.ts";
 import { createSocketServer } from "../plugins/external/socket-io.ts";
 import { Accounts, DEFAULT_ACCOUNT_LIMITS } from "./accounts.ts";
 import { ActionLimits, DEFAULT_ACTION_LIMITS } from "./action-limits.ts";
@@ -41,9 +41,6 @@ declare module "fastify" {
   }
 }
 
-/** The PostgreSQL channel on which servers announce new versions of the live state. */
-export const LIVE_CHANNEL = "kov_live";
-
 /** A driver error as a log line: its message and code, not the connection object it carries. */
 function databaseFailure(error: Error): { reason: string; code?: string } {
   const code = (error as { code?: unknown }).code;
@@ -66,19 +63,21 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     io.local.disconnectSockets(true);
     io.engine.close();
   });
-  const signal = database.url
-    ? new PostgresSignal(database.url, LIVE_CHANNEL, (error) =>
-        app.log.warn(databaseFailure(error), "live channel lost; reconnecting"),
-      )
-    : quietSignal;
-  app.addHook("onClose", async () => signal.close());
+  const links = await linkServers(io, {
+    databaseUrl: database.url,
+    redisUrl: options.redisUrl,
+    onError: (error, what) => app.log.warn(databaseFailure(error), what),
+  });
+  app.addHook("onClose", async () => links.close());
+  const signal = links.signal;
   const live = new LiveStateService(database.db, {
     now: options.now,
     signal,
-    broadcast: (message) => io.emit("message", message),
+    // Every server relays to its own clients: the adapter carries only the announcements.
+    broadcast: (message) => io.local.emit("message", message),
   });
   // Listening before the first read: a version announced in between is not missed.
-  await signal.listen(() => {
+  signal.listen(() => {
     live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
   });
   await live.load();

@@ -49,17 +49,6 @@ async function twoServers(): Promise<[TestServer, TestServer]> {
 }
 
 describe.skipIf(!TEST_DATABASE_URL)("live messages across servers (PostgreSQL)", () => {
-  it("reach the clients of every server, and every server's ?notifications", async () => {
-    const [a, b] = await twoServers();
-    const [onA, onB] = [await listener(a), await listener(b)];
-    const message = { live: "plenary", message: "Item 4", id: 1003, country: "Orinthia", type: "Plenary session" };
-    expect((await publish(a, message)).statusCode).toBe(200);
-    // The other server hears of it through the database and relays it to its own clients.
-    await vi.waitFor(() => expect([onA, onB]).toEqual([[message], [message]]));
-    expect(await notifications(b)).toEqual(await notifications(a));
-    expect((await notifications(b)).live_now.plenary).toBe("Item 4");
-  });
-
   it("keep one order when published on both at once, which every state follows", async () => {
     const [a, b] = await twoServers();
     const [onA, onB] = [await listener(a), await listener(b)];

@@ -7,8 +7,9 @@
 // to the stored state in one transaction that holds the state's row, so
 // servers sharing one database apply messages one at a time, in one order.
 // Each server then reads every version it has not seen (after its own
-// publish, when another server announces one, and on a timer), takes the
-// stored state and relays those messages to its own clients in that order.
+// publish, when another server announces one through the Socket.IO adapter,
+// and on a timer), takes the stored state and relays those messages to its
+// own clients in that order.
 import type { Kysely, Transaction } from "kysely";
 import { applyLiveMessage, notificationOf } from "../../src/common/live-changes.ts";
 import type { LiveMessage } from "../../src/common/live-message.ts";
@@ -121,7 +122,7 @@ export class LiveStateService {
   private async change(
     edit: (trx: Transaction<Database>, state: LiveState, version: number) => Promise<LiveState>,
   ): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    const version = await this.db.transaction().execute(async (trx) => {
       const claimed = await this.claim(trx);
       const state = await edit(trx, readLiveState(JSON.parse(claimed.state)), claimed.version);
       await trx
@@ -129,8 +130,10 @@ export class LiveStateService {
         .set({ state: JSON.stringify(state), updated_at: new Date().toISOString() })
         .where("id", "=", ROW_ID)
         .execute();
-      await this.signal.announce(trx, String(claimed.version));
+      return claimed.version;
     });
+    // Announced once committed, so that every server that hears of it can read it.
+    this.signal.announce(String(version));
     // Stored is done: should this read fail, the next announcement or the refresh timer reads it again.
     await this.catchUp().catch(() => undefined);
   }

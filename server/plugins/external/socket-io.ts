@@ -11,6 +11,9 @@ export function createSocketServer(http: HttpServer, policy: OriginPolicy): Serv
   const io = new Server(http, {
     maxHttpBufferSize: SOCKET_BUFFER_LIMIT,
     serveClient: true,
+    // The handshake names its session in a cookie, so a load balancer in front of several servers can learn
+    // which server holds it and send the session's later requests (?sid=…) there (deploy/haproxy.cfg).
+    cookie: { name: "io", path: "/", httpOnly: true, sameSite: "lax" },
     allowRequest: (req, callback) => callback(null, policy.admits(req.headers.origin, req.headers.host)),
     cors: { origin: (origin, callback) => callback(null, policy.isOther(origin)) },
   });

@@ -1,0 +1,161 @@
+// Two server processes on one PostgreSQL database, linked by the Socket.IO
+// adapter (on PostgreSQL, and on Redis when KOV_TEST_REDIS_URL is set).
+// Needs KOV_TEST_DATABASE_URL.
+import { spawn, spawnSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { io as connect, type Socket } from "socket.io-client";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import type { LiveMessage } from "../../src/common/live-message.ts";
+import { AJAX_PATH } from "../routes/ajax.ts";
+import { LIVE_PATH } from "../routes/live.ts";
+import { TEST_DATABASE_URL, testDatabase } from "../test-database.ts";
+import { tempDir } from "../test-helper.ts";
+import { freePort, type ServerProcess, startServerProcess, stubWebRoot } from "./server-process.ts";
+
+const TOKEN = "two-servers-token";
+const REDIS_URL = process.env.KOV_TEST_REDIS_URL || undefined;
+const HAPROXY = spawnSync("haproxy", ["-v"]).status === 0;
+const ADAPTERS: Array<[string, string]> = [
+  ["PostgreSQL", ""],
+  ...(REDIS_URL ? [["Redis", REDIS_URL] as [string, string]] : []),
+];
+
+/** Two servers on one fresh database, the second started once the first has seeded it. */
+async function twoServers(
+  extra: Record<string, string> = {},
+  dir = tempDir(),
+): Promise<[ServerProcess, ServerProcess]> {
+  const database = await testDatabase(dir);
+  const env = {
+    DATABASE_URL: database.url ?? "",
+    KOV_DB: database.file,
+    KOV_WEB_ROOT: stubWebRoot(dir),
+    KOV_ORGANISER_TOKEN: TOKEN,
+    ...extra,
+  };
+  const a = await startServerProcess(env);
+  onTestFinished(() => a.stop());
+  const b = await startServerProcess(env);
+  onTestFinished(() => b.stop());
+  return [a, b];
+}
+
+/** `count` listening clients of `url`, each with the messages it hears, in order. */
+async function listeners(url: string, count: number, transport = "websocket"): Promise<LiveMessage[][]> {
+  const heard: LiveMessage[][] = [];
+  const sockets: Socket[] = [];
+  onTestFinished(() => {
+    for (const socket of sockets) socket.disconnect();
+  });
+  for (let i = 0; i < count; i++) {
+    const socket = connect(url, { transports: [transport], reconnection: false, forceNew: true });
+    sockets.push(socket);
+    const messages: LiveMessage[] = [];
+    socket.on("message", (m: LiveMessage) => messages.push(m));
+    heard.push(messages);
+  }
+  await Promise.all(
+    sockets.map(
+      (s) =>
+        new Promise<void>((resolve, reject) => {
+          s.once("connect", resolve);
+          s.once("connect_error", reject);
+        }),
+    ),
+  );
+  return heard;
+}
+
+async function publish(server: ServerProcess, message: LiveMessage): Promise<number> {
+  const reply = await fetch(`${server.url}${LIVE_PATH}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+    body: JSON.stringify(message),
+  });
+  await reply.arrayBuffer();
+  return reply.status;
+}
+
+async function signIn(server: ServerProcess, password: string): Promise<number | string> {
+  const reply = await fetch(`${server.url}${AJAX_PATH}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ action: "login", email: "limit-user-1234", password }),
+  });
+  const body = (await reply.json()) as { status?: string };
+  return reply.status === 200 ? (body.status ?? "no status") : reply.status;
+}
+
+describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () => {
+  it.each(ADAPTERS)(
+    "adapter on %s: messages published on both at once reach every client of both, once each, in one order",
+    async (_adapter, redisUrl) => {
+      const [a, b] = await twoServers({ KOV_REDIS_URL: redisUrl });
+      const heard = [...(await listeners(a.url, 10)), ...(await listeners(b.url, 10))];
+      const messages: LiveMessage[] = Array.from({ length: 8 }, (_, i) => ({ message: `Item ${i}`, type: "General" }));
+      const statuses = await Promise.all(messages.map((m, i) => publish(i % 2 ? a : b, m)));
+      expect(statuses).toEqual(messages.map(() => 200));
+      await vi.waitFor(() => expect(heard.map((h) => h.length)).toEqual(heard.map(() => messages.length)), {
+        timeout: 10_000,
+      });
+      // Time for a second copy to arrive, were one on its way.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const [first] = heard;
+      for (const h of heard) expect(h).toEqual(first);
+      expect([...(first ?? [])].sort((x, y) => String(x.message).localeCompare(String(y.message)))).toEqual(messages);
+      const states = await Promise.all([a, b].map(async (s) => (await fetch(`${s.url}/_api/?notifications`)).json()));
+      expect(states[1]).toEqual(states[0]);
+    },
+    60_000,
+  );
+
+  it("count failed sign-ins of one name on both servers together", async () => {
+    const [a, b] = await twoServers({ KOV_LOGIN_FAILURES_PER_NAME_AND_ADDRESS: "4" });
+    const register = await fetch(`${a.url}${AJAX_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        action: "login",
+        register: "true",
+        email: "limit-user-1234",
+        password: "right-pw",
+        password_confirm: "right-pw",
+        guid: "guid-limit",
+        kov_user: "{}",
+      }),
+    });
+    expect(await register.json()).toEqual({ status: "new" });
+    const replies = [];
+    for (const server of [a, b, a, b, a, b]) replies.push(await signIn(server, "wrong-pw"));
+    expect(replies).toEqual(["fail", "fail", "fail", "fail", 429, 429]);
+  }, 60_000);
+
+  it.skipIf(!HAPROXY)(
+    "behind deploy/haproxy.cfg keep each polling session on its server",
+    async () => {
+      const dir = tempDir();
+      const [a, b] = await twoServers({}, dir);
+      const front = await freePort();
+      const config = join(dir, "haproxy.cfg");
+      writeFileSync(
+        config,
+        readFileSync(new URL("../../deploy/haproxy.cfg", import.meta.url), "utf8")
+          .replace("maxconn 60000", "maxconn 4000")
+          .replace("127.0.0.1:8000", `127.0.0.1:${front}`)
+          .replace("127.0.0.1:8080", `127.0.0.1:${a.port}`)
+          .replace("127.0.0.1:8081", `127.0.0.1:${b.port}`),
+      );
+      const proxy = spawn("haproxy", ["-f", config], { stdio: "ignore" });
+      onTestFinished(() => {
+        proxy.kill();
+      });
+      await vi.waitFor(async () => expect((await fetch(`http://127.0.0.1:${front}/_api/?sync`)).status).toBe(200));
+      // Polling only: every request of a session must reach the server that opened it.
+      const heard = await listeners(`http://127.0.0.1:${front}`, 12, "polling");
+      for (let i = 0; i < 4; i++) expect(await publish(i % 2 ? a : b, { message: `Via the proxy ${i}` })).toBe(200);
+      await vi.waitFor(() => expect(heard.map((h) => h.length)).toEqual(heard.map(() => 4)), { timeout: 10_000 });
+    },
+    60_000,
+  );
+});
