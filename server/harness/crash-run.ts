@@ -9,6 +9,7 @@ import SQLite from "better-sqlite3";
 import qs from "qs";
 import { type DatabaseOptions, openDatabase } from "../db/connect.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
+import { DEFAULT_ACTION_LIMITS } from "../services/action-limits.ts";
 import { type ServerProcess, startServerProcess, stubWebRoot } from "./server-process.ts";
 
 export interface CrashOptions {
@@ -161,6 +162,10 @@ export async function crashRun(options: CrashOptions): Promise<CrashOutcome> {
     DATABASE_URL: options.database.url ?? "",
     KOV_WEB_ROOT: stubWebRoot(options.dir),
     KOV_LOGIN_ATTEMPTS_PER_ADDRESS: "100000000",
+    // The writers are one address sending far more than a venue: budgets have tests of their own.
+    KOV_ACTION_LIMITS: Object.keys(DEFAULT_ACTION_LIMITS)
+      .map((action) => `${action}=100000000/100000000`)
+      .join(","),
     KOV_ORGANISER_TOKEN: "",
   };
   const run = Date.now().toString(36);
