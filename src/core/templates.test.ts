@@ -63,8 +63,12 @@ describe("templates", () => {
     const toast = render("notification", { type: "General", message: raw });
     // @ts-expect-error nor where the template reads the field inside a list
     const feed = render("notifications", { filter: "All", entries });
+    const id: string = "notification";
+    // @ts-expect-error nor for an id that only the run knows
+    const unknown_id = render(id, { type: "General", message: raw });
     // Handlebars itself cannot tell: the type is the guard.
     expect(toast).toContain(raw);
     expect(feed).toContain(raw);
+    expect(unknown_id).toContain(raw);
   });
 });

@@ -67,10 +67,14 @@ export interface HtmlFields {
   "book-of-authorities": { slider?: SafeHtml };
 }
 
-/** Renders the template `id` with `context`; an unknown id renders "". */
+/**
+ * Renders the template `id` with `context`; an unknown id renders "". The id
+ * is written out at the call: a context for an id known only at run time could
+ * not be held to that template's fields, so it does not compile.
+ */
 export function render<Id extends string, Context extends object = object>(
   id: Id,
-  context?: Context & (Id extends keyof HtmlFields ? HtmlFields[Id] : unknown),
+  context?: Context & (string extends Id ? never : Id extends keyof HtmlFields ? HtmlFields[Id] : unknown),
 ): SafeHtml {
   compile_templates();
   const template = tpl[id];
