@@ -2,6 +2,7 @@
 // the saved counts and saved bar of the two search screens. The screen is
 // not redrawn: in a saved view an unsaved card stays until the next drawing.
 import { hooks } from "../core/hooks.ts";
+import { set_label } from "../core/labels.ts";
 import { track_event } from "../core/tracking.ts";
 import { type IdMap, save_user, user } from "../users/record.ts";
 
@@ -29,11 +30,10 @@ export function set_save_count(map: IdMap | undefined, root: ParentNode = docume
   for (const bar of root.querySelectorAll(".saved-bar")) bar.classList.toggle("saved-bar--dim", text === "(0)");
 }
 
+/** The label alone tells the state; the button's name also says which item it saves. */
 export function show_saved(button: HTMLElement, on: boolean): void {
   button.classList.toggle("is-on", on);
-  button.setAttribute("aria-pressed", String(on));
-  const label = button.querySelector(".btn-save__label") ?? button;
-  label.textContent = on ? SAVED_LABEL : UNSAVED_LABEL;
+  set_label(button, on ? SAVED_LABEL : UNSAVED_LABEL, button.querySelector(".btn-save__label") ?? button);
 }
 
 /**

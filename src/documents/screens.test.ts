@@ -126,7 +126,9 @@ describe("the Resolutions screen", () => {
     user().resolutions = { gone: 0 };
     const button = $('[data-action="save_resolution 2"]');
     button?.click();
-    expect([button?.textContent, button?.getAttribute("aria-pressed")]).toEqual(["Saved", "true"]);
+    // The label tells the state (no pressed state besides it); the name says which item it saves.
+    expect([button?.textContent, button?.hasAttribute("aria-pressed")]).toEqual(["Saved", false]);
+    expect(button?.getAttribute("aria-label")).toMatch(/^Saved: \S/);
     expect(user().resolutions).toEqual({ gone: 0, "2": 0 });
     expect(text(".saved-count")).toBe("(2)");
     expect(events("resolution_save")).toEqual(["2"]);

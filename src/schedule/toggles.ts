@@ -2,6 +2,7 @@
 // the time-zone switch and the My schedule switch (which redraws a moment
 // later so that the switch is seen to move first).
 import { hooks } from "../core/hooks.ts";
+import { set_label } from "../core/labels.ts";
 import { content_area, redraw } from "../core/router.ts";
 import { track_event } from "../core/tracking.ts";
 import { save_user, user } from "../users/record.ts";
@@ -15,14 +16,9 @@ function is_on(button: HTMLElement): boolean {
   return button.classList.contains("is-on");
 }
 
-/** The new label; the button's name keeps what it adds to the old one (the item it acts on, or its subject). */
 function set_on(button: HTMLElement, on: boolean, label: string): void {
-  const old_label = button.textContent ?? "";
-  const name = button.getAttribute("aria-label");
   button.classList.toggle("is-on", on);
-  button.textContent = label;
-  if (name?.startsWith(old_label)) button.setAttribute("aria-label", label + name.slice(old_label.length));
-  else if (name?.endsWith(old_label)) button.setAttribute("aria-label", name.slice(0, -old_label.length) + label);
+  set_label(button, label);
 }
 
 export function toggle_schedule(_event: Event, button: HTMLElement, id: string | undefined): void {
