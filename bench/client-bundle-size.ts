@@ -78,20 +78,33 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ serviceWorkers: "block" });
-    const page = await context.newPage();
-    const loaded: { url: string; kind: string }[] = [];
-    page.on("request", (request) => {
-      const kind = request.resourceType();
-      if ((kind === "script" || kind === "stylesheet") && request.url().startsWith(double.url)) {
-        loaded.push({ url: request.url(), kind });
-      }
+    // The moment the home menu enters the document, noted by the page itself:
+    // a file counts when its request started before it.
+    await context.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(".menu")) return;
+        (window as unknown as { __firstScreenAt: number }).__firstScreenAt = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
     });
+    const page = await context.newPage();
     await page.goto(double.url);
     await page.locator(".menu").waitFor();
+    const urls = await page.evaluate(() => {
+      const at = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= at)
+        .map((entry) => entry.name);
+    });
+    const loaded = urls
+      .filter((url) => url.startsWith(double.url))
+      .map((url) => ({ path: new URL(url).pathname, kind: url.endsWith(".css") ? "stylesheet" : "script" }))
+      .filter((file) => /\.(js|css)$/.test(file.path));
     const sizes = { script: 0, stylesheet: 0 };
     for (const file of loaded) {
-      const path = join(outDir, new URL(file.url).pathname);
-      sizes[file.kind as keyof typeof sizes] += gzipSync(readFileSync(path), { level: 9 }).length;
+      sizes[file.kind as keyof typeof sizes] += gzipSync(readFileSync(join(outDir, file.path)), { level: 9 }).length;
     }
     const total = sizes.script + sizes.stylesheet;
     const libraries = await library_baseline();

@@ -23,6 +23,7 @@ import { compile_templates } from "./core/templates.ts";
 import { restore_events } from "./core/tracking.ts";
 import { check_version } from "./core/version.ts";
 import { install_documents } from "./documents/index.ts";
+import { install_guides } from "./guides/index.ts";
 import { init_live, install_live, render_notifications, restore_live } from "./live/index.ts";
 import { watch_network_loss } from "./platform/shell.ts";
 import { install_schedule } from "./schedule/index.ts";
@@ -50,6 +51,7 @@ function start(): void {
   install_live();
   install_schedule();
   install_documents();
+  install_guides();
   install_dropdowns();
   install_action_dispatch();
   bind_router();

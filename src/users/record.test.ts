@@ -121,6 +121,10 @@ describe("repair of a record of the wrong shape", () => {
     [{ LIVE_NOW: "gallery" }, "LIVE_NOW", "plenary"],
     [{ logged_in: true }, "logged_in", true],
     [{ email: "ünïcode-name" }, "email", "ünïcode-name"],
+    [{ slideshow_seen: false }, "slideshow_seen", true],
+    [{ slideshow_seen: null }, "slideshow_seen", true],
+    [{ slideshow_seen: "no" }, "slideshow_seen", true],
+    [{}, "slideshow_seen", undefined],
   ])("%j gives %s = %j", (value, field, expected) => {
     const fallback = { ...default_copy(), guid: "fallback" };
     expect(repair_user(value, fallback)[field]).toEqual(expected);

@@ -80,7 +80,8 @@ export function repair_user(value: unknown, fallback: UserRecord = default_copy(
   else delete record.email;
   if ("timezone" in value && value.timezone !== undefined) record.timezone = 0;
   else delete record.timezone;
-  if ("slideshow_seen" in value && value.slideshow_seen !== false) record.slideshow_seen = true;
+  // The field's presence alone says the slideshow has been shown, whatever its value.
+  if (Object.hasOwn(value, "slideshow_seen")) record.slideshow_seen = true;
   else delete record.slideshow_seen;
   return record;
 }

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
+import { skip_onboarding } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
@@ -46,8 +47,7 @@ async function open_app(page: Page, fragment = "#/"): Promise<void> {
 
 async function settle(page: Page): Promise<void> {
   await page.locator("#account-content .account-panel").waitFor({ state: "attached" });
-  const skip = page.locator("[data-action='skip_tutorial']");
-  if (await skip.isVisible()) await skip.click();
+  await skip_onboarding(page);
 }
 
 function account_panel(page: Page) {

@@ -14,6 +14,7 @@ import {
   startContentDouble,
   syncAnswers,
 } from "./content-double.ts";
+import { returning_device } from "./onboarding.ts";
 
 const PUSH_APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
 const STORE_IOS = "https://apps.example/kov-ios";
@@ -77,6 +78,7 @@ async function open_app(
   await context.addInitScript((shell) => {
     (window as unknown as { kovShellOptions: unknown }).kovShellOptions = shell;
   }, options.shell ?? {});
+  await returning_device(context);
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on("dialog", (dialog) => {

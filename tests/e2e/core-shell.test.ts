@@ -10,6 +10,7 @@ import {
   startContentDouble,
   syncAnswers,
 } from "./content-double.ts";
+import { returning_device } from "./onboarding.ts";
 
 let browser: Browser;
 let double: ContentDouble;
@@ -26,6 +27,7 @@ afterAll(async () => {
 
 async function open_app(width: number, height = 800): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ serviceWorkers: "block", viewport: { width, height } });
+  await returning_device(context);
   const page = await context.newPage();
   await page.goto(double.url);
   await page.locator(".menu").waitFor();
@@ -177,6 +179,7 @@ describe("layout modes", () => {
     ];
     for (const [width, top, left] of cases) {
       const context = await browser.newContext({ serviceWorkers: "block", viewport: { width, height: 800 } });
+      await returning_device(context);
       const page = await context.newPage();
       const gate = double.gate();
       const full = syncAnswers().content;

@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
 import { until_listening } from "./live-channel.ts";
+import { returning_device } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
@@ -23,6 +24,7 @@ afterAll(async () => {
 
 async function open_schedule(viewport: { width: number; height: number }, timezoneId = "UTC"): Promise<Page> {
   const context = await browser.newContext({ viewport, timezoneId, serviceWorkers: "block" });
+  await returning_device(context);
   const page = await context.newPage();
   await page.goto(`${server.url}/#/kov-schedule/`);
   await page.waitForSelector(".schedule-card");

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { schedule_date, schedule_time } from "../../src/core/dates.ts";
 import { launchChromium } from "./browser.ts";
 import { registerAccount } from "./registered.ts";
+import { store_user } from "./onboarding.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 interface Ev {
@@ -59,11 +60,6 @@ function sorted(events: Ev[], with_post_date: boolean): Ev[] {
   return events.slice().sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
-/** A record the app reads from its small store: Base64 of the UTF-8 JSON text. */
-function stored(record: object): string {
-  return Buffer.from(JSON.stringify(record), "utf8").toString("base64");
-}
-
 async function device(options: { timezoneId?: string; record?: object; width?: number } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 420, height: 900 },
@@ -71,11 +67,7 @@ async function device(options: { timezoneId?: string; record?: object; width?: n
     acceptDownloads: true,
   });
   contexts.push(context);
-  const record = options.record ?? { guid: randomBytes(8).toString("hex"), slideshow_seen: true };
-  // Only on the first load: a reload must find what the app itself stored.
-  await context.addInitScript((value) => {
-    if (localStorage.getItem("kov_user") === null) localStorage.setItem("kov_user", value);
-  }, stored(record));
+  await store_user(context, options.record ?? { guid: randomBytes(8).toString("hex"), slideshow_seen: true });
   return context.newPage();
 }
 

@@ -1,0 +1,69 @@
+// Guides and venue: the onboarding slideshow, the static pages (about,
+// additional resources, tutorial) and the venue map. Each loads as a chunk of
+// its own on first use; this module only registers them.
+import { register_actions } from "../core/actions.ts";
+import { guarded } from "../core/guarded.ts";
+import { install_hooks } from "../core/hooks.ts";
+import { on_route_run, type RouteDraw, register_route, router_has_run } from "../core/router.ts";
+import { tab_to } from "../core/tabs.ts";
+import { track_event } from "../core/tracking.ts";
+import { lazy, lazy_route } from "./lazy.ts";
+
+const pages = lazy(() => import("./pages.ts"));
+const map = lazy(() => import("./map.ts"));
+const slideshow = lazy(() => import("./slideshow.ts"));
+
+function open_slideshow(): void {
+  guarded("slideshow", async () => (await slideshow.load()).open_slideshow());
+}
+
+let after_first_draw = false;
+
+/**
+ * Shows the onboarding slideshow (at most one at a time). At a first start it
+ * is asked for before any screen is drawn: its chunk is then fetched once the
+ * first screen is on the page, so that it never delays it.
+ */
+export function show_slideshow(): void {
+  if (router_has_run()) open_slideshow();
+  else after_first_draw = true;
+}
+
+function first_draw_done(): void {
+  if (!after_first_draw) return;
+  after_first_draw = false;
+  // The router calls this before it draws: the fetch starts once the drawing is done.
+  setTimeout(open_slideshow, 0);
+}
+
+/** Every screen of the guides marks the Menu tab, at once, before its chunk may have arrived. */
+function under_menu(draw: RouteDraw): RouteDraw {
+  return (request) => {
+    tab_to(4);
+    draw(request);
+  };
+}
+
+/** Registers the subsystem's routes, actions and hooks. */
+export function install_guides(): void {
+  register_route("about", under_menu(lazy_route(pages, (m) => m.draw_about())));
+  register_route("additional_resources", under_menu(lazy_route(pages, (m) => m.draw_additional_resources())));
+  register_route("tutorial", under_menu(lazy_route(pages, (m) => m.draw_tutorial())));
+  register_route("venue-map", under_menu(lazy_route(map, (m) => m.draw_venue_map())));
+  register_actions({
+    show_tutorial: () => {
+      show_slideshow();
+      track_event("show_tutorial", "blank");
+    },
+    skip_tutorial: () => slideshow.loaded()?.close_slideshow(),
+    // The map's controls exist only once its chunk has drawn them.
+    zoom: (_event, _element, param) => map.loaded()?.zoom(param),
+    m0e: () => map.loaded()?.show_floor("m0e"),
+    m01: () => map.loaded()?.show_floor("m01"),
+  });
+  on_route_run(first_draw_done);
+  install_hooks({
+    show_slideshow,
+    drop_pinch: () => map.loaded()?.drop_pinch(),
+  });
+}

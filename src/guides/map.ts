@@ -1,0 +1,255 @@
+// The venue map screen: the floor plan of the M Building, dragged with any
+// pointer, zoomed by its buttons, the keyboard or a pinch, with a switch
+// between the two floors. A chunk of its own, with its templates and styles.
+import * as templates from "virtual:kov-templates/map";
+import { layout } from "../core/layout.ts";
+import { content_area, draw_screen } from "../core/router.ts";
+import { add_templates, render } from "../core/templates.ts";
+import { track_event } from "../core/tracking.ts";
+import m0e_picture from "../img/map_M0E.svg";
+import m01_picture from "../img/map_M01.svg";
+import styles from "../styles/map.css?inline";
+import { add_styles } from "./lazy.ts";
+import { current_view, dragged, type Floor, fit_view, type MapView, pinch_zoom, zoom_step } from "./map-view.ts";
+
+add_templates(templates);
+add_styles(styles);
+
+const PICTURES: Record<Floor, string> = { m0e: m0e_picture, m01: m01_picture };
+
+/** How far one arrow key moves the plan on screen, px. */
+const KEY_STEP = 40;
+const ZOOM_TRANSITION_MS = 250;
+
+function screen(): HTMLElement | null {
+  return content_area()?.querySelector<HTMLElement>(".venue-map") ?? null;
+}
+
+function part(selector: string): HTMLElement | null {
+  return screen()?.querySelector<HTMLElement>(selector) ?? null;
+}
+
+function place_plan(left: number, top: number): void {
+  const plan = part(".venue-map__plan");
+  if (plan) plan.style.transform = `translate(${left}px, ${top}px)`;
+}
+
+function scale_layer(zoom: number): void {
+  const layer = part(".venue-map__layer");
+  if (layer) layer.style.transform = `scale(${zoom})`;
+}
+
+// Drag: one pointer of any kind, captured, so that a drag which leaves the
+// window still ends with its release.
+
+interface Drag {
+  pointer: number;
+  x: number;
+  y: number;
+  start_left: number;
+  start_top: number;
+  left: number;
+  top: number;
+}
+
+let drag: Drag | undefined;
+
+function press(event: PointerEvent): void {
+  if (drag || pinch || !event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
+  const view = current_view();
+  drag = {
+    pointer: event.pointerId,
+    x: event.clientX,
+    y: event.clientY,
+    start_left: view.setX,
+    start_top: view.setY,
+    left: view.setX,
+    top: view.setY,
+  };
+  const area = event.currentTarget;
+  if (area instanceof HTMLElement && typeof area.setPointerCapture === "function") {
+    try {
+      area.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer already gone: its release ends the drag all the same.
+    }
+  }
+  // No text selection or picture drag by the browser.
+  event.preventDefault();
+}
+
+function move(event: PointerEvent): void {
+  if (!drag || event.pointerId !== drag.pointer) return;
+  const zoom = current_view().zoom;
+  drag.left = dragged(drag.start_left, event.clientX - drag.x, zoom);
+  drag.top = dragged(drag.start_top, event.clientY - drag.y, zoom);
+  place_plan(drag.left, drag.top);
+}
+
+/** The release: the plan stays where the pointer left it, and the view counts as moved. */
+function end_drag(): void {
+  if (!drag) return;
+  const view = current_view();
+  view.setX = drag.left;
+  view.setY = drag.top;
+  view.user = true;
+  drag = undefined;
+}
+
+function release(event: PointerEvent): void {
+  if (drag && event.pointerId === drag.pointer) end_drag();
+}
+
+// Pinch: two or more touches anywhere on the screen while the map is shown;
+// the distance between the first two scales the map layer.
+
+interface Pinch {
+  start_distance: number;
+  start_zoom: number;
+  zoom: number;
+}
+
+const touches = new Map<number, { x: number; y: number }>();
+let pinch: Pinch | undefined;
+
+function first_two_distance(): number {
+  const [a, b] = touches.values();
+  return a && b ? Math.hypot(b.x - a.x, b.y - a.y) : 0;
+}
+
+function touch_down(event: PointerEvent): void {
+  if (event.pointerType !== "touch") return;
+  touches.set(event.pointerId, { x: event.clientX, y: event.clientY });
+  if (pinch || touches.size < 2) return;
+  const distance = first_two_distance();
+  // Two fingers on one spot give no distance to scale by.
+  if (!(distance > 0)) return;
+  end_drag();
+  const zoom = current_view().zoom;
+  pinch = { start_distance: distance, start_zoom: zoom, zoom };
+  part(".venue-map__layer")?.classList.remove("venue-map__layer--easing");
+}
+
+function touch_move(event: PointerEvent): void {
+  const touch = touches.get(event.pointerId);
+  if (!touch) return;
+  touch.x = event.clientX;
+  touch.y = event.clientY;
+  if (!pinch || touches.size < 2) return;
+  pinch.zoom = pinch_zoom(pinch.start_zoom, pinch.start_distance, first_two_distance());
+  scale_layer(pinch.zoom);
+}
+
+function touch_up(event: PointerEvent): void {
+  if (!touches.delete(event.pointerId) || !pinch) return;
+  current_view().zoom = pinch.zoom;
+  pinch = undefined;
+}
+
+let pinch_installed = false;
+
+function install_pinch(): void {
+  if (pinch_installed) return;
+  pinch_installed = true;
+  window.addEventListener("pointerdown", touch_down, true);
+  window.addEventListener("pointermove", touch_move, true);
+  window.addEventListener("pointerup", touch_up, true);
+  window.addEventListener("pointercancel", touch_up, true);
+}
+
+/** Removes the pinch handling (the router, before every screen it draws). */
+export function drop_pinch(): void {
+  if (!pinch_installed) return;
+  pinch_installed = false;
+  window.removeEventListener("pointerdown", touch_down, true);
+  window.removeEventListener("pointermove", touch_move, true);
+  window.removeEventListener("pointerup", touch_up, true);
+  window.removeEventListener("pointercancel", touch_up, true);
+  touches.clear();
+  if (pinch) current_view().zoom = pinch.zoom;
+  pinch = undefined;
+}
+
+// Zoom controls.
+
+let easing_timer: ReturnType<typeof setTimeout> | undefined;
+
+/** The zoom action: "in" multiplies the zoom by 1.5, "out" divides it; eased over 250 ms. */
+export function zoom(direction: string | undefined): void {
+  if (direction !== "in" && direction !== "out") return;
+  track_event("zoom", direction);
+  const view = current_view();
+  view.zoom = zoom_step(view.zoom, direction);
+  const layer = part(".venue-map__layer");
+  if (!layer) return;
+  layer.classList.add("venue-map__layer--easing");
+  scale_layer(view.zoom);
+  clearTimeout(easing_timer);
+  // Off again afterwards, so that a pinch scales without delay.
+  easing_timer = setTimeout(() => layer.classList.remove("venue-map__layer--easing"), ZOOM_TRANSITION_MS);
+}
+
+const ZOOM_KEYS: Record<string, "in" | "out"> = { "+": "in", "=": "in", "-": "out", "\u2212": "out", _: "out" };
+const PAN_KEYS: Record<string, [number, number]> = {
+  ArrowLeft: [1, 0],
+  ArrowRight: [-1, 0],
+  ArrowUp: [0, 1],
+  ArrowDown: [0, -1],
+};
+
+/** Keys on the map screen: + and − zoom as the buttons do; the arrows move the view that way. */
+function key(event: KeyboardEvent): void {
+  if (event.ctrlKey || event.metaKey || event.altKey || drag) return;
+  const direction = ZOOM_KEYS[event.key];
+  const pan = PAN_KEYS[event.key];
+  if (direction) zoom(direction);
+  else if (pan) {
+    const view = current_view();
+    view.setX = dragged(view.setX, pan[0] * KEY_STEP, view.zoom);
+    view.setY = dragged(view.setY, pan[1] * KEY_STEP, view.zoom);
+    view.user = true;
+    place_plan(view.setX, view.setY);
+  } else return;
+  event.preventDefault();
+}
+
+// Floors: the picture and the switch change; the view does not.
+
+export function show_floor(floor: Floor): void {
+  const picture = part(".venue-map__picture");
+  picture?.setAttribute("src", PICTURES[floor]);
+  screen()
+    ?.querySelectorAll<HTMLElement>(".venue-map__floor")
+    .forEach((button) => {
+      const on = button.dataset.action === floor;
+      button.classList.toggle("venue-map__floor--on", on);
+      button.setAttribute("aria-pressed", String(on));
+    });
+  const label = part("#venue-map-floor");
+  if (label) label.textContent = `Floor ${floor.toUpperCase()}`;
+}
+
+function screen_record(view: MapView): Record<string, unknown> {
+  return { ...view, picture: PICTURES.m0e };
+}
+
+/** Draws the map screen: measure the empty area, fit the plan unless the user has moved it, draw. */
+export function draw_venue_map(): void {
+  // A redraw in the middle of a drag (a live message) keeps the place reached.
+  end_drag();
+  draw_screen(render("venue-map-wrapper"));
+  const section = screen();
+  const area = section?.querySelector<HTMLElement>(".venue-map__area");
+  if (!section || !area) return;
+  const view = current_view();
+  fit_view(view, { width: area.clientWidth, height: area.clientHeight });
+  section.innerHTML = render("venue-map", screen_record(view));
+  const drawn = section.querySelector<HTMLElement>(".venue-map__area");
+  drawn?.addEventListener("pointerdown", press);
+  drawn?.addEventListener("pointermove", move);
+  drawn?.addEventListener("pointerup", release);
+  drawn?.addEventListener("pointercancel", release);
+  drawn?.addEventListener("lostpointercapture", release);
+  section.addEventListener("keydown", key);
+  if (layout.has_touch) install_pinch();
+}
