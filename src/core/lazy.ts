@@ -39,6 +39,17 @@ export function lazy_chunk<T>(importer: () => Promise<T>): Chunk<T> {
   };
 }
 
+/**
+ * Puts a chunk's style sheet into the page, once, as the chunk loads. The
+ * chunk carries it as text (a "?inline" import): one file to fetch, and
+ * nothing for the main bundle to carry to load a style sheet beside it.
+ */
+export function add_styles(css: string): void {
+  const sheet = document.createElement("style");
+  sheet.textContent = css;
+  document.head.append(sheet);
+}
+
 let retry_registered = false;
 
 function draw_failure(): void {

@@ -10,8 +10,6 @@ import { raw, specs } from "virtual:kov-templates";
 import Handlebars from "handlebars/runtime";
 import type { SafeHtml } from "./safe-html.ts";
 
-type Spec = (typeof specs)[string];
-
 export type Template = (context?: object) => string;
 
 const runtime = Handlebars.create();
@@ -49,17 +47,6 @@ export function compile_templates(): void {
 export function add_templates(group: TemplateGroup): void {
   compile_templates();
   add_group(group);
-}
-
-/**
- * Adds the templates of a screen that loads as its own chunk (its module
- * imports "virtual:kov-templates/<chunk>" and hands it here). Once per chunk.
- */
-export function add_templates(chunk: { specs: Record<string, Spec> }): void {
-  compile_templates();
-  for (const [key, spec] of Object.entries(chunk.specs)) {
-    if (!Object.hasOwn(tpl, key)) tpl[key] = runtime.template(spec);
-  }
 }
 
 /**

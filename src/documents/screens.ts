@@ -5,6 +5,7 @@
 import * as templates from "virtual:kov-templates/documents";
 import type { Action } from "../core/actions.ts";
 import type { DropdownHandler } from "../core/dropdown.ts";
+import { add_styles } from "../core/lazy.ts";
 import type { RouteRequest } from "../core/router.ts";
 import { add_templates } from "../core/templates.ts";
 import styles from "../styles/documents.css?inline";
@@ -21,11 +22,7 @@ import {
 } from "./resolutions.ts";
 import { install_slider } from "./slider.ts";
 
-// The styles come inside the chunk: one file to fetch, and nothing for the
-// main bundle to carry to load a style sheet beside it.
-const sheet = document.createElement("style");
-sheet.textContent = styles;
-document.head.append(sheet);
+add_styles(styles);
 add_templates(templates);
 install_slider();
 

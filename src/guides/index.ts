@@ -4,14 +4,14 @@
 import { register_actions } from "../core/actions.ts";
 import { guarded } from "../core/guarded.ts";
 import { install_hooks } from "../core/hooks.ts";
+import { lazy_chunk, lazy_route } from "../core/lazy.ts";
 import { on_route_run, type RouteDraw, register_route, router_has_run } from "../core/router.ts";
 import { tab_to } from "../core/tabs.ts";
 import { track_event } from "../core/tracking.ts";
-import { lazy, lazy_route } from "./lazy.ts";
 
-const pages = lazy(() => import("./pages.ts"));
-const map = lazy(() => import("./map.ts"));
-const slideshow = lazy(() => import("./slideshow.ts"));
+const pages = lazy_chunk(() => import("./pages.ts"));
+const map = lazy_chunk(() => import("./map.ts"));
+const slideshow = lazy_chunk(() => import("./slideshow.ts"));
 
 function open_slideshow(): void {
   guarded("slideshow", async () => (await slideshow.load()).open_slideshow());
@@ -40,7 +40,7 @@ function first_draw_done(): void {
 function under_menu(draw: RouteDraw): RouteDraw {
   return (request) => {
     tab_to(4);
-    draw(request);
+    return draw(request);
   };
 }
 
@@ -55,15 +55,15 @@ export function install_guides(): void {
       show_slideshow();
       track_event("show_tutorial", "blank");
     },
-    skip_tutorial: () => slideshow.loaded()?.close_slideshow(),
+    skip_tutorial: () => slideshow.ready()?.close_slideshow(),
     // The map's controls exist only once its chunk has drawn them.
-    zoom: (_event, _element, param) => map.loaded()?.zoom(param),
-    m0e: () => map.loaded()?.show_floor("m0e"),
-    m01: () => map.loaded()?.show_floor("m01"),
+    zoom: (_event, _element, param) => map.ready()?.zoom(param),
+    m0e: () => map.ready()?.show_floor("m0e"),
+    m01: () => map.ready()?.show_floor("m01"),
   });
   on_route_run(first_draw_done);
   install_hooks({
     show_slideshow,
-    drop_pinch: () => map.loaded()?.drop_pinch(),
+    drop_pinch: () => map.ready()?.drop_pinch(),
   });
 }

@@ -2,11 +2,11 @@
 // the tutorial page. A chunk of their own, with their templates.
 import * as templates from "virtual:kov-templates/pages";
 import { DATA_CONTROLLER } from "../core/config.ts";
+import { add_styles } from "../core/lazy.ts";
 import { draw_screen } from "../core/router.ts";
 import { add_templates, render } from "../core/templates.ts";
 import styles from "../styles/pages.css?inline";
 import { generate_username } from "../users/username.ts";
-import { add_styles } from "./lazy.ts";
 
 add_templates(templates);
 add_styles(styles);

@@ -6,11 +6,11 @@ import * as templates from "virtual:kov-templates/slideshow";
 import Swiper from "swiper";
 import swiper_styles from "swiper/css?inline";
 import { Navigation, Pagination } from "swiper/modules";
+import { add_styles } from "../core/lazy.ts";
 import { add_templates, render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import styles from "../styles/slideshow.css?inline";
 import { save_user, user } from "../users/record.ts";
-import { add_styles } from "./lazy.ts";
 
 add_templates(templates);
 add_styles(swiper_styles + styles);
