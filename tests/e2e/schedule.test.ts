@@ -10,8 +10,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { schedule_date, schedule_time } from "../../src/core/dates.ts";
 import { launchChromium } from "./browser.ts";
-import { registerAccount } from "./registered.ts";
 import { store_user } from "./onboarding.ts";
+import { registerAccount } from "./registered.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 interface Ev {
