@@ -7,6 +7,7 @@ import Swiper from "swiper";
 import swiper_styles from "swiper/css?inline";
 import { Navigation, Pagination } from "swiper/modules";
 import { add_styles } from "../core/lazy.ts";
+import { less_motion } from "../core/motion.ts";
 import { add_templates, render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import styles from "../styles/slideshow.css?inline";
@@ -32,8 +33,6 @@ interface Open {
 }
 
 let open: Open | undefined;
-
-const reduced_motion = (): boolean => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 
 /** Before each change: the usage event, Finish in place of the next arrow on the last slide, the dots' state. */
 function on_change(swiper: Swiper, dialog: HTMLDialogElement): void {
@@ -94,7 +93,7 @@ export function open_slideshow(): void {
     loop: false,
     rewind: false,
     autoHeight: true,
-    speed: reduced_motion() ? 0 : CHANGE_MS,
+    speed: less_motion() ? 0 : CHANGE_MS,
     lazyPreloadPrevNext: 1,
     navigation: {
       prevEl: dialog.querySelector<HTMLElement>(".slideshow__prev"),

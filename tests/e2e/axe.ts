@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
 import { until_listening } from "./live-channel.ts";
+import { skip_onboarding } from "./onboarding.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
 /**
@@ -24,6 +25,10 @@ const SCREENS: (string | { from: string; link: string })[] = [
   { from: "#/kov-schedule/", link: "a[href^='#/event/']" },
   "#/session-archive/",
   { from: "#/session-archive/", link: "a[href^='#/archive/']" },
+  "#/venue-map/",
+  "#/about/",
+  "#/additional_resources/",
+  "#/tutorial/",
 ];
 
 /** Screens that only a signed-in user reaches. */
@@ -84,8 +89,7 @@ export async function open_app(context: BrowserContext, server_url: string): Pro
   await page.goto(`${server_url}/index.html#/`);
   await page.locator("#content .menu").waitFor();
   await page.locator("#account-content .account-panel").waitFor({ state: "attached" });
-  const skip = page.locator("[data-action='skip_tutorial']");
-  if (await skip.isVisible()) await skip.click();
+  await skip_onboarding(page);
   return page;
 }
 
@@ -168,6 +172,12 @@ export function describe_axe_runs(scheme: "light" | "dark"): void {
 
         await open_account_panel(page);
         found.push(...(await audit(page, "account panel")));
+
+        await page.locator("#account [data-action='show_tutorial']").click();
+        await page.locator("dialog.slideshow.slideshow--shown").waitFor();
+        found.push(...(await audit(page, "onboarding slideshow")));
+        await page.keyboard.press("Escape");
+        await open_account_panel(page);
 
         await page.locator("#account [data-action='login']").click();
         await dialog(page).getByLabel("Username").fill("someone");

@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.ts";
+import { store_user } from "./onboarding.ts";
 import { registerAccount } from "./registered.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
 
@@ -54,8 +55,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const stored = (record: object) => Buffer.from(JSON.stringify(record), "utf8").toString("base64");
-
 /** A signed-in device: an account registered on the server, its record in the small store. */
 async function device(options: { width?: number; touch?: boolean } = {}): Promise<Page> {
   const record = await registerAccount(server.url, "docs");
@@ -64,12 +63,7 @@ async function device(options: { width?: number; touch?: boolean } = {}): Promis
     hasTouch: options.touch ?? false,
   });
   contexts.push(context);
-  await context.addInitScript(
-    (value) => {
-      if (localStorage.getItem("kov_user") === null) localStorage.setItem("kov_user", value);
-    },
-    stored({ ...record, LIVE_NOW: "plenary", slideshow_seen: true }),
-  );
+  await store_user(context, { ...record, LIVE_NOW: "plenary", slideshow_seen: true });
   return context.newPage();
 }
 
