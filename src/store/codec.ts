@@ -4,8 +4,21 @@
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 const utf8Encoder = new TextEncoder();
 
+/** Any UTF-16 unit from 128 up: text without one is ASCII, whose UTF-8 bytes are its own characters. */
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
+/** Base64 straight from the bytes where the platform has it (it copies nothing). */
+type WithBase64 = Uint8Array & { toBase64?: () => string };
+
 export function mix(value: unknown): string {
-  const bytes = utf8Encoder.encode(JSON.stringify(value));
+  const json: string | undefined = JSON.stringify(value);
+  if (json === undefined) return "";
+  // The live state is stored at every notification and is mostly plain
+  // English: skipping the byte-by-byte copy below makes that write several
+  // times cheaper.
+  if (!BEYOND_ASCII.test(json)) return btoa(json);
+  const bytes: WithBase64 = utf8Encoder.encode(json);
+  if (typeof bytes.toBase64 === "function") return bytes.toBase64();
   let binary = "";
   // Chunked so that large values do not overflow the argument list.
   for (let i = 0; i < bytes.length; i += 0x8000) {
