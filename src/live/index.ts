@@ -11,10 +11,12 @@ import { hide_notifications, pick_notification_type, show_notifications } from "
 import { setup_push } from "./push-setup.ts";
 import { get_notifications, restore_live_state } from "./restore.ts";
 import { live } from "./state.ts";
+import { flush_live_state_on_hide } from "./stored-state.ts";
 import { close_notification } from "./toasts.ts";
 
-/** Registers the subsystem's actions, dropdown handler and hooks. */
+/** Registers the subsystem's actions, dropdown handler, hooks and the page's hide events. */
 export function install_live(): void {
+  flush_live_state_on_hide();
   register_actions({
     toggle_live: () => toggle_live(),
     pause_ticker: () => pause_ticker(),

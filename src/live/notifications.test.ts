@@ -8,7 +8,8 @@ import { install_live } from "./index.ts";
 import { insert_notification } from "./notifications.ts";
 import { show_notifications } from "./panel.ts";
 import { live } from "./state.ts";
-import { TOAST_MS } from "./toasts.ts";
+import { flush_live_state, WRITE_SPACING_MS } from "./stored-state.ts";
+import { TOAST_MS, TOASTS_SHOWN } from "./toasts.ts";
 
 const toasts = () => [...document.querySelectorAll<HTMLElement>("#toasts .toast")];
 const badge = () => el(".header__notifications .badge");
@@ -16,6 +17,8 @@ const feed_messages = () =>
   [...document.querySelectorAll("#notifications .feed-entry__message")].map((e) => e.textContent);
 
 beforeEach(() => {
+  // A write left due by the previous test's timers, which are gone.
+  flush_live_state();
   mount_shell();
   install_live();
   install_action_dispatch(document);
@@ -82,6 +85,21 @@ describe("insert_notification", () => {
     expect(toasts()).toHaveLength(0);
   });
 
+  it("shows the newest toasts that fit the strip, and a hidden one moves up when one above goes", () => {
+    const shown = () =>
+      toasts()
+        .filter((t) => !t.hidden)
+        .map((t) => t.querySelector(".toast__message")?.textContent);
+    for (let i = 1; i <= TOASTS_SHOWN + 2; i++) insert_notification({ message: `t${i}` });
+    const newest = (from: number) => Array.from({ length: TOASTS_SHOWN }, (_, k) => `t${from - k}`);
+    expect(toasts()).toHaveLength(TOASTS_SHOWN + 2);
+    expect(shown()).toEqual(newest(TOASTS_SHOWN + 2));
+    toasts()[0]?.querySelector<HTMLElement>(".toast__close")?.click();
+    expect(shown()).toEqual(newest(TOASTS_SHOWN + 1));
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(toasts()).toHaveLength(0);
+  });
+
   it("a toast closed by hand is gone at once and its timed removal does nothing", () => {
     insert_notification({ message: "one" });
     insert_notification({ message: "two" });
@@ -109,6 +127,29 @@ describe("insert_notification", () => {
     insert_notification({ message: "newer" });
     expect(live._live.notifications.map((r) => r.message)).toEqual(["older", "newer"]);
     expect(feed_messages()).toEqual(["older", "newer"]);
+  });
+
+  it("stores notifications that come together in one write, none left out, and writes what is due when the page hides", () => {
+    const stored_messages = () =>
+      (
+        (local_or("_live", undefined) as { notifications?: { message: string }[] } | undefined)?.notifications ?? []
+      ).map((r) => r.message);
+    const writes = vi.spyOn(Storage.prototype, "setItem");
+    // A quiet spell: the next notification is written at once.
+    vi.advanceTimersByTime(WRITE_SPACING_MS);
+    insert_notification({ message: "first" });
+    expect(stored_messages()).toEqual(["first"]);
+    insert_notification({ message: "second" });
+    insert_notification({ message: "third" });
+    expect(stored_messages()).toEqual(["first"]);
+    vi.advanceTimersByTime(WRITE_SPACING_MS);
+    expect(stored_messages()).toEqual(["first", "second", "third"]);
+    expect(writes.mock.calls.filter(([key]) => key === "_live")).toHaveLength(2);
+    insert_notification({ message: "fourth" });
+    expect(stored_messages()).toEqual(["first", "second", "third"]);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(stored_messages()).toEqual(["first", "second", "third", "fourth"]);
+    writes.mockRestore();
   });
 
   it("creates the list when the live state has none", () => {

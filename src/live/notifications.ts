@@ -1,16 +1,17 @@
 // A live message that is news becomes a notification: badge, toast, a new
-// record at the end of the list, the whole live state stored, the feed
-// rebuilt (by placing the one new entry, which gives the same feed).
+// record at the end of the list, the whole live state stored (several that
+// come together in one write), the feed rebuilt (by placing the one new
+// entry, which gives the same feed).
 
 import { notificationOf } from "../common/live-changes.ts";
 import type { LiveMessage } from "../common/live-message.ts";
 import { sessionClockText } from "../common/session-clock.ts";
 import { environment } from "../core/environment.ts";
-import { save_data } from "../store/small.ts";
 import { admit_notification } from "./admit.ts";
 import { set_badge } from "./badge.ts";
 import { add_to_feed } from "./feed.ts";
-import { LIVE_KEY, live } from "./state.ts";
+import { live } from "./state.ts";
+import { store_live_state } from "./stored-state.ts";
 import { show_toast } from "./toasts.ts";
 
 export function insert_notification(message: LiveMessage): void {
@@ -21,6 +22,6 @@ export function insert_notification(message: LiveMessage): void {
   show_toast(record.type, record.message);
   if (!Array.isArray(live._live.notifications)) live._live.notifications = [];
   live._live.notifications.push(record);
-  save_data(LIVE_KEY, live._live);
+  store_live_state();
   add_to_feed(record);
 }

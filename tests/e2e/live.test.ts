@@ -100,6 +100,14 @@ describe("live updates end to end", () => {
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
 
     // Dated on the session clock as the server dates its own copy, whatever the device's zone.
+    // Notifications that come close together are stored in one write a moment later.
+    await page.waitForFunction(() => {
+      const text = localStorage.getItem("_live");
+      return (
+        text !== null &&
+        new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0))).includes("takes the floor now")
+      );
+    });
     const stored = (await small_store_value(page, "_live")) as { notifications: { date: string; message: string }[] };
     const mine = stored.notifications.find((n) => n.message.includes("takes the floor now"));
     const reply = (await (await fetch(`${server.url}/_api/?notifications`)).json()) as typeof stored;
@@ -125,6 +133,61 @@ describe("live updates end to end", () => {
     await page.unroute("**/socket.io/**");
     await until_listening(page, server);
     await context.close();
+  });
+
+  it("the live-now ticker moves a text wider than the bar 1 px per 24 ms after 1000 ms, and brings it back from the right", async () => {
+    // A narrow bar and a short text, so that one pass and the return fit in a few seconds.
+    const page = await open_schedule({ width: 200, height: 480 });
+    await until_listening(page, server);
+    const text = "Item 4: Corvenia speaks";
+    const run = page.evaluate(
+      (expected) =>
+        new Promise<{ text: number; holder: number; samples: [number, number][] }>((done) => {
+          const message = document.querySelector<HTMLElement>("#live-now .live-now__message");
+          const holder = document.querySelector<HTMLElement>("#live-now .live-now__holder");
+          if (!message || !holder) throw new Error("no live-now bar");
+          const samples: [number, number][] = [];
+          new MutationObserver((_changes, watch) => {
+            if (message.textContent !== expected) return;
+            watch.disconnect();
+            const refreshed = performance.now();
+            const widths = { text: message.offsetWidth, holder: holder.clientWidth };
+            // One pass out to the left, the return from the right, and a little more.
+            const until = refreshed + 1000 + 24 * (widths.text + 2) + 600;
+            const sample = (now: number) => {
+              samples.push([now - refreshed, new DOMMatrix(getComputedStyle(message).transform).m41]);
+              if (now < until) requestAnimationFrame(sample);
+              else done({ ...widths, samples });
+            };
+            requestAnimationFrame(sample);
+          }).observe(message, { childList: true, characterData: true, subtree: true });
+        }),
+      text,
+    );
+    await server.publish({ live: "plenary", message: text, type: "Plenary session" });
+    const { text: width, holder, samples } = await run;
+    expect(width).toBeGreaterThanOrEqual(holder);
+    // Where the bar's rules place the text at a moment after the refresh: still
+    // until the first tick at 1000 + 24 ms, then one place per tick.
+    const placed = (elapsed: number): number => {
+      const ticks = Math.floor((elapsed - 1000) / 24);
+      if (ticks < 1) return 0;
+      const first_pass = width + 1;
+      if (ticks <= first_pass) return -(ticks - 1);
+      return holder - ((ticks - first_pass - 1) % (holder + width + 1));
+    };
+    // The place a tick sets holds for 24 ms, a glide passes it within that time.
+    const near_a_jump = (elapsed: number) => {
+      const ticks = (elapsed - 1000) / 24;
+      const since_jump = (ticks - (width + 2)) % (holder + width + 1);
+      return ticks >= width + 1 && (since_jump < 1 || since_jump > holder + width);
+    };
+    const off = samples.filter(([elapsed, x]) => !near_a_jump(elapsed) && Math.abs(x - placed(elapsed)) > 1.5);
+    expect(off).toEqual([]);
+    expect(samples.filter(([elapsed]) => elapsed < 1000).map(([, x]) => x)).not.toContain(undefined);
+    expect(samples.some(([elapsed, x]) => elapsed > 1500 && x < -10)).toBe(true);
+    expect(samples.some(([elapsed, x]) => elapsed > 1000 + 24 * (width + 2) && x > holder / 2)).toBe(true);
+    await page.context().close();
   });
 
   it("on a narrow window the open panel closes on the redraw a live message causes", async () => {
