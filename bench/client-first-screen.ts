@@ -3,7 +3,8 @@
 // is in the stores from an earlier launch; we time navigation → home menu
 // drawn (the router has put it into the content area). Beside it, measured in
 // the same page and run, the floor the app cannot go below: reading that set
-// from IndexedDB plus parsing the bundle. Target: at most 2 times the floor.
+// from IndexedDB plus parsing the bundle. Target: at most 1.5 times the floor,
+// also with the CPU throttled 4× as on a mid-range phone.
 //
 // That floor is taken in a page that has settled, on a database the page
 // already has open, and leaves out the navigation, the shell document and its
@@ -20,8 +21,11 @@ import { build_web } from "./client-bundle-size.ts";
 const RUNS = 7;
 const EVENTS = 2_000;
 const RESOLUTIONS = 1_000;
-/** Quiet time after the first screen before the floor is measured. */
+/** Quiet time after the first screen before the floor is measured (longer when throttled). */
 const SETTLE_MS = 300;
+const TARGET_RATIO = 1.5;
+/** CPU throttling that stands in for a mid-range phone. */
+const PHONE_THROTTLING = 4;
 
 function paragraph(seed: number, words: number): string {
   const vocabulary = ["commission", "member", "states", "session", "drug", "policy", "health", "cooperation", "report"];
@@ -176,52 +180,62 @@ export async function run(): Promise<void> {
     const stored_mb = JSON.stringify(content).length / 1024 / 1024;
 
     double.offline = true;
-    const first: number[] = [];
-    const floor: number[] = [];
-    const reads: number[] = [];
-    const parses: number[] = [];
-    const ready: number[] = [];
-    const read_only: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const reported = next_first_screen();
-      await page.reload();
-      first.push(await reported);
-      ready.push(
-        await page.evaluate(
-          () =>
-            (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
-        ),
+    const cdp = await context.newCDPSession(page);
+    for (const rate of [1, PHONE_THROTTLING]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const first: number[] = [];
+      const floor: number[] = [];
+      const reads: number[] = [];
+      const parses: number[] = [];
+      const ready: number[] = [];
+      const read_only: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const reported = next_first_screen();
+        await page.reload();
+        first.push(await reported);
+        ready.push(
+          await page.evaluate(
+            () =>
+              (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
+          ),
+        );
+        // The floor is taken once the page has settled, so that none of the
+        // app's own work after its first screen is counted in it.
+        await page.waitForTimeout(SETTLE_MS * rate);
+        const { read_ms, parse_ms } = (await page.evaluate(`${MEASURE_FLOOR}(${JSON.stringify(bundle)})`)) as {
+          read_ms: number;
+          parse_ms: number;
+        };
+        reads.push(read_ms);
+        parses.push(parse_ms);
+        floor.push(read_ms + parse_ms);
+      }
+      // For context: a launch of a page that does nothing but read the set.
+      for (let i = 0; i < RUNS; i++) {
+        const reported = next_read_only();
+        await page.goto(new URL(READ_ONLY_PATH, double.url).href);
+        read_only.push(await reported);
+      }
+      await page.goto(double.url);
+      await page.locator(".menu").waitFor();
+      const ours = median(first);
+      const base = median(floor);
+      console.log(
+        rate === 1
+          ? `content set: ${EVENTS} events, ${RESOLUTIONS} resolutions, ${stored_mb.toFixed(1)} MB as JSON\nno CPU throttling:`
+          : `CPU throttled ${rate}× (a mid-range phone):`,
       );
-      // The floor is taken once the page has settled, so that none of the
-      // app's own work after its first screen is counted in it.
-      await page.waitForTimeout(SETTLE_MS);
-      const { read_ms, parse_ms } = (await page.evaluate(`${MEASURE_FLOOR}(${JSON.stringify(bundle)})`)) as {
-        read_ms: number;
-        parse_ms: number;
-      };
-      reads.push(read_ms);
-      parses.push(parse_ms);
-      floor.push(read_ms + parse_ms);
+      console.log(`  first screen, offline from the stores (median of ${RUNS}): ${ours.toFixed(0)} ms`);
+      console.log(
+        `  floor: IndexedDB read ${median(reads).toFixed(0)} ms + bundle parse ${median(parses).toFixed(1)} ms = ${base.toFixed(0)} ms`,
+      );
+      console.log(`  ratio: ${(ours / base).toFixed(2)} × the floor   (target: at most ${TARGET_RATIO} ×)`);
+      console.log(`  for context: the document itself is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`);
+      const bare = median(read_only) + median(parses);
+      console.log(
+        `  for context: a launch that only opens the store and reads the set has it at ${median(read_only).toFixed(0)} ms from navigation; with the bundle parse ${bare.toFixed(0)} ms, and our first screen is ${(ours / bare).toFixed(2)} × that`,
+      );
     }
-    // For context: a launch of a page that does nothing but read the set.
-    for (let i = 0; i < RUNS; i++) {
-      const reported = next_read_only();
-      await page.goto(new URL(READ_ONLY_PATH, double.url).href);
-      read_only.push(await reported);
-    }
-    const ours = median(first);
-    const base = median(floor);
-    console.log(`content set: ${EVENTS} events, ${RESOLUTIONS} resolutions, ${stored_mb.toFixed(1)} MB as JSON`);
-    console.log(`first screen, offline from the stores (median of ${RUNS}): ${ours.toFixed(0)} ms`);
-    console.log(
-      `floor: IndexedDB read ${median(reads).toFixed(0)} ms + bundle parse ${median(parses).toFixed(1)} ms = ${base.toFixed(0)} ms`,
-    );
-    console.log(`ratio: ${(ours / base).toFixed(2)} × the floor   (target: at most 2 ×)`);
-    console.log(`for context: the document itself is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`);
-    const bare = median(read_only) + median(parses);
-    console.log(
-      `for context: a launch that only opens the store and reads the set has it at ${median(read_only).toFixed(0)} ms from navigation; with the bundle parse ${bare.toFixed(0)} ms, and our first screen is ${(ours / bare).toFixed(2)} × that`,
-    );
     await context.close();
   } finally {
     await browser.close();

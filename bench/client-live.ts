@@ -1,30 +1,33 @@
-// 20 live messages a second for 30 s into a browser showing the demo
-// session's schedule: does every message reach the feed, and how busy is the
-// page's main thread? Printed beside the same run in which, once the schedule
-// is drawn, the fragment moves to a route that draws nothing: every redraw
-// after a message then costs only the router's run, and the schedule stays on
-// screen without following. Each run is on a fresh server so that both start
-// from the same live state.
-import { existsSync } from "node:fs";
+// What live messages cost the page's main thread, in headless Chromium on the
+// real server and web build. Three parts, each beside its baseline measured
+// in the same run:
+//
+// 1. One message: the median main-thread time of all the work one live
+//    message causes (script, style, layout, pre-paint, paint, layerizing and
+//    commit of its frame), read from a trace, with 600 notifications in the
+//    feed and the feed column shown, on the schedule; beside the same on a
+//    route that draws nothing, and beside both with 60 notifications (the
+//    cost should not grow with the feed).
+// 2. 20 messages a second for 30 s on the schedule at 4× CPU throttling (a
+//    mid-range phone): how busy the main thread is, its long tasks, whether
+//    every message reached the feed and the screen shows the last speaker;
+//    beside the same run moved, once the schedule is drawn, to a route that
+//    draws nothing.
+// 3. An idle phone-sized page (390×844) at 4× throttling whose live-now text
+//    is wider than the bar, so that the ticker runs: the main thread's busy
+//    share, beside the same page whose text fits and stands still.
+//
+// Each run is on a fresh server so that all start from the same live state.
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { until_listening } from "../tests/e2e/live-channel.ts";
-import { startKovServer } from "../tests/e2e/server-harness.ts";
+import { type KovTestServer, startKovServer } from "../tests/e2e/server-harness.ts";
+import { bursts, KINDS, type Kind, kinds_text, summary, TRACE_CATEGORIES } from "./_trace.ts";
 
-const RATE_PER_S = 20;
-const DURATION_S = 30;
-const TOTAL = RATE_PER_S * DURATION_S;
-
-interface RunFigures {
-  label: string;
-  inFeed: number;
-  refused: number;
-  busyShare: number;
-  longTasks: number;
-  longestTaskMs: number;
-  /** Whether the schedule on screen names the speaker of the last plenary message (the redraws did their work). */
-  screenFollows: boolean;
-}
+const PHONE_THROTTLING = 4;
 
 /** No screen owns this route: a router run for it leaves the content area as it was. */
 const IDLE_ROUTE = "#/bench-idle/";
@@ -45,6 +48,183 @@ function message(n: number, ids: string[]): Record<string, unknown> {
   }
 }
 
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** A live state as the content service sends it, with `count` notifications from earlier in the day. */
+function stored_live_state(count: number): Record<string, unknown> {
+  const types = ["General", "Plenary session", "Committee of the Whole"];
+  const notifications = Array.from({ length: count }, (_, i) => {
+    const seconds = 8 * 3600 + i * 20;
+    return {
+      date: `2026-03-12 ${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`,
+      message: `<p>Earlier notice ${i}: delegation ${i % 37} on <strong>agenda item ${i % 12}</strong>.</p>`,
+      path: i % 3 === 0 ? "#/kov-schedule/" : "",
+      type: types[i % 3],
+    };
+  });
+  return { notifications, live_now: { plenary: "", cow: "", country: { id: false, country: false }, cow_status: {} } };
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Ids of the cards on the schedule. */
+  ids: string[];
+}
+
+/**
+ * The schedule in a fresh context, listening to the channel, optionally with
+ * the content service's live state replaced by `notifications` earlier
+ * notices and moved to the route that draws nothing.
+ */
+export async function open_schedule(
+  browser: Browser,
+  server: KovTestServer,
+  options: { viewport: { width: number; height: number }; notifications?: number; idle?: boolean },
+): Promise<Opened> {
+  const context = await browser.newContext({ viewport: options.viewport, serviceWorkers: "block" });
+  const page = await context.newPage();
+  if (options.notifications !== undefined) {
+    const body = JSON.stringify(stored_live_state(options.notifications));
+    await page.route(
+      (url) => url.pathname === "/_api/" && url.search === "?notifications",
+      (route) => route.fulfill({ contentType: "application/json", body }),
+    );
+  }
+  await page.goto(`${server.url}/#/kov-schedule/`);
+  await page.waitForSelector(".schedule-card");
+  if (options.notifications !== undefined) {
+    await page.waitForFunction(
+      (n) => document.querySelectorAll("#notifications .feed-entry").length >= n,
+      options.notifications,
+    );
+  }
+  await until_listening(page, server);
+  const ids = await page.$$eval('.schedule-card a[href^="#/event/"]', (links) =>
+    links.map((a) => /#\/event\/([^/]+)\//.exec(a.getAttribute("href") ?? "")?.[1] ?? "").filter(Boolean),
+  );
+  if (options.idle) {
+    await page.evaluate(
+      (route) =>
+        new Promise<void>((resolve) => {
+          window.addEventListener("hashchange", () => resolve(), { once: true });
+          location.hash = route;
+        }),
+      IDLE_ROUTE,
+    );
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { context, page, cdp, ids: ids.length > 0 ? ids : ["1"] };
+}
+
+/** Seconds of main-thread tasks so far. */
+async function task_seconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+/** With KOV_BENCH_TRACE_DIR set, each trace is kept there for a closer look (chrome://tracing, Perfetto). */
+function keep_trace(trace: unknown, name: string): void {
+  const dir = process.env.KOV_BENCH_TRACE_DIR;
+  if (dir) writeFileSync(join(dir, `client-live-${name}.json`), JSON.stringify(trace));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---------- 1. One live message ----------
+
+/** Fewer than fit in a toast's life, so that no toast's removal falls among them. */
+const SINGLE_MESSAGES = 30;
+/** Apart by more than a message's work and less than the ticker's start pause: the ticker never steps. */
+const SINGLE_SPACING_MS = 300;
+
+interface SingleFigures {
+  label: string;
+  median: number;
+  kinds: ReturnType<typeof summary>["kinds"];
+  bursts: number;
+  in_feed: boolean;
+}
+
+export async function single_message(notifications: number, idle: boolean): Promise<SingleFigures> {
+  const server = await startKovServer();
+  const browser = await launchChromium();
+  try {
+    const { context, page, ids } = await open_schedule(browser, server, {
+      viewport: { width: 1280, height: 800 },
+      notifications,
+      idle,
+    });
+    // The probe's frame and anything the start left behind are over.
+    await sleep(1500);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    for (let n = 0; n < SINGLE_MESSAGES; n++) {
+      await server.publish(message(n, ids));
+      await sleep(SINGLE_SPACING_MS);
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    keep_trace(trace, `single-${notifications}-${idle ? "idle" : "schedule"}`);
+    const found = bursts(trace, 50);
+    const in_feed = await page.evaluate(
+      (total) =>
+        [...document.querySelectorAll("#notifications .feed-entry__message")].filter((e) =>
+          e.textContent?.startsWith("Bench message "),
+        ).length === total,
+      SINGLE_MESSAGES,
+    );
+    await context.close();
+    const { total, kinds } = summary(found);
+    return {
+      label: `${notifications} in feed, ${idle ? "route draws nothing" : "schedule"}`,
+      median: total,
+      kinds,
+      bursts: found.length,
+      in_feed,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// ---------- 2. 20 messages a second at 4× throttling ----------
+
+const RATE_PER_S = 20;
+const DURATION_S = 30;
+const TOTAL = RATE_PER_S * DURATION_S;
+
+interface SustainedFigures {
+  label: string;
+  inFeed: number;
+  refused: number;
+  busyShare: number;
+  longTasks: number;
+  longestTaskMs: number;
+  /** Whether the schedule on screen names the speaker of the last plenary message (the redraws did their work). */
+  screenFollows: boolean;
+  /** Mean main-thread time per message in the traced stretch, by kind of work (ms). */
+  per_message: { total: number; kinds: Record<Kind, number> };
+}
+
+/** The traced stretch: messages 200 to 299, 5 s in the middle of the run. */
+const TRACED_FROM = 200;
+const TRACED_MESSAGES = 100;
+
+/** All main-thread time from the first message received to the last one's frame, per message received. */
+function per_message_kinds(trace: Parameters<typeof bursts>[0]): { total: number; kinds: Record<Kind, number> } {
+  const list = bursts(trace, Number.POSITIVE_INFINITY);
+  const kinds = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
+  let total = 0;
+  for (const b of list) {
+    total += b.total;
+    for (const k of KINDS) kinds[k] += b.kinds[k];
+  }
+  const n = Math.max(1, list.length);
+  return { total: total / n, kinds: Object.fromEntries(KINDS.map((k) => [k, kinds[k] / n])) as Record<Kind, number> };
+}
+
 /** The card and country of the last plenary message of the run. */
 function last_plenary(ids: string[]): { id: string; country: string } {
   let n = TOTAL - 1;
@@ -53,28 +233,14 @@ function last_plenary(ids: string[]): { id: string; country: string } {
   return { id: String(sent.id), country: String(sent.country) };
 }
 
-async function one_run(label: string, idle: boolean): Promise<RunFigures> {
+export async function sustained(label: string, idle: boolean): Promise<SustainedFigures> {
   const server = await startKovServer();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/#/kov-schedule/`);
-    await page.waitForSelector(".schedule-card");
-    await until_listening(page, server);
-    const ids = await page.$$eval('.schedule-card a[href^="#/event/"]', (links) =>
-      links.map((a) => /#\/event\/([^/]+)\//.exec(a.getAttribute("href") ?? "")?.[1] ?? "").filter(Boolean),
-    );
-    if (idle) {
-      await page.evaluate(
-        (route) =>
-          new Promise<void>((resolve) => {
-            window.addEventListener("hashchange", () => resolve(), { once: true });
-            location.hash = route;
-          }),
-        IDLE_ROUTE,
-      );
-    }
+    const { context, page, cdp, ids } = await open_schedule(browser, server, {
+      viewport: { width: 1280, height: 800 },
+      idle,
+    });
     await page.evaluate(() => {
       const seen = { count: 0, longest: 0 };
       (window as unknown as { __benchLongTasks: typeof seen }).__benchLongTasks = seen;
@@ -85,29 +251,30 @@ async function one_run(label: string, idle: boolean): Promise<RunFigures> {
         }
       }).observe({ type: "longtask" });
     });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE_THROTTLING });
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const taskSeconds = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-    };
-
-    const busyBefore = await taskSeconds();
+    const busyBefore = await task_seconds(cdp);
     const started = performance.now();
     let refused = 0;
     const sends: Promise<void>[] = [];
+    let traced: Promise<Buffer> | undefined;
     for (let n = 0; n < TOTAL; n++) {
       const due = started + (n * 1000) / RATE_PER_S;
       const wait = due - performance.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (wait > 0) await sleep(wait);
+      // A stretch in the middle of the run is traced, to split its time by kind of work.
+      if (n === TRACED_FROM) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      if (n === TRACED_FROM + TRACED_MESSAGES) traced = browser.stopTracing();
       sends.push(
-        server.publish(message(n, ids.length > 0 ? ids : ["1"])).catch(() => {
+        server.publish(message(n, ids)).catch(() => {
           refused++;
         }),
       );
     }
     await Promise.all(sends);
+    const trace = JSON.parse(((await traced) ?? Buffer.from("[]")).toString("utf8"));
+    keep_trace(trace, `sustained-${idle ? "idle" : "schedule"}`);
+    const per_message = per_message_kinds(trace);
     const countInFeed = () =>
       page.evaluate(
         () =>
@@ -123,13 +290,13 @@ async function one_run(label: string, idle: boolean): Promise<RunFigures> {
             e.textContent?.startsWith("Bench message "),
           ).length >= total,
         TOTAL - refused,
-        { timeout: 5000 },
+        { timeout: 10_000, polling: 500 },
       )
       .catch(() => undefined);
     const elapsedS = (performance.now() - started) / 1000;
-    const busyShare = (await taskSeconds()) - busyBefore;
+    const busyShare = (await task_seconds(cdp)) - busyBefore;
     const inFeed = await countInFeed();
-    const last = last_plenary(ids.length > 0 ? ids : ["1"]);
+    const last = last_plenary(ids);
     const screenFollows = await page.evaluate(
       ({ id, country }) =>
         document
@@ -151,6 +318,7 @@ async function one_run(label: string, idle: boolean): Promise<RunFigures> {
       longTasks: longTasks.count,
       longestTaskMs: longTasks.longest,
       screenFollows,
+      per_message,
     };
   } finally {
     await browser.close();
@@ -158,21 +326,99 @@ async function one_run(label: string, idle: boolean): Promise<RunFigures> {
   }
 }
 
+// ---------- 3. An idle phone-sized page ----------
+
+const IDLE_MEASURE_S = 10;
+/** After the last toast of the set-up has gone (10 s) and the ticker has started. */
+const IDLE_SETTLE_MS = 11_000;
+
+export async function idle_page(wide_text: boolean): Promise<{ busyShare: number; moving: boolean }> {
+  const server = await startKovServer();
+  const browser = await launchChromium();
+  try {
+    const { context, page, cdp } = await open_schedule(browser, server, { viewport: { width: 390, height: 844 } });
+    const text = wide_text
+      ? "Item 4: general debate. The plenary hears the delegation of Corvenia, then the observers of the regional organisations"
+      : "Item 4";
+    await server.publish({ live: "plenary", message: text, type: "Plenary session" });
+    await page.waitForFunction((t) => document.querySelector(".live-now__message")?.textContent === t, text);
+    await sleep(IDLE_SETTLE_MS);
+    const where = () =>
+      page.$eval(
+        ".live-now__message",
+        (m) => m.getBoundingClientRect().left - (m.parentElement?.getBoundingClientRect().left ?? 0),
+      );
+    const before_position = await where();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE_THROTTLING });
+    const busy_before = await task_seconds(cdp);
+    const started = performance.now();
+    await sleep(IDLE_MEASURE_S * 1000);
+    const busy = (await task_seconds(cdp)) - busy_before;
+    const elapsed = (performance.now() - started) / 1000;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const moving = Math.abs((await where()) - before_position) > 1;
+    await context.close();
+    return { busyShare: busy / elapsed, moving };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(2).padStart(6)} %`;
+
 export async function run(): Promise<void> {
   if (process.env.KOV_BENCH_SKIP_BUILD !== "1" || !existsSync("dist/web/index.html")) {
     await build({ mode: "web", logLevel: "warn", configFile: new URL("../vite.config.ts", import.meta.url).pathname });
   }
+
   console.log(
-    `${TOTAL} live messages at ${RATE_PER_S}/s for ${DURATION_S} s into #/kov-schedule/ (1280×800, feed column shown)`,
+    `one live message: median main-thread time of its work and frame, ${SINGLE_MESSAGES} messages ${SINGLE_SPACING_MS} ms apart (1280×800, feed column shown, no throttling)`,
   );
-  const figures = [await one_run("with redraws", false), await one_run("route draws nothing (baseline)", true)];
+  const singles: SingleFigures[] = [];
+  for (const notifications of [600, 60]) {
+    for (const idle of [false, true]) singles.push(await single_message(notifications, idle));
+  }
+  for (const f of singles) {
+    console.log(
+      `  ${f.label.padEnd(34)} ${f.median.toFixed(2).padStart(6)} ms  (${f.bursts} bursts traced${f.in_feed ? "" : "; NOT every message in the feed"})`,
+    );
+    console.log(`    per message, ms: ${kinds_text(f.kinds)}`);
+  }
+  const [big, , small] = singles;
+  if (big && small) {
+    console.log(
+      `  600 against 60 in the feed, on the schedule: ${((big.median / small.median - 1) * 100).toFixed(0)} %   (target: at most 3 ms with 600, within 20 % of 60)`,
+    );
+  }
+
+  console.log(
+    `\n${TOTAL} live messages at ${RATE_PER_S}/s for ${DURATION_S} s into #/kov-schedule/ (1280×800, feed column shown, CPU throttled ${PHONE_THROTTLING}×)`,
+  );
+  const figures = [await sustained("with redraws", false), await sustained("route draws nothing (baseline)", true)];
   for (const f of figures) {
     console.log(
-      `${f.label.padEnd(31)} in feed ${String(f.inFeed).padStart(4)}/${TOTAL}${f.refused > 0 ? ` (${f.refused} refused by the server)` : ""}` +
+      `  ${f.label.padEnd(31)} in feed ${String(f.inFeed).padStart(4)}/${TOTAL}${f.refused > 0 ? ` (${f.refused} refused by the server)` : ""}` +
         `  main thread busy ${(f.busyShare * 100).toFixed(1).padStart(5)} %` +
         `  long tasks ${f.longTasks} (longest ${f.longestTaskMs.toFixed(0)} ms)` +
         `  screen shows the last speaker: ${f.screenFollows ? "yes" : "no"}`,
     );
+    console.log(
+      `    per message (messages ${TRACED_FROM}-${TRACED_FROM + TRACED_MESSAGES - 1} traced), ms: total ${f.per_message.total.toFixed(2)}  ${kinds_text(f.per_message.kinds)}`,
+    );
   }
-  console.log("target: every message in the feed, under 50 % busy with redraws (whose screen shows the last speaker)");
+  console.log(
+    "  target: under 40 % busy with redraws, no long task over 50 ms, every message in the feed, last speaker shown",
+  );
+
+  console.log(
+    `\nidle page, 390×844, CPU throttled ${PHONE_THROTTLING}×, ${IDLE_MEASURE_S} s with nothing happening but the live-now bar`,
+  );
+  const ticking = await idle_page(true);
+  const still = await idle_page(false);
+  console.log(
+    `  text wider than the bar (ticker runs):  main thread busy ${percent(ticking.busyShare)}  text moved: ${ticking.moving ? "yes" : "no"}`,
+  );
+  console.log(`  text that fits (stands still; baseline): main thread busy ${percent(still.busyShare)}`);
+  console.log("  target: under 0.5 % with the ticker running");
 }

@@ -3,6 +3,9 @@
 // Where the ticker moves, a pause control stops and resumes it (the choice
 // holds for the run); on a device that asks for less motion the text never
 // moves: it wraps inside the bar, which scrolls when it is longer still.
+// Where the platform animates elements, the compositor moves the text (see
+// ticker-motion.ts) and an idle screen runs no script at all; elsewhere two
+// timers step it, 1 px each 24 ms.
 
 import { isBody } from "../common/live-readers.ts";
 import { layout } from "../core/layout.ts";
@@ -10,9 +13,9 @@ import { less_motion, on_motion_change } from "../core/motion.ts";
 import { track_event } from "../core/tracking.ts";
 import { save_user, user } from "../users/record.ts";
 import { live } from "./state.ts";
+import { TICKER_START_MS, TICKER_STEP_MS, ticker_motion } from "./ticker-motion.ts";
 
-export const TICKER_START_MS = 1000;
-export const TICKER_STEP_MS = 24;
+export { TICKER_START_MS, TICKER_STEP_MS };
 
 const TITLES: Record<string, string> = { plenary: "Plenary session", cow: "Committee of the Whole" };
 /** The toggle's name: which body is followed, and what a tap does. */
@@ -29,12 +32,14 @@ let scrollBannerOffset = 0;
 let paused = false;
 /** What the running ticker moves, while there is one. */
 let ticking: { message: HTMLElement; text_width: number; holder_width: number } | undefined;
+/** The compositor's run of the ticker, once its start pause is over. */
+let glide: Animation | undefined;
 
 function part(name: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#live-now .live-now__${name}`);
 }
 
-/** The ticker's current offset in px, for tests and the benchmark. */
+/** The timers' current offset in px, for tests (while the compositor moves the text, its place is the animation's). */
 export function ticker_offset(): number {
   return scrollBannerOffset;
 }
@@ -56,6 +61,28 @@ function stop_timers(): void {
   clearInterval(step_timer);
   start_timer = undefined;
   step_timer = undefined;
+}
+
+/** The compositor can move the text: transforms and element animations are there. */
+function glides(message: HTMLElement): boolean {
+  return layout.transform && typeof message.animate === "function";
+}
+
+/**
+ * The compositor's ticker, the same motion as the timers' (ticker-motion.ts),
+ * timed from `since` (the refresh), or from the end of the start pause when
+ * `since` is undefined (moving on after a pause). It is made when the start
+ * pause is over, not at the refresh: messages that come faster than that (a
+ * busy session) then cost a timer each, not a compositor animation each and
+ * the frames that start it.
+ */
+function start_glide(since: number | undefined): void {
+  if (!ticking) return;
+  const motion = ticker_motion(ticking.text_width, ticking.holder_width);
+  if (!motion) return;
+  glide = ticking.message.animate(motion.keyframes, motion.timing);
+  if (since === undefined) glide.currentTime = TICKER_START_MS;
+  else glide.startTime = since;
 }
 
 /** The pause control shows only while the text moves (or would, but for the pause). */
@@ -86,6 +113,8 @@ function mark_scrollable(holder: HTMLElement, still: boolean): void {
  */
 export function scrollBanner(): void {
   stop_timers();
+  glide?.cancel();
+  glide = undefined;
   ticking = undefined;
   const message = part("message");
   const holder = part("holder");
@@ -102,6 +131,15 @@ export function scrollBanner(): void {
   if (!moves) return;
   ticking = { message, text_width, holder_width };
   if (paused) return;
+  if (glides(message)) {
+    // The animation's clock is the document's timeline, whose time is performance.now()'s.
+    const refreshed = performance.now();
+    start_timer = setTimeout(() => {
+      start_timer = undefined;
+      start_glide(refreshed);
+    }, TICKER_START_MS);
+    return;
+  }
   start_timer = setTimeout(() => {
     start_timer = undefined;
     step_timer = setInterval(step, TICKER_STEP_MS);
@@ -112,9 +150,13 @@ export function scrollBanner(): void {
 export function pause_ticker(): void {
   paused = !paused;
   show_pause_control(ticking !== undefined);
-  if (paused) stop_timers();
+  if (paused) {
+    stop_timers();
+    glide?.pause();
+  } else if (glide) glide.play();
   else if (ticking && start_timer === undefined && step_timer === undefined) {
-    step_timer = setInterval(step, TICKER_STEP_MS);
+    if (glides(ticking.message)) start_glide(undefined);
+    else step_timer = setInterval(step, TICKER_STEP_MS);
   }
 }
 
