@@ -140,31 +140,34 @@ describe("live updates end to end", () => {
     const page = await open_schedule({ width: 200, height: 480 });
     await until_listening(page, server);
     const text = "Item 4: Corvenia speaks";
-    const run = page.evaluate(
-      (expected) =>
-        new Promise<{ text: number; holder: number; samples: [number, number][] }>((done) => {
-          const message = document.querySelector<HTMLElement>("#live-now .live-now__message");
-          const holder = document.querySelector<HTMLElement>("#live-now .live-now__holder");
-          if (!message || !holder) throw new Error("no live-now bar");
-          const samples: [number, number][] = [];
-          new MutationObserver((_changes, watch) => {
-            if (message.textContent !== expected) return;
-            watch.disconnect();
-            const refreshed = performance.now();
-            const widths = { text: message.offsetWidth, holder: holder.clientWidth };
-            // One pass out to the left, the return from the right, and a little more.
-            const until = refreshed + 1000 + 24 * (widths.text + 2) + 600;
-            const sample = (now: number) => {
-              samples.push([now - refreshed, new DOMMatrix(getComputedStyle(message).transform).m41]);
-              if (now < until) requestAnimationFrame(sample);
-              else done({ ...widths, samples });
-            };
-            requestAnimationFrame(sample);
-          }).observe(message, { childList: true, characterData: true, subtree: true });
-        }),
-      text,
-    );
+    type Sampled = { text: number; holder: number; samples: [number, number][] };
+    await page.evaluate((expected) => {
+      const message = document.querySelector<HTMLElement>("#live-now .live-now__message");
+      const holder = document.querySelector<HTMLElement>("#live-now .live-now__holder");
+      if (!message || !holder) throw new Error("no live-now bar");
+      const samples: [number, number][] = [];
+      new MutationObserver((_changes, watch) => {
+        if (message.textContent !== expected) return;
+        watch.disconnect();
+        const refreshed = performance.now();
+        const widths = { text: message.offsetWidth, holder: holder.clientWidth };
+        // One pass out to the left, the return from the right, and a little more.
+        const until = refreshed + 1000 + 24 * (widths.text + 2) + 600;
+        const sample = (now: number) => {
+          samples.push([now - refreshed, new DOMMatrix(getComputedStyle(message).transform).m41]);
+          if (now < until) requestAnimationFrame(sample);
+          else (window as unknown as { __sampled: Sampled }).__sampled = { ...widths, samples };
+        };
+        requestAnimationFrame(sample);
+      }).observe(message, { childList: true, characterData: true, subtree: true });
+    }, text);
     await server.publish({ live: "plenary", message: text, type: "Plenary session" });
+    const run = page
+      .waitForFunction(() => (window as unknown as { __sampled?: Sampled }).__sampled, undefined, {
+        timeout: 20_000,
+        polling: 250,
+      })
+      .then((handle) => handle.jsonValue() as Promise<Sampled>);
     const { text: width, holder, samples } = await run;
     expect(width).toBeGreaterThanOrEqual(holder);
     // Where the bar's rules place the text at a moment after the refresh: still
@@ -184,7 +187,7 @@ describe("live updates end to end", () => {
     };
     const off = samples.filter(([elapsed, x]) => !near_a_jump(elapsed) && Math.abs(x - placed(elapsed)) > 1.5);
     expect(off).toEqual([]);
-    expect(samples.filter(([elapsed]) => elapsed < 1000).map(([, x]) => x)).not.toContain(undefined);
+    expect(samples.filter(([elapsed]) => elapsed < 1000).length).toBeGreaterThan(10);
     expect(samples.some(([elapsed, x]) => elapsed > 1500 && x < -10)).toBe(true);
     expect(samples.some(([elapsed, x]) => elapsed > 1000 + 24 * (width + 2) && x > holder / 2)).toBe(true);
     await page.context().close();
