@@ -320,3 +320,61 @@ describe("the catalogue screen", () => {
     expect(titles()).toEqual(["Zeta"]);
   });
 });
+
+describe("the year slider under a pointer", () => {
+  // jsdom lays nothing out: the track is 200 px wide at x 0, each handle sits where its style puts it.
+  function lay_out(): void {
+    const box = (left: number, width: number) =>
+      ({ left, width, top: 0, right: left + width, bottom: 4, height: 4, x: left, y: 0 }) as DOMRect;
+    for (const track of document.querySelectorAll<HTMLElement>(".slider__track"))
+      track.getBoundingClientRect = () => box(0, 200);
+    for (const handle of document.querySelectorAll<HTMLElement>(".slider__handle")) {
+      handle.getBoundingClientRect = () => box((Number.parseFloat(handle.style.left) / 100) * 200 - 8, 16);
+    }
+  }
+  const pointer = (type: string, target: EventTarget, x: number) =>
+    target.dispatchEvent(
+      Object.assign(new MouseEvent(type, { bubbles: true, clientX: x, button: 0 }), {
+        pointerId: 1,
+        pointerType: "touch",
+      }),
+    );
+  const start = () => $('[data-slider="resolutions"] [data-handle="start"]') as HTMLElement;
+
+  it("moves with the pointer, writes the year at the release, survives a redraw, and a cancel changes nothing", () => {
+    show("#/resolutions/");
+    lay_out();
+    pointer("pointerdown", start(), 0);
+    pointer("pointermove", window, 150);
+    expect(text('[data-slider="resolutions"] [data-handle="start"]')).toBe("2004");
+    route_run(); // a live message redraws the screen during the drag
+    lay_out();
+    expect(text('[data-slider="resolutions"] [data-handle="start"]')).toBe("1999");
+    pointer("pointerup", window, 150);
+    expect([resolution_state.RESOLUTION_FROM, resolution_state.RESOLUTION_FROM_PERC]).toEqual([2004, 75]);
+    expect(start().style.left).toBe("75%");
+
+    pointer("pointerdown", start(), 150);
+    pointer("pointermove", window, 20);
+    pointer("pointercancel", window, 20);
+    pointer("pointerup", window, 20);
+    expect([resolution_state.RESOLUTION_FROM, start().style.left, text('[data-handle="start"]')]).toEqual([
+      2004,
+      "75%",
+      "2004",
+    ]);
+  });
+});
+
+describe("a redraw of the reader page", () => {
+  it("keeps the current occurrence and the scroll", () => {
+    resolution_state.RESOLUTION_SEARCH = "cooperation";
+    show("#/resolution/1/");
+    $('[data-action="keyword_next"]')?.click();
+    expect(text(".keyword__count")).toBe("2/2");
+    route_run();
+    expect(text(".keyword__count")).toBe("2/2");
+    show("#/resolution/3/");
+    expect(text(".keyword__count")).toBe("1/1");
+  });
+});
