@@ -1,18 +1,39 @@
-// Live fan-out: 5,000 Socket.IO clients in a child process on loopback; one
-// message at a time is published through the organiser API, and the child
-// reports how long each client took to have it. The same file is the child
-// when started with --fanout-clients.
-import { fork } from "node:child_process";
+// Live fan-out: Socket.IO clients on WebSocket, spread over worker processes
+// (2,500 each, far inside the 20,000 open files one process may hold) and over
+// loopback source addresses 127.0.0.2… (so that no address pair runs short of
+// ports), connected to real server processes: one node on SQLite with 1,000
+// and 15,000 clients, two nodes on PostgreSQL (linked by the Socket.IO
+// adapter) with 1,000 and 30,000. Ten messages are published through the
+// organiser API, one at a time, alternately on each node; every client's
+// receipt is timed from the moment before the request. Prints p50/p99 over all
+// receipts of the ten messages, the slowest message's p99, and each node's
+// resident memory per connection. The same file is the worker when started
+// with --fanout-worker. Every loop is bounded: a round ends after 10 s
+// whatever was heard, and the whole run is killed after 10 minutes.
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import pg from "pg";
 import { io as connect, type Socket } from "socket.io-client";
-import { startBenchServer } from "../server/bench/bench-server.ts";
+import { type ServerProcess, startServerProcess, stubWebRoot } from "../server/harness/server-process.ts";
 
-const CLIENTS = 5000;
-const MESSAGES = 5;
-const LIMIT_MS = 120_000;
+const PER_WORKER = 2500;
+const MESSAGES = 10;
+const ROUND_LIMIT_MS = 10_000;
+const RUN_LIMIT_MS = 10 * 60_000;
+const TOKEN = "fanout-token";
 
-type ToChild = { expect: number; sentAt: number };
-type FromChild = { ready: number } | { round: number; p50: number; p99: number; max: number; heard: number };
+const SCENARIOS = [
+  { nodes: 1, clients: 1_000 },
+  { nodes: 1, clients: 15_000 },
+  { nodes: 2, clients: 1_000 },
+  { nodes: 2, clients: 30_000 },
+];
+
+type ToWorker = { round: number; sentAt: number } | "stop";
+type FromWorker = { ready: number; failed: number } | { round: number; latencies: number[] };
 
 const clock = () => performance.timeOrigin + performance.now();
 
@@ -20,97 +41,199 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-async function clients(url: string, count: number): Promise<void> {
+/** Resident memory of a process, in bytes. */
+function rssOf(pid: number | undefined): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) * 1024;
+}
+
+async function worker(url: string, count: number, localAddress: string): Promise<void> {
   const sockets: Socket[] = [];
+  let failed = 0;
+  // Passed through to the WebSocket library in Node; the client's types list only the browser's options.
+  const options = { transports: ["websocket"], forceNew: true, reconnection: false, localAddress } as object;
   for (let i = 0; i < count; i += 250) {
-    const batch = Array.from({ length: Math.min(250, count - i) }, () =>
-      connect(url, { transports: ["websocket"], forceNew: true, reconnection: false }),
+    const batch = Array.from({ length: Math.min(250, count - i) }, () => connect(url, options));
+    await Promise.all(
+      batch.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.once("connect", () => resolve());
+            s.once("connect_error", () => {
+              failed++;
+              resolve();
+            });
+          }),
+      ),
     );
-    await Promise.all(batch.map((s) => new Promise<void>((resolve) => s.once("connect", () => resolve()))));
     sockets.push(...batch);
   }
-  let round: ToChild | undefined;
-  let times: number[] = [];
+  let round: { round: number; sentAt: number } | undefined;
+  let latencies: number[] = [];
+  let timer: NodeJS.Timeout | undefined;
   const finish = () => {
     if (!round) return;
-    const sorted = times.map((t) => t - (round as ToChild).sentAt).sort((a, b) => a - b);
-    process.send?.({
-      round: round.expect,
-      p50: percentile(sorted, 50),
-      p99: percentile(sorted, 99),
-      max: sorted.at(-1) ?? Number.NaN,
-      heard: sorted.length,
-    } satisfies FromChild);
+    clearTimeout(timer);
+    process.send?.({ round: round.round, latencies } satisfies FromWorker);
     round = undefined;
   };
-  for (const socket of sockets) {
+  const connected = sockets.filter((s) => s.connected);
+  for (const socket of connected) {
     socket.on("message", (msg: { message?: string }) => {
-      if (!round || msg.message !== `fan-out ${round.expect}`) return;
-      times.push(clock());
-      if (times.length === sockets.length) finish();
+      if (!round || msg.message !== `fan-out ${round.round}`) return;
+      latencies.push(clock() - round.sentAt);
+      if (latencies.length === connected.length) finish();
     });
   }
-  process.on("message", (msg: ToChild | "stop") => {
+  process.on("message", (msg: ToWorker) => {
     if (msg === "stop") {
       for (const s of sockets) s.disconnect();
       process.exit(0);
     }
     round = msg;
-    times = [];
-    setTimeout(finish, 10_000).unref();
+    latencies = [];
+    timer = setTimeout(finish, ROUND_LIMIT_MS);
   });
-  process.send?.({ ready: sockets.length } satisfies FromChild);
+  process.send?.({ ready: connected.length, failed } satisfies FromWorker);
 }
 
-export async function run(): Promise<void> {
-  const server = await startBenchServer();
-  const child = fork(fileURLToPath(import.meta.url), ["--fanout-clients", server.url, String(CLIENTS)], {
-    execArgv: ["--import", "tsx"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  const guard = setTimeout(() => child.kill("SIGKILL"), LIMIT_MS);
-  const next = () =>
-    new Promise<FromChild>((resolve, reject) => {
-      child.once("message", (m) => resolve(m as FromChild));
-      child.once("exit", (code) => reject(new Error(`client process ended (${code})`)));
+function nextMessage(child: ChildProcess): Promise<FromWorker> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a client process ended (${code})`));
+    child.once("exit", onExit);
+    child.once("message", (m) => {
+      child.off("exit", onExit);
+      resolve(m as FromWorker);
     });
+  });
+}
+
+/** A database of its own on the PostgreSQL server of `admin`, dropped by the returned function. */
+async function postgresDatabase(admin: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kov_bench_fanout_${process.pid}_${Date.now()}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+async function scenario(nodes: number, clients: number, databaseUrl: string, dir: string): Promise<void> {
+  const env = {
+    DATABASE_URL: databaseUrl,
+    KOV_DB: join(dir, `fanout-${nodes}-${clients}.sqlite`),
+    KOV_WEB_ROOT: stubWebRoot(dir),
+    KOV_ORGANISER_TOKEN: TOKEN,
+  };
+  const servers: ServerProcess[] = [];
+  const workers: ChildProcess[] = [];
   try {
-    const ready = await next();
-    console.log(
-      `live fan-out to ${"ready" in ready ? ready.ready : "?"} Socket.IO clients (websocket, loopback, other process):`,
-    );
-    const rounds: Array<Extract<FromChild, { round: number }>> = [];
-    for (let i = 0; i < MESSAGES; i++) {
-      const reply = next();
-      child.send({ expect: i, sentAt: clock() } satisfies ToChild);
-      await server.app.inject({
-        method: "POST",
-        url: "/_api/live",
-        headers: { authorization: "Bearer bench-token", "content-type": "application/json" },
-        payload: { message: `fan-out ${i}`, type: "General" },
-      });
-      const r = await reply;
-      if ("round" in r) {
-        rounds.push(r);
-        console.log(
-          `  message ${i + 1}: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, last client ${r.max.toFixed(1)} ms (${r.heard} heard)`,
-        );
-      }
+    for (let n = 0; n < nodes; n++) servers.push(await startServerProcess(env));
+    const idle = servers.map((s) => rssOf(s.child.pid));
+    const count = Math.max(nodes, Math.ceil(clients / PER_WORKER));
+    for (let w = 0; w < count; w++) {
+      const size = Math.floor(clients / count) + (w < clients % count ? 1 : 0);
+      const target = servers[w % nodes] as ServerProcess;
+      workers.push(
+        fork(fileURLToPath(import.meta.url), ["--fanout-worker", target.url, String(size), `127.0.0.${2 + w}`], {
+          execArgv: ["--import", "tsx"],
+          stdio: ["ignore", "inherit", "inherit", "ipc"],
+        }),
+      );
     }
-    const p99s = rounds.map((r) => r.p99).sort((a, b) => a - b);
+    const ready = (await Promise.all(workers.map(nextMessage))) as Array<Extract<FromWorker, { ready: number }>>;
+    const connected = ready.reduce((sum, r) => sum + r.ready, 0);
+    const failed = ready.reduce((sum, r) => sum + r.failed, 0);
+    // Let the handshakes' garbage go before memory is read.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const perConnection = servers.map((s, i) => {
+      const onNode = ready.filter((_, w) => w % nodes === i).reduce((sum, r) => sum + r.ready, 0);
+      return (rssOf(s.child.pid) - (idle[i] ?? 0)) / Math.max(1, onNode);
+    });
+    const all: number[] = [];
+    const p99s: number[] = [];
+    /** Publish to the organiser API's reply, which comes once the node has written the message to its clients. */
+    const acks: number[] = [];
+    let missing = 0;
+    for (let i = 0; i < MESSAGES; i++) {
+      const replies = workers.map(nextMessage);
+      const sentAt = clock();
+      for (const w of workers) w.send({ round: i, sentAt } satisfies ToWorker);
+      const publisher = servers[i % nodes] as ServerProcess;
+      const reply = await fetch(`${publisher.url}/_api/live`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+        body: JSON.stringify({ message: `fan-out ${i}`, type: "General" }),
+      });
+      await reply.arrayBuffer();
+      acks.push(clock() - sentAt);
+      const round = ((await Promise.all(replies)) as Array<Extract<FromWorker, { round: number }>>).flatMap(
+        (r) => r.latencies,
+      );
+      missing += connected - round.length;
+      const sorted = round.sort((a, b) => a - b);
+      p99s.push(percentile(sorted, 99));
+      all.push(...sorted);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    all.sort((a, b) => a - b);
+    const label = `${nodes} node${nodes > 1 ? "s" : ""}, ${connected.toLocaleString("en")} clients`;
     console.log(
-      `  median p99 over ${rounds.length} messages: ${percentile(p99s, 50).toFixed(1)} ms (target under 250 ms)`,
+      `  ${label.padEnd(22)} p50 ${percentile(all, 50).toFixed(1)} ms  p99 ${percentile(all, 99).toFixed(1)} ms  ` +
+        `slowest message p99 ${Math.max(...p99s).toFixed(1)} ms  ` +
+        `publish acknowledged p50 ${percentile(
+          acks.sort((a, b) => a - b),
+          50,
+        ).toFixed(1)} ms  ` +
+        `memory ${perConnection.map((b) => (b / 1024).toFixed(1)).join(" / ")} KiB per connection` +
+        (missing || failed ? `  (${missing} receipts missing, ${failed} connections failed)` : ""),
     );
-    child.send("stop");
   } finally {
-    clearTimeout(guard);
-    child.kill();
-    await server.close();
+    for (const w of workers) if (w.connected) w.send("stop" satisfies ToWorker);
+    await Promise.all(servers.map((s) => s.stop()));
+    for (const w of workers) w.kill();
   }
 }
 
-if (process.argv[2] === "--fanout-clients") {
-  clients(process.argv[3] as string, Number(process.argv[4])).catch((error: unknown) => {
+export async function run(): Promise<void> {
+  const admin = process.env.KOV_TEST_DATABASE_URL || undefined;
+  const dir = mkdtempSync(join(tmpdir(), "kov-bench-fanout-"));
+  const guard = setTimeout(() => {
+    console.error("fan-out benchmark took over 10 minutes: stopped");
+    process.exit(1);
+  }, RUN_LIMIT_MS);
+  try {
+    console.log(
+      `live fan-out, ${MESSAGES} messages, publish (organiser API) to receipt, WebSocket clients in processes of ${PER_WORKER}:`,
+    );
+    for (const { nodes, clients } of SCENARIOS) {
+      if (nodes === 1) {
+        await scenario(nodes, clients, "", dir);
+        continue;
+      }
+      if (!admin) {
+        console.log(`  ${nodes} nodes, ${clients} clients: skipped (needs PostgreSQL: npm run bench sets one up)`);
+        continue;
+      }
+      const database = await postgresDatabase(admin);
+      try {
+        await scenario(nodes, clients, database.url, dir);
+      } finally {
+        await database.drop();
+      }
+    }
+  } finally {
+    clearTimeout(guard);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === "--fanout-worker") {
+  worker(process.argv[3] as string, Number(process.argv[4]), process.argv[5] as string).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

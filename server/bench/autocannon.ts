@@ -15,6 +15,8 @@ export interface AutocannonOptions {
   connections: number;
   duration: number;
   pipelining?: number;
+  /** Worker threads that share the connections, so that the load generator is not what is measured. */
+  workers?: number;
   method?: string;
   headers?: Record<string, string>;
   body?: string;

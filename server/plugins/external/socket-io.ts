@@ -10,6 +10,8 @@ export const SOCKET_BUFFER_LIMIT = 1024;
 export function createSocketServer(http: HttpServer, policy: OriginPolicy): Server {
   const io = new Server(http, {
     maxHttpBufferSize: SOCKET_BUFFER_LIMIT,
+    // Live messages are a few hundred bytes: deflating each frame for every client would cost more than it saves.
+    perMessageDeflate: false,
     serveClient: true,
     // The handshake names its session in a cookie, so a load balancer in front of several servers can learn
     // which server holds it and send the session's later requests (?sid=…) there (deploy/haproxy.cfg).
