@@ -18,6 +18,7 @@ import { registerRateLimit } from "./plugins/external/rate-limit.ts";
 import { registerStatic } from "./plugins/external/static.ts";
 import { ajaxRoutes } from "./routes/ajax.ts";
 import { apiRoutes } from "./routes/api.ts";
+import { calendarRoutes } from "./routes/calendar.ts";
 import { liveRoutes } from "./routes/live.ts";
 import type { AccountClock, AccountLimits } from "./services/accounts.ts";
 import type { ActionLimit } from "./services/action-limits.ts";
@@ -50,6 +51,8 @@ export interface ServerOptions {
   actionLimits?: Record<string, ActionLimit>;
   /** Clock of the sign-in limits and of the held-back answers to failed sign-ins; tests set it. */
   accountClock?: AccountClock;
+  /** Key the calendar addresses' secrets are derived from (KOV_CALENDAR_KEY); unset: a key for this process only. */
+  calendarKey?: string | undefined;
   /** Requests to unknown paths per address per minute. */
   notFoundPerMinute?: number;
   /** How often to look for sets replaced by an import or another server, and for live versions not yet seen (ms); 0: never. */
@@ -87,6 +90,7 @@ async function registerPlugins(app: FastifyInstance, options: ServerOptions): Pr
 async function registerRoutes(app: FastifyInstance, options: ServerOptions): Promise<void> {
   await app.register(apiRoutes);
   await app.register(ajaxRoutes);
+  await app.register(calendarRoutes);
   await app.register(liveRoutes);
   await registerStatic(app, resolve(options.webRoot ?? DEFAULT_WEB_ROOT));
 }

@@ -72,6 +72,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     redisUrl: env.KOV_REDIS_URL || undefined,
     webRoot: env.KOV_WEB_ROOT || DEFAULT_WEB_ROOT,
     organiserToken: env.KOV_ORGANISER_TOKEN || undefined,
+    calendarKey: env.KOV_CALENDAR_KEY || undefined,
     allowedOrigins: parseOriginList(env.KOV_ALLOWED_ORIGINS),
     logger: env.KOV_LOG_LEVEL || "info",
     appVersions: {

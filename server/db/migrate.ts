@@ -5,6 +5,7 @@ import { catalogueTrigramPostgres } from "./migrations/003-catalogue-trigram-pos
 import { liveLog } from "./migrations/004-live-log.ts";
 import { attemptWindows } from "./migrations/005-attempt-windows.ts";
 import { socketIoAttachments } from "./migrations/006-socket-io-attachments.ts";
+import { calendarFeeds } from "./migrations/007-calendar-feeds.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -15,6 +16,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "004-live-log": liveLog,
     "005-attempt-windows": attemptWindows,
     "006-socket-io-attachments": socketIoAttachments(dialect),
+    "007-calendar-feeds": calendarFeeds,
   };
 }
 

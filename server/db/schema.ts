@@ -76,6 +76,14 @@ export interface AttemptWindowTable {
   count: number;
 }
 
+/** An account's calendar address: the digest of its secret under the generation it was made for. */
+export interface CalendarFeedTable {
+  guid: string;
+  generation: number;
+  token_digest: string;
+  created_at: string;
+}
+
 export interface Database {
   content_sets: ContentSetTable;
   boa_items: BoaItemTable;
@@ -87,6 +95,7 @@ export interface Database {
   live_state: LiveStateTable;
   live_messages: LiveMessageTable;
   attempt_windows: AttemptWindowTable;
+  calendar_feeds: CalendarFeedTable;
 }
 
 export type Dialect = "sqlite" | "postgres";

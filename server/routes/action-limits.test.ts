@@ -19,6 +19,8 @@ const ACTIONS: Array<[string, "GET" | "POST", (guid: string) => Record<string, u
   ["save_user", "POST", (guid) => ({ action: "save_user", kov_user: record(guid), param: "schedule" })],
   ["delete_account", "POST", (guid) => ({ action: "delete_account", guid })],
   ["get_user", "POST", (guid) => ({ action: "get_user", guid })],
+  ["calendar_feed", "POST", (guid) => ({ action: "calendar_feed", guid })],
+  ["calendar_feed_reset", "POST", (guid) => ({ action: "calendar_feed_reset", guid })],
   [
     "login",
     "POST",

@@ -6,6 +6,7 @@ import { FormRefusal } from "../schemas/forms.ts";
 import { guidOf } from "../services/action-limits.ts";
 import { deleteAccount, getUser, login, saveSettings, saveUser, sendFeedback } from "./actions/account-actions.ts";
 import { type Action, SENT } from "./actions/action.ts";
+import { calendarFeed, calendarFeedReset } from "./actions/calendar-actions.ts";
 import { getItems, getTaxonomies, searchItems } from "./actions/content-actions.ts";
 import { kovEvents } from "./actions/usage-action.ts";
 
@@ -22,6 +23,8 @@ const POST_ACTIONS: Record<string, Action> = {
   send_feedback: sendFeedback,
   delete_account: deleteAccount,
   kov_events: kovEvents,
+  calendar_feed: calendarFeed,
+  calendar_feed_reset: calendarFeedReset,
 };
 
 function pick(table: Record<string, Action>, fields: Record<string, unknown>, method: string): Action {

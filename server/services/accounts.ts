@@ -194,6 +194,11 @@ export class Accounts {
     return { status: "new" };
   }
 
+  /** Whether the guid holds an account. */
+  async exists(guid: string): Promise<boolean> {
+    return (await this.accountOf(guid)) !== undefined;
+  }
+
   /** The stored record of an account's guid; an empty record for any other guid. */
   async record(guid: string): Promise<UserRecord> {
     const account = await this.accountOf(guid);
@@ -265,6 +270,7 @@ export class Accounts {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom("accounts").where("guid", "=", guid).execute();
       await trx.deleteFrom("user_records").where("guid", "=", guid).execute();
+      await trx.deleteFrom("calendar_feeds").where("guid", "=", guid).execute();
     });
   }
 

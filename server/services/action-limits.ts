@@ -18,7 +18,8 @@ export const WINDOW_MS = 60_000;
 /**
  * Per minute. The app sends each read once per launch, `get_user` once per
  * launch when signed in, `save_user` once per change of the record, and
- * `kov_events` once per batch of usage events.
+ * `kov_events` once per batch of usage events, `calendar_feed` when a
+ * subscription is shown and `calendar_feed_reset` when the user asks for a new address.
  */
 export const DEFAULT_ACTION_LIMITS: Record<string, ActionLimit> = {
   get_taxonomies: { perAddress: 3000, perGuid: 60 },
@@ -30,6 +31,8 @@ export const DEFAULT_ACTION_LIMITS: Record<string, ActionLimit> = {
   send_feedback: { perAddress: 300, perGuid: 10 },
   delete_account: { perAddress: 300, perGuid: 10 },
   kov_events: { perAddress: 1200, perGuid: 60 },
+  calendar_feed: { perAddress: 600, perGuid: 30 },
+  calendar_feed_reset: { perAddress: 300, perGuid: 10 },
 };
 
 /** Budgets no client meets: for a load generator or a fuzzer, one address that sends what a venue would. */

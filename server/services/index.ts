@@ -12,6 +12,7 @@ import { linkServers } from "../plugins/external/socket-adapter.ts";
 import { createSocketServer } from "../plugins/external/socket-io.ts";
 import { Accounts, DEFAULT_ACCOUNT_LIMITS } from "./accounts.ts";
 import { ActionLimits, DEFAULT_ACTION_LIMITS } from "./action-limits.ts";
+import { CalendarFeeds, passingKey } from "./calendar-feeds.ts";
 import { CatalogueSearch } from "./catalogue-search.ts";
 import { ContentSets } from "./content-sets.ts";
 import { LiveStateService } from "./live-state.ts";
@@ -24,6 +25,7 @@ export interface KovServices {
   content: ContentSets;
   search: CatalogueSearch;
   accounts: Accounts;
+  calendars: CalendarFeeds;
   /** Request budgets of the action endpoint. */
   actionLimits: ActionLimits;
   events: UsageEvents;
@@ -94,16 +96,19 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
   }
 
   const versions = options.appVersions ?? { ios: DEFAULT_APP_VERSION, android: DEFAULT_APP_VERSION };
+  const accounts = new Accounts(
+    database.db,
+    new Passwords(options.passwordCost ?? OWASP_COST),
+    options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
+    options.accountClock,
+  );
+  if (!options.calendarKey) app.log.info("no KOV_CALENDAR_KEY: calendar addresses change when the service restarts");
   return {
     origins,
     content,
     search: new CatalogueSearch(database.db, database.trigram, database.dialect),
-    accounts: new Accounts(
-      database.db,
-      new Passwords(options.passwordCost ?? OWASP_COST),
-      options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
-      options.accountClock,
-    ),
+    accounts,
+    calendars: new CalendarFeeds(database.db, accounts, content, options.calendarKey || passingKey()),
     actionLimits: new ActionLimits(options.actionLimits ?? DEFAULT_ACTION_LIMITS, options.accountClock?.now),
     events: new UsageEvents(database.db),
     live,

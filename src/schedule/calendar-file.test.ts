@@ -1,9 +1,10 @@
 import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { escape_text } from "../common/icalendar.ts";
 import { sessionInstant } from "../common/session-clock.ts";
 import { content } from "../content/state.ts";
 import { environment } from "../core/environment.ts";
-import { calendar_file, escape_text, is_windows } from "./calendar-file.ts";
+import { calendar_file, is_windows } from "./calendar-file.ts";
 import { download_calendar, event_calendar_file } from "./download-calendar.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
 

@@ -1,6 +1,7 @@
 // The iCalendar file of one event (RFC 5545): one calendar, one event, the
 // times in the device's local time without a zone mark, so that any calendar
 // that imports it places the event at the device's own clock time.
+import { escape_text } from "../common/icalendar.ts";
 import { wall_clock } from "./session-time.ts";
 
 export interface CalendarFileInput {
@@ -28,11 +29,6 @@ function date_digits(ms: number, time_zone?: string): { date: string; time: stri
     date: `${String(c.year).padStart(4, "0")}${two(c.month)}${two(c.day)}`,
     time: `${two(c.hour)}${two(c.minute)}${two(c.second)}`,
   };
-}
-
-/** A text value escaped as RFC 5545 wants: backslash, semicolon, comma and line breaks. */
-export function escape_text(value: string): string {
-  return value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, "\\n");
 }
 
 export function is_windows(nav: { userAgent?: string; platform?: string } | undefined): boolean {
