@@ -7,7 +7,7 @@
 // finds nothing from then on.
 import { createHash, createHmac, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import { calendar_text, saved_entries } from "../../src/common/icalendar.ts";
+import { calendarText, savedEntries } from "../../src/common/icalendar.ts";
 import type { Database } from "../db/schema.ts";
 import type { Accounts } from "./accounts.ts";
 import type { ContentSets } from "./content-sets.ts";
@@ -85,9 +85,9 @@ export class CalendarFeeds {
     const record = await this.accounts.record(row.guid);
     const saved = record.schedule && typeof record.schedule === "object" ? record.schedule : {};
     const events = this.content.get("kov_data").value.events;
-    return calendar_text(saved_entries(events, saved as Record<string, unknown>), {
+    return calendarText(savedEntries(events, saved as Record<string, unknown>), {
       name: "My schedule",
-      stamp_ms: this.now(),
+      stampMs: this.now(),
     });
   }
 }

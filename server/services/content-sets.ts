@@ -2,8 +2,8 @@
 // serialised replies, and replaced whole in one transaction. A set's stamp is
 // a digest of its JSON text, so it changes exactly when the set changes.
 import type { Kysely, Transaction } from "kysely";
+import { searchableText, withoutNul } from "../../src/common/html-text.ts";
 import type { Database } from "../db/schema.ts";
-import { searchableText, withoutNul } from "../lib/html-text.ts";
 import { type ContentSetValues, emptySet, SET_NAMES, type SetName } from "../schemas/content.ts";
 import { TAXONOMIES } from "./catalogue-search.ts";
 import { type SerialisedReply, serialiseReply, stampOf } from "./serialised-set.ts";

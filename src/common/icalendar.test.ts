@@ -1,10 +1,10 @@
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
-import { type CalendarEntry, calendar_text, fold_line, saved_entries } from "./icalendar.ts";
+import { type CalendarEntry, calendarText, foldLine, savedEntries } from "./icalendar.ts";
 
 const octets = (text: string) => new TextEncoder().encode(text).length;
 
-describe("fold_line", () => {
+describe("foldLine", () => {
   it.each([
     ["a short line", "SUMMARY:Opening", 1],
     ["exactly 75 octets", `SUMMARY:${"x".repeat(67)}`, 1],
@@ -12,7 +12,7 @@ describe("fold_line", () => {
     ["two-octet characters across the fold", `SUMMARY:${"é".repeat(80)}`, 3],
     ["four-octet characters", `SUMMARY:${"🗓".repeat(40)}`, 3],
   ])("%s", (_name, line, parts) => {
-    const folded = fold_line(line).split("\r\n");
+    const folded = foldLine(line).split("\r\n");
     expect(folded).toHaveLength(parts);
     for (const part of folded) expect(octets(part)).toBeLessThanOrEqual(75);
     for (const part of folded.slice(1)) expect(part.startsWith(" ")).toBe(true);
@@ -21,20 +21,20 @@ describe("fold_line", () => {
   });
 });
 
-describe("calendar_text", () => {
+describe("calendarText", () => {
   const entry: CalendarEntry = {
     uid: "kov-event-7@kov-app",
     summary: `Dialogue on access, equity; and "rights" \\ ${"long words ".repeat(12)}`,
     description: "Side event\nsecond line",
     location: "Room M2, Building M",
-    start_ms: Date.UTC(2027, 2, 15, 9, 0),
-    end_ms: Date.UTC(2027, 2, 15, 10, 30),
+    startMs: Date.UTC(2027, 2, 15, 9, 0),
+    endMs: Date.UTC(2027, 2, 15, 10, 30),
   };
 
   it("reads back through an iCalendar parser as written", () => {
-    const text = calendar_text([entry, { ...entry, uid: "kov-event-8@kov-app", location: "" }], {
+    const text = calendarText([entry, { ...entry, uid: "kov-event-8@kov-app", location: "" }], {
       name: "My schedule",
-      stamp_ms: Date.UTC(2027, 2, 1),
+      stampMs: Date.UTC(2027, 2, 1),
     });
     const lines = text.split("\r\n");
     expect(lines.at(-1)).toBe("");
@@ -47,16 +47,16 @@ describe("calendar_text", () => {
       [entry.uid, entry.summary, entry.description, entry.location],
       ["kov-event-8@kov-app", entry.summary, entry.description, null],
     ]);
-    expect(events[0]?.endDate.toJSDate().getTime()).toBe(entry.end_ms);
+    expect(events[0]?.endDate.toJSDate().getTime()).toBe(entry.endMs);
   });
 
   it("an empty schedule is a calendar without events", () => {
-    const text = calendar_text([], { name: "My schedule", stamp_ms: 0 });
+    const text = calendarText([], { name: "My schedule", stampMs: 0 });
     expect(new ICAL.Component(ICAL.parse(text)).getAllSubcomponents("vevent")).toEqual([]);
   });
 });
 
-describe("saved_entries", () => {
+describe("savedEntries", () => {
   const events = {
     "1": { id: 1, title: "Opening", type: "Plenary session", start: "2027-03-15 10:00:00", end: "2027-03-15 11:00:00" },
     "2": {
@@ -71,13 +71,13 @@ describe("saved_entries", () => {
     "4": { id: 4, title: "Not saved", type: "Side event", start: "2027-03-15 10:00:00", end: "2027-03-15 11:00:00" },
   };
   it("takes the saved items with readable times, in time order, in session time", () => {
-    const entries = saved_entries(events, { "1": 0, "2": 0, "3": 0, "99": 0 });
-    expect(entries.map((e) => [e.uid, e.summary, e.start_ms])).toEqual([
+    const entries = savedEntries(events, { "1": 0, "2": 0, "3": 0, "99": 0 });
+    expect(entries.map((e) => [e.uid, e.summary, e.startMs])).toEqual([
       ["kov-event-2@kov-app", "Side event", Date.UTC(2027, 2, 14, 8)],
       ["kov-event-1@kov-app", "Opening", Date.UTC(2027, 2, 15, 9)],
     ]);
   });
   it.each([[undefined], [null], ["text"], [[]]])("content without events gives none: %s", (value) => {
-    expect(saved_entries(value, { "1": 0 })).toEqual([]);
+    expect(savedEntries(value, { "1": 0 })).toEqual([]);
   });
 });

@@ -4,26 +4,26 @@
 import { sessionInstant } from "./session-clock.ts";
 
 /** A text value escaped as RFC 5545 wants: backslash, semicolon, comma and line breaks. */
-export function escape_text(value: string): string {
+export function escapeText(value: string): string {
   return value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, "\\n");
 }
 
 const LINE_OCTETS = 75;
 
-function utf8_length(code_point: number): number {
-  if (code_point < 0x80) return 1;
-  if (code_point < 0x800) return 2;
-  return code_point < 0x10000 ? 3 : 4;
+function utf8Length(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  return codePoint < 0x10000 ? 3 : 4;
 }
 
 /** Folds a content line into lines of at most 75 octets, never inside a character; continuations start with a space. */
-export function fold_line(line: string): string {
+export function foldLine(line: string): string {
   const parts: string[] = [];
   let current = "";
   let octets = 0;
   let limit = LINE_OCTETS;
   for (const char of line) {
-    const size = utf8_length(char.codePointAt(0) ?? 0);
+    const size = utf8Length(char.codePointAt(0) ?? 0);
     if (octets + size > limit) {
       parts.push(current);
       current = "";
@@ -39,7 +39,7 @@ export function fold_line(line: string): string {
 }
 
 /** A UTC date-time value: 20240314T090000Z. */
-export function utc_value(ms: number): string {
+export function utcValue(ms: number): string {
   return new Date(ms)
     .toISOString()
     .replace(/[-:]/g, "")
@@ -51,42 +51,42 @@ export interface CalendarEntry {
   summary: string;
   description: string;
   location: string;
-  start_ms: number;
-  end_ms: number;
+  startMs: number;
+  endMs: number;
 }
 
 export interface CalendarOptions {
   /** The calendar's name as calendars list it. */
   name: string;
-  stamp_ms: number;
+  stampMs: number;
 }
 
 /** A whole calendar with one event per entry, CR LF between lines as RFC 5545 asks. */
-export function calendar_text(entries: readonly CalendarEntry[], options: CalendarOptions): string {
-  const stamp = utc_value(options.stamp_ms);
+export function calendarText(entries: readonly CalendarEntry[], options: CalendarOptions): string {
+  const stamp = utcValue(options.stampMs);
   const lines = [
     "BEGIN:VCALENDAR",
     "VERSION:2.0",
     "PRODID:-//KOV App//My schedule//EN",
     "CALSCALE:GREGORIAN",
     "METHOD:PUBLISH",
-    `X-WR-CALNAME:${escape_text(options.name)}`,
+    `X-WR-CALNAME:${escapeText(options.name)}`,
   ];
   for (const entry of entries) {
     lines.push(
       "BEGIN:VEVENT",
-      `UID:${escape_text(entry.uid)}`,
+      `UID:${escapeText(entry.uid)}`,
       `DTSTAMP:${stamp}`,
-      `DTSTART:${utc_value(entry.start_ms)}`,
-      `DTEND:${utc_value(entry.end_ms)}`,
-      `SUMMARY:${escape_text(entry.summary)}`,
+      `DTSTART:${utcValue(entry.startMs)}`,
+      `DTEND:${utcValue(entry.endMs)}`,
+      `SUMMARY:${escapeText(entry.summary)}`,
     );
-    if (entry.location !== "") lines.push(`LOCATION:${escape_text(entry.location)}`);
-    if (entry.description !== "") lines.push(`DESCRIPTION:${escape_text(entry.description)}`);
+    if (entry.location !== "") lines.push(`LOCATION:${escapeText(entry.location)}`);
+    if (entry.description !== "") lines.push(`DESCRIPTION:${escapeText(entry.description)}`);
     lines.push("END:VEVENT");
   }
   lines.push("END:VCALENDAR");
-  return `${lines.map(fold_line).join("\r\n")}\r\n`;
+  return `${lines.map(foldLine).join("\r\n")}\r\n`;
 }
 
 /** What of an event record a calendar entry is made from. */
@@ -105,7 +105,7 @@ function text(value: unknown): string {
 }
 
 /** The same item has the same UID in every feed and file, so a calendar updates it instead of adding a copy. */
-export function event_uid(id: string): string {
+export function eventUid(id: string): string {
   return `kov-event-${id}@kov-app`;
 }
 
@@ -113,7 +113,7 @@ export function event_uid(id: string): string {
  * The calendar entries of the saved items: every event whose id is a key of
  * `saved`, in time order; an event without a readable start or end is left out.
  */
-export function saved_entries(events: unknown, saved: Record<string, unknown>): CalendarEntry[] {
+export function savedEntries(events: unknown, saved: Record<string, unknown>): CalendarEntry[] {
   if (!events || typeof events !== "object") return [];
   const entries: CalendarEntry[] = [];
   for (const value of Object.values(events as Record<string, unknown>)) {
@@ -121,17 +121,17 @@ export function saved_entries(events: unknown, saved: Record<string, unknown>): 
     const event = value as EventFields;
     const id = text(event.id);
     if (id === "" || !Object.hasOwn(saved, id)) continue;
-    const start_ms = sessionInstant(text(event.start));
-    const end_ms = sessionInstant(text(event.end));
-    if (Number.isNaN(start_ms) || Number.isNaN(end_ms)) continue;
+    const startMs = sessionInstant(text(event.start));
+    const endMs = sessionInstant(text(event.end));
+    if (Number.isNaN(startMs) || Number.isNaN(endMs)) continue;
     entries.push({
-      uid: event_uid(id),
+      uid: eventUid(id),
       summary: text(event.title) || text(event.type),
       description: text(event.type),
       location: text(event.location),
-      start_ms,
-      end_ms,
+      startMs,
+      endMs,
     });
   }
-  return entries.sort((a, b) => a.start_ms - b.start_ms || a.end_ms - b.end_ms);
+  return entries.sort((a, b) => a.startMs - b.startMs || a.endMs - b.endMs);
 }

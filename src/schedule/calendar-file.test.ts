@@ -1,6 +1,6 @@
 import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { escape_text } from "../common/icalendar.ts";
+import { escapeText } from "../common/icalendar.ts";
 import { sessionInstant } from "../common/session-clock.ts";
 import { content } from "../content/state.ts";
 import { environment } from "../core/environment.ts";
@@ -86,7 +86,7 @@ describe("calendar file", () => {
     ["back\\slash", "back\\\\slash"],
     ["two\nlines\r\nthree", "two\\nlines\\nthree"],
   ])("escapes %j as %j", (value, escaped) => {
-    expect(escape_text(value)).toBe(escaped);
+    expect(escapeText(value)).toBe(escaped);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The iCalendar file of one event (RFC 5545): one calendar, one event, the
 // times in the device's local time without a zone mark, so that any calendar
 // that imports it places the event at the device's own clock time.
-import { escape_text } from "../common/icalendar.ts";
+import { escapeText } from "../common/icalendar.ts";
 import { wall_clock } from "./session-time.ts";
 
 export interface CalendarFileInput {
@@ -51,14 +51,14 @@ export function calendar_file(input: CalendarFileInput): string {
     "PRODID:Calendar",
     "VERSION:2.0",
     "BEGIN:VEVENT",
-    `UID:${escape_text(`${input.id}@${input.host}`)}`,
+    `UID:${escapeText(`${input.id}@${input.host}`)}`,
     "CLASS:PUBLIC",
-    `DESCRIPTION:${escape_text(input.type)}`,
+    `DESCRIPTION:${escapeText(input.type)}`,
     `DTSTAMP;VALUE=DATE-TIME:${stamp.date}T${stamp.time}`,
     bound("DTSTART", start),
     bound("DTEND", end),
-    `LOCATION:${escape_text(input.location)}`,
-    `SUMMARY;LANGUAGE=en-us:${escape_text(input.type)}`,
+    `LOCATION:${escapeText(input.location)}`,
+    `SUMMARY;LANGUAGE=en-us:${escapeText(input.type)}`,
     "TRANSP:TRANSPARENT",
     "END:VEVENT",
     "END:VCALENDAR",

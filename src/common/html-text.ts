@@ -1,5 +1,6 @@
 // The text a reader sees in an HTML fragment, so that a keyword matches what
-// the reader can highlight and never a tag name or an attribute.
+// the reader can highlight and never a tag name or an attribute. The
+// service's catalogue search and the app's schedule search both read it.
 const NAMED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
 
 // Block boundaries separate words on screen; inline tags (em, strong, a) do not.
