@@ -1,4 +1,5 @@
 import { raw as chunk_raw } from "virtual:kov-templates/documents";
+import { raw as schedule_raw } from "virtual:kov-templates/schedule-extras";
 import { describe, expect, it } from "vitest";
 import type { SafeHtml } from "./safe-html.ts";
 import { sanitize_html } from "./sanitize.ts";
@@ -18,7 +19,7 @@ type HtmlNames<T> = {
 const DECLARED: { [Id in keyof HtmlFields]: HtmlNames<HtmlFields[Id]>[] } = {
   alert: ["html", "message"],
   event: ["content"],
-  "kov-schedule": ["side_events", "my_toggle", "timings"],
+  "kov-schedule": ["tools", "side_events", "my_toggle", "timings"],
   notification: ["message"],
   notifications: ["message"],
   "schedule-card": ["content"],
@@ -36,7 +37,7 @@ describe("templates", () => {
   it("declare every unescaped field as HTML, and only those", () => {
     const found = Object.fromEntries(
       // The templates of the screens that load as chunks of their own, too.
-      Object.entries({ ..._raw, ...chunk_raw })
+      Object.entries({ ..._raw, ...chunk_raw, ...schedule_raw })
         .map(([id, source]) => [id, unescaped_fields(source)] as const)
         .filter(([, fields]) => fields.length > 0),
     );

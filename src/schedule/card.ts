@@ -23,6 +23,8 @@ export interface CardContext {
   on_label: string;
   off_label: string;
   is_CoW: boolean;
+  /** "Overlaps with …" in My schedule; empty elsewhere. */
+  overlaps: string;
 }
 
 export interface LabelPair {
@@ -73,7 +75,7 @@ export function card_state(item: PreparedEvent, live_now: LiveNow | undefined, s
   };
 }
 
-export function card_context(item: PreparedEvent, view_stored: string, state: CardState): CardContext {
+export function card_context(item: PreparedEvent, view_stored: string, state: CardState, overlaps = ""): CardContext {
   const pair = label_pair(view_stored);
   return {
     id: item.id,
@@ -90,5 +92,6 @@ export function card_context(item: PreparedEvent, view_stored: string, state: Ca
     on_label: pair.on,
     off_label: pair.off,
     is_CoW: !item.is_cow && view_stored !== VIEW_COW,
+    overlaps,
   };
 }

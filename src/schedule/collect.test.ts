@@ -34,7 +34,7 @@ function outline(rows: Row[]): string[] {
   return rows.map((row) => {
     if (row.kind === "day") return `D:${row.text}`;
     if (row.kind === "time") return `T:${row.item.time_text.replace(/\u2009/g, " ")}`;
-    return `C:${row.item.id}`;
+    return row.kind === "now" ? "NOW" : `C:${row.item.id}`;
   });
 }
 

@@ -5,7 +5,11 @@ import type { PreparedEvent } from "./prepared.ts";
 import { VIEW_SIDE_EVENTS } from "./views.ts";
 
 export type Row =
-  { kind: "day"; text: string } | { kind: "time"; item: PreparedEvent } | { kind: "card"; item: PreparedEvent };
+  | { kind: "day"; text: string }
+  | { kind: "time"; item: PreparedEvent }
+  | { kind: "card"; item: PreparedEvent }
+  /** The line between the day's past and coming items. */
+  | { kind: "now" };
 
 export function plan_rows(items: readonly PreparedEvent[], view_stored: string, organisation_chosen: boolean): Row[] {
   const side_events = view_stored === VIEW_SIDE_EVENTS;

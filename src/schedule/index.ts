@@ -1,13 +1,36 @@
 // The session schedule: schedule screen, cards, event page, calendar export, archive.
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
-import { register_route } from "../core/router.ts";
+import { refresh_filled } from "../core/fields.ts";
+import { lazy_action } from "../core/lazy.ts";
+import { redraw, register_route } from "../core/router.ts";
 import { draw_archive_list } from "./archive.ts";
 import { download_calendar } from "./download-calendar.ts";
 import { pick_date, pick_organisation, pick_view } from "./dropdowns.ts";
 import { draw_event } from "./event-page.ts";
+import { extras_chunk } from "./extras-chunk.ts";
 import { draw_schedule } from "./screen.ts";
+import { schedule_state } from "./state.ts";
 import { toggle_my, toggle_schedule, toggle_time } from "./toggles.ts";
+
+const EXTRA_ACTIONS = [
+  "schedule_now",
+  "clear_schedule_search",
+  "subscribe_calendar",
+  "copy_calendar_address",
+  "reset_calendar_address",
+  "download_my_schedule",
+] as const;
+
+/** Every key typed into "Search the schedule" redraws the list for the new text. */
+function on_search_input(event: Event): void {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || field.id !== "schedule-search") return;
+  // The field's container shows it is filled before the drawing, which then finds the container as it draws it.
+  refresh_filled(field);
+  schedule_state.SEARCH = field.value;
+  redraw();
+}
 
 /** Registers the subsystem's routes, actions and dropdown handlers. */
 export function install_schedule(): void {
@@ -17,6 +40,8 @@ export function install_schedule(): void {
   register_route("event", draw_event);
   register_route("session-archive", draw_archive_list);
   register_actions({ toggle_my, toggle_schedule, toggle_time, download_calendar });
+  for (const name of EXTRA_ACTIONS) register_actions({ [name]: lazy_action(extras_chunk, (module) => module[name]) });
+  document.addEventListener("input", on_search_input);
   register_dropdown("schedule", pick_view);
   register_dropdown("date", pick_date);
   register_dropdown("organisation", pick_organisation);

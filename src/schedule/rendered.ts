@@ -45,6 +45,8 @@ export interface ListInput {
   local: boolean;
   live_now: LiveNow | undefined;
   schedule: IdMap;
+  /** My schedule: the "Overlaps with …" text of each item that overlaps another. */
+  overlaps?: ReadonlyMap<PreparedEvent, string>;
 }
 
 /** One element per HTML text, parsed in one go where the texts allow it. */
@@ -86,7 +88,12 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
   const heading_html: string[] = [];
   input.rows.forEach((row, index) => {
     if (row.kind !== "card") {
-      const html = row.kind === "day" ? render("schedule-date", { text: row.text }) : time_html(row.item, input.local);
+      const html =
+        row.kind === "day"
+          ? render("schedule-date", { text: row.text })
+          : row.kind === "now"
+            ? render("schedule-now")
+            : time_html(row.item, input.local);
       heading_html[index] = html;
       const kept = take_heading(html, placed.touched);
       if (kept) slots[index] = kept;
@@ -95,13 +102,14 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
     }
     const state = card_state(row.item, input.live_now, input.schedule);
     // Everything else a card shows is fixed for the prepared event.
-    const key = `${input.view_stored}\u0000${state.on}\u0000${state.live}\u0000${state.speaking}\u0000${state.status}`;
+    const overlaps = input.overlaps?.get(row.item) ?? "";
+    const key = `${input.view_stored}\u0000${state.on}\u0000${state.live}\u0000${state.speaking}\u0000${state.status}\u0000${overlaps}`;
     const memo = cards.get(row.item);
     if (memo?.key === key && !placed.touched.has(memo.node)) {
       slots[index] = memo.node;
       return;
     }
-    const html = render("schedule-card", card_context(row.item, input.view_stored, state));
+    const html = render("schedule-card", card_context(row.item, input.view_stored, state, overlaps));
     fresh.push({ index, html, item: row.item, key });
   });
   const parsed = parse_each(fresh.map((entry) => entry.html));

@@ -7,7 +7,7 @@ import { archive_date } from "../core/dates.ts";
 import { hooks } from "../core/hooks.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS } from "../core/props.ts";
-import type { RouteRequest } from "../core/router.ts";
+import { parse_fragment, type RouteRequest, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
@@ -15,12 +15,13 @@ import { live } from "../live/state.ts";
 import { user } from "../users/record.ts";
 import { label_pair } from "./card.ts";
 import { collect, type Listing } from "./collect.ts";
+import { extras_chunk } from "./extras-chunk.ts";
 import { plan_rows } from "./headings.ts";
 import { mark_pinned_headings } from "./pinned.ts";
 import { place_schedule } from "./place.ts";
 import { type PreparedSession, prepared_session } from "./prepared.ts";
 import { draw_list } from "./rendered.ts";
-import { schedule_state } from "./state.ts";
+import { ALL_DATES, type DateChoice, schedule_state } from "./state.ts";
 import { VIEW_COW, VIEW_MY, VIEW_PLENARY, VIEW_SIDE_EVENTS, VIEWS, type View, view_of } from "./views.ts";
 
 const SESSION_PLACE = "Ruvero, Rudovud";
@@ -52,8 +53,7 @@ function session_record(session_id: unknown): SessionRecord | undefined {
   return sessions[key];
 }
 
-function render_side_events(listing: Listing): SafeHtml {
-  const chosen = schedule_state.SIDE_EVENTS_DATE;
+function render_side_events(listing: Listing, chosen: DateChoice | undefined): SafeHtml {
   return render("side-events", {
     dates: listing.dates,
     date_label: chosen?.label ?? listing.dates[0]?.label ?? "",
@@ -62,26 +62,56 @@ function render_side_events(listing: Listing): SafeHtml {
   });
 }
 
+const SCHEDULE_ROUTES = new Set(Object.keys(TAB_OF_ROUTE));
+
+/** Once the extras have come, the schedule on screen is drawn again with them. */
+function load_extras(): void {
+  extras_chunk.load().then(
+    () => {
+      if (SCHEDULE_ROUTES.has(parse_fragment(location.hash).route)) redraw();
+    },
+    // Without them (offline before the chunk was kept) the schedule stays as it is.
+    () => {},
+  );
+}
+
 export function draw_schedule(request: RouteRequest): void {
   const route = request.route;
   const archived = route === "archive";
   const view = route === "my-schedule" ? view_of(VIEW_MY) : view_of(PROPS.schedule);
   tab_to(TAB_OF_ROUTE[route] ?? 3);
+  const extras_module = extras_chunk.ready();
+  if (!extras_module) load_extras();
 
   const session_id = request.param ?? content.KOV_SESSION ?? content.kov_data?.kov_session;
   const session = prepared_session(content.kov_data, session_id);
+  const side_events = view.stored === VIEW_SIDE_EVENTS;
+  // A search of the side events looks through every date.
+  const searching = extras_module !== undefined && schedule_state.SEARCH.trim() !== "";
+  const date = searching && side_events ? ALL_DATES : schedule_state.SIDE_EVENTS_DATE;
   const listing = collect(session, {
     view,
     schedule: user().schedule ?? {},
     my_type: schedule_state.MY_TYPE,
-    date: schedule_state.SIDE_EVENTS_DATE,
+    date,
     organisation: PROPS.organisation,
   });
-  const side_events = view.stored === VIEW_SIDE_EVENTS;
   if (side_events) schedule_state.SIDE_EVENTS_DATES = listing.dates;
   const local = Object.hasOwn(user(), "timezone");
-  const rows = plan_rows(listing.items, view.stored, Boolean(PROPS.organisation));
   const record = session_record(session_id);
+  const extras = extras_module?.schedule_extras({
+    items: listing.items,
+    my_schedule: view.stored === VIEW_MY,
+    timed_half: schedule_state.MY_TYPE === "plenary",
+    archived,
+    record,
+  });
+  const planned = plan_rows(
+    extras?.items ?? listing.items,
+    view.stored,
+    Boolean(PROPS.organisation) || (searching && side_events),
+  );
+  const rows = extras && extras_module ? extras_module.with_now_line(planned, extras) : planned;
   const labels = label_pair(view.stored);
 
   place_schedule(
@@ -89,27 +119,32 @@ export function draw_schedule(request: RouteRequest): void {
       archived,
       title: record?.title ?? "",
       dates_line: header_line(record),
+      tools: extras?.tools,
       view_label: view.label,
       views: offered_views(session, archived, signed_in()),
-      side_events: side_events ? render_side_events(listing) : undefined,
+      side_events: side_events ? render_side_events(listing, date) : undefined,
       my_toggle:
         view.stored === VIEW_MY ? render("my-toggle", { on: schedule_state.MY_TYPE === "resolutions" }) : undefined,
       venue: view.stored === VIEW_PLENARY,
       timings: view.stored === VIEW_COW ? render("timings") : undefined,
       local,
-      empty_my: view.stored === VIEW_MY && rows.length === 0,
+      empty_my: view.stored === VIEW_MY && listing.items.length === 0,
       on_label: labels.on,
       off_label: labels.off,
     }),
     (list) => mark_pinned_headings(list, view.stored),
-    (placed) =>
+    (placed) => {
       draw_list(placed, {
         rows,
         view_stored: view.stored,
         local,
         live_now: live._live?.live_now,
         schedule: user().schedule ?? {},
-      }),
+        overlaps: extras?.overlaps,
+      });
+      const section = placed.list.parentElement;
+      if (extras && extras_module && section) extras_module.show_search(section, extras);
+    },
   );
   apply_list_position();
 }

@@ -16,10 +16,13 @@ export const schedule_state: {
   SIDE_EVENTS_DATES: DateChoice[];
   /** Which half of My schedule is shown. */
   MY_TYPE: MyHalf;
+  /** What "Search the schedule" holds; "" while not searching. */
+  SEARCH: string;
 } = {
   SIDE_EVENTS_DATE: undefined,
   SIDE_EVENTS_DATES: [],
   MY_TYPE: "plenary",
+  SEARCH: "",
 };
 
 export const ALL_DATES: DateChoice = { key: "all", label: "All dates" };

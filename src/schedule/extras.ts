@@ -1,0 +1,127 @@
+// The schedule's extras chunk, loaded on the first drawing of the schedule:
+// search, the "Now" line, overlaps in My schedule and the calendar
+// subscription, with their templates and styles. Until it is there the
+// schedule draws without them; the drawing after its arrival adds them.
+import * as templates from "virtual:kov-templates/schedule-extras";
+import { sessionClockText } from "../common/session-clock.ts";
+import type { SessionRecord } from "../content/model.ts";
+import { environment } from "../core/environment.ts";
+import { refresh_filled } from "../core/fields.ts";
+import { content_area, redraw } from "../core/router.ts";
+import type { SafeHtml } from "../core/safe-html.ts";
+import { add_templates, render } from "../core/templates.ts";
+import styles from "../styles/schedule-extras.css?inline";
+import type { Row } from "./headings.ts";
+import { now_index, session_running } from "./now.ts";
+import { find_overlaps, overlap_text, overlaps_count_text } from "./overlaps.ts";
+import type { PreparedEvent } from "./prepared.ts";
+import { matches_text, search_items } from "./search.ts";
+import { schedule_state } from "./state.ts";
+
+export {
+  copy_calendar_address,
+  download_my_schedule,
+  reset_calendar_address,
+  subscribe_calendar,
+} from "./calendar-subscription.ts";
+
+const sheet = document.createElement("style");
+sheet.textContent = styles;
+document.head.append(sheet);
+add_templates(templates);
+
+export interface ExtrasInput {
+  /** The view's items after its own filters. */
+  items: readonly PreparedEvent[];
+  my_schedule: boolean;
+  /** My schedule's half with times (not the Committee of the Whole's). */
+  timed_half: boolean;
+  archived: boolean;
+  record: SessionRecord | undefined;
+}
+
+export interface Extras {
+  /** The items the search leaves. */
+  items: readonly PreparedEvent[];
+  overlaps: ReadonlyMap<PreparedEvent, string> | undefined;
+  /** Whether the session runs now, so the list gets its "Now" line. */
+  running: boolean;
+  now_text: string;
+  tools: SafeHtml;
+  /** The count of matches while searching; "" otherwise. */
+  matches: string;
+}
+
+export function schedule_extras(input: ExtrasInput): Extras {
+  const query = schedule_state.SEARCH;
+  const searching = query.trim() !== "";
+  const items = searching ? search_items(input.items, query) : input.items;
+  let overlaps: Map<PreparedEvent, string> | undefined;
+  let count = "";
+  if (input.my_schedule && input.timed_half) {
+    // Over the whole half, so that a search does not hide what overlaps.
+    const found = find_overlaps(input.items);
+    overlaps = new Map([...found.of].map(([item, others]) => [item, overlap_text(others)]));
+    count = overlaps_count_text(found.pairs);
+  }
+  const now_ms = environment.now();
+  const running = !input.archived && session_running(input.record, now_ms);
+  const calendar = input.my_schedule && !input.archived;
+  return {
+    items,
+    overlaps,
+    running,
+    now_text: sessionClockText(now_ms),
+    tools: render("schedule-tools", {
+      searching,
+      tools: running || count !== "" || calendar,
+      now: running,
+      overlaps: count,
+      calendar,
+    }),
+    matches: searching ? matches_text(items.length) : "",
+  };
+}
+
+/** The rows with the "Now" line where it belongs, while the session runs. */
+export function with_now_line(rows: Row[], extras: Extras): Row[] {
+  if (!extras.running) return rows;
+  const at = now_index(rows, extras.now_text);
+  if (at === undefined) return rows;
+  return [...rows.slice(0, at), { kind: "now" }, ...rows.slice(at)];
+}
+
+/** After the rows are drawn: the field shows the query, the status line the count. */
+export function show_search(section: Element, extras: Extras): void {
+  const field = section.querySelector<HTMLInputElement>("#schedule-search");
+  if (field && field.value !== schedule_state.SEARCH) field.value = schedule_state.SEARCH;
+  const status = section.querySelector(".schedule__matches");
+  if (status && status.textContent !== extras.matches) status.textContent = extras.matches;
+}
+
+function reduced_motion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
+/** "Now" (action `schedule_now`): to the line, with the focus on the first item that has not ended. */
+export function schedule_now(): void {
+  const line = content_area()?.querySelector<HTMLElement>(".schedule__now");
+  if (!line) return;
+  line.scrollIntoView({ block: "start", behavior: reduced_motion() ? "auto" : "smooth" });
+  let next = line.nextElementSibling;
+  while (next && !next.classList.contains("schedule-card")) next = next.nextElementSibling;
+  const target = next?.querySelector<HTMLElement>(".card__link") ?? line;
+  target.focus({ preventScroll: true });
+}
+
+/** The clear control of the search (action `clear_schedule_search`). */
+export function clear_schedule_search(): void {
+  schedule_state.SEARCH = "";
+  const field = content_area()?.querySelector<HTMLInputElement>("#schedule-search");
+  if (field) {
+    field.value = "";
+    refresh_filled(field);
+  }
+  redraw();
+  content_area()?.querySelector<HTMLInputElement>("#schedule-search")?.focus();
+}

@@ -1,0 +1,44 @@
+// "Now" on the schedule: while the session runs, a line stands in the list
+// of the current day (session time) between the items that have ended and
+// those that have not, and the header's "Now" button goes to it.
+
+import { sessionInstant } from "../common/session-clock.ts";
+import type { SessionRecord } from "../content/model.ts";
+import type { Row } from "./headings.ts";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** Whether the session runs at `now_ms`: from its start to the end of its last day (a bare date is the whole day). */
+export function session_running(record: SessionRecord | undefined, now_ms: number): boolean {
+  const start = sessionInstant(text(record?.start));
+  const end_text = text(record?.end);
+  let end = sessionInstant(end_text);
+  if (Number.isNaN(start) || Number.isNaN(end)) return false;
+  if (!/[ T]\d/.test(end_text) || /[ T]00:00(:00)?$/.test(end_text)) end += DAY_MS;
+  return start <= now_ms && now_ms < end;
+}
+
+/**
+ * Where the line goes among the rows, for the session-clock time `now_text`
+ * ("YYYY-MM-DD HH:MM:SS"): before the first item of the day that has not
+ * ended (before its time heading), or after the day's last item when all
+ * have ended; none when the day lists no item.
+ */
+export function now_index(rows: readonly Row[], now_text: string): number | undefined {
+  const today = now_text.slice(0, 10);
+  let after_last: number | undefined;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    if (row?.kind !== "card" || row.item.date_key !== today) continue;
+    if (row.item.end > now_text) {
+      const before = rows[index - 1];
+      return before?.kind === "time" && before.item === row.item ? index - 1 : index;
+    }
+    after_last = index + 1;
+  }
+  return after_last;
+}
