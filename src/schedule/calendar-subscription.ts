@@ -6,7 +6,7 @@
 import { calendarText, savedEntries } from "../common/icalendar.ts";
 import { content } from "../content/state.ts";
 import { API_AJAX } from "../core/config.ts";
-import { kov_alert } from "../core/dialog.ts";
+import { close_modal, kov_alert } from "../core/dialog.ts";
 import { environment } from "../core/environment.ts";
 import { hooks } from "../core/hooks.ts";
 import { is_object, post_form } from "../core/http.ts";
@@ -60,7 +60,11 @@ export async function subscribe_calendar(): Promise<void> {
     kov_alert({ message: render("calendar-unavailable") });
     return;
   }
-  kov_alert({ html: render("calendar-subscribe", { url: url.href, webcal: webcal_of(url) }), okay: "Done" });
+  kov_alert({
+    html: render("calendar-subscribe", { url: url.href, webcal: webcal_of(url) }),
+    okay: "Done",
+    okay_callback: close_modal,
+  });
 }
 
 /** "Copy address" (action `copy_calendar_address`). */
