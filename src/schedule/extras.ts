@@ -7,6 +7,7 @@ import { sessionClockText } from "../common/session-clock.ts";
 import type { SessionRecord } from "../content/model.ts";
 import { environment } from "../core/environment.ts";
 import { refresh_filled } from "../core/fields.ts";
+import { less_motion } from "../core/motion.ts";
 import { content_area, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { add_templates, render } from "../core/templates.ts";
@@ -99,15 +100,11 @@ export function show_search(section: Element, extras: Extras): void {
   if (status && status.textContent !== extras.matches) status.textContent = extras.matches;
 }
 
-function reduced_motion(): boolean {
-  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-}
-
 /** "Now" (action `schedule_now`): to the line, with the focus on the first item that has not ended. */
 export function schedule_now(): void {
   const line = content_area()?.querySelector<HTMLElement>(".schedule__now");
   if (!line) return;
-  line.scrollIntoView({ block: "start", behavior: reduced_motion() ? "auto" : "smooth" });
+  line.scrollIntoView({ block: "start", behavior: less_motion() ? "auto" : "smooth" });
   let next = line.nextElementSibling;
   while (next && !next.classList.contains("schedule-card")) next = next.nextElementSibling;
   const target = next?.querySelector<HTMLElement>(".card__link") ?? line;
