@@ -7,6 +7,7 @@ import { sessionClockText } from "../common/session-clock.ts";
 import type { SessionRecord } from "../content/model.ts";
 import { environment } from "../core/environment.ts";
 import { refresh_filled } from "../core/fields.ts";
+import { add_styles } from "../core/lazy.ts";
 import { less_motion } from "../core/motion.ts";
 import { content_area, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
@@ -26,9 +27,7 @@ export {
   subscribe_calendar,
 } from "./calendar-subscription.ts";
 
-const sheet = document.createElement("style");
-sheet.textContent = styles;
-document.head.append(sheet);
+add_styles(styles);
 add_templates(templates);
 
 export interface ExtrasInput {
