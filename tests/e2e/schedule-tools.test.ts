@@ -12,25 +12,8 @@ import { sessionClockText } from "../../src/common/session-clock.ts";
 import { fold_text } from "../../src/schedule/search.ts";
 import { launchChromium } from "./browser.ts";
 import { registerAccount, type SignedInRecord } from "./registered.ts";
+import { content_data, type Data, sorted } from "./schedule-content.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
-
-interface Ev {
-  id: number | string;
-  session: number | string;
-  type: string;
-  title: string;
-  content?: string;
-  start: string;
-  end: string;
-  post_date?: string;
-  location?: string;
-  organisation?: string[];
-}
-
-interface Data {
-  kov_session: number | string;
-  events: Record<string, Ev>;
-}
 
 let server: KovTestServer;
 let browser: Browser;
@@ -40,7 +23,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   server = await startKovServer();
   browser = await launchChromium();
-  data = (await (await fetch(`${server.url}/_api/`)).json()) as Data;
+  data = await content_data(server.url);
 });
 
 afterAll(async () => {
@@ -49,11 +32,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-function plenary(): Ev[] {
-  const key = (e: Ev) => `${e.start} ${e.end} ${e.post_date ?? ""}`;
-  return Object.values(data.events)
-    .filter((e) => String(e.session) === String(data.kov_session) && e.type === "Plenary session")
-    .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+function plenary() {
+  return sorted(
+    Object.values(data.events).filter(
+      (e) => String(e.session) === String(data.kov_session) && e.type === "Plenary session",
+    ),
+    true,
+  );
 }
 
 async function device(width: number, record?: SignedInRecord): Promise<Page> {

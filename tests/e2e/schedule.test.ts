@@ -12,25 +12,8 @@ import { schedule_date, schedule_time } from "../../src/core/dates.ts";
 import { launchChromium } from "./browser.ts";
 import { store_user } from "./onboarding.ts";
 import { registerAccount } from "./registered.ts";
+import { content_data, type Data, type Ev, sorted } from "./schedule-content.ts";
 import { type KovTestServer, startKovServer } from "./server-harness.ts";
-
-interface Ev {
-  id: number | string;
-  session: number | string;
-  type: string;
-  title: string;
-  start: string;
-  end: string;
-  post_date?: string;
-  location?: string;
-  organisation?: string[];
-}
-
-interface Data {
-  kov_session: number | string;
-  sessions: Record<string, { title?: string; start?: string; end?: string; reconvened?: boolean }>;
-  events: Record<string, Ev>;
-}
 
 let server: KovTestServer;
 let browser: Browser;
@@ -40,7 +23,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   server = await startKovServer();
   browser = await launchChromium();
-  data = (await (await fetch(`${server.url}/_api/`)).json()) as Data;
+  data = await content_data(server.url);
 });
 
 afterAll(async () => {
@@ -53,11 +36,6 @@ function session_events(type?: string): Ev[] {
   return Object.values(data.events).filter(
     (e) => String(e.session) === String(data.kov_session) && (type === undefined || e.type === type),
   );
-}
-
-function sorted(events: Ev[], with_post_date: boolean): Ev[] {
-  const key = (e: Ev) => `${e.start} ${e.end}${with_post_date ? ` ${e.post_date ?? ""}` : ""}`;
-  return events.slice().sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
 async function device(options: { timezoneId?: string; record?: object; width?: number } = {}): Promise<Page> {
