@@ -110,5 +110,6 @@ export function notificationOf(msg: LiveMessage, date: string): LiveNotification
     type: msg.type !== undefined && msg.type !== "" ? msg.type : "General",
   };
   if (msg.path !== undefined) n.path = msg.path;
+  if (msg.id !== undefined) n.id = String(msg.id);
   return n;
 }

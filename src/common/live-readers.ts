@@ -31,6 +31,8 @@ export interface LiveNotification {
   message: string;
   path?: string;
   type: string;
+  /** The item the message was about, when it named one. */
+  id?: string;
 }
 
 export interface LiveState {
@@ -126,6 +128,7 @@ function readNotification(raw: unknown): LiveNotification | undefined {
   const n: LiveNotification = { date, message, type };
   const path = text(raw.path);
   if (path !== undefined) n.path = path;
+  if (typeof raw.id === "string" || typeof raw.id === "number") n.id = String(raw.id);
   return n;
 }
 

@@ -8,14 +8,16 @@ import { layout } from "../core/layout.ts";
 import { PROPS } from "../core/props.ts";
 import { register_route, route_run } from "../core/router.ts";
 import { user_events } from "../core/tracking.ts";
+import { default_copy, replace_user, user } from "../users/record.ts";
 import { admit_notification } from "./admit.ts";
 import { build_feed, render_notifications } from "./feed.ts";
 import { install_live } from "./index.ts";
 import { type AdmittedNotification, live } from "./state.ts";
 
-function n(date: string, type: string | undefined, message = date, path?: string): AdmittedNotification {
+function n(date: string, type: string | undefined, message = date, path?: string, id?: string): AdmittedNotification {
   const record = { date, message, type } as LiveNotification;
   if (path !== undefined) record.path = path;
+  if (id !== undefined) record.id = id;
   return admit_notification(record);
 }
 
@@ -125,6 +127,26 @@ describe("the feed on screen", () => {
     expect(el("#notifications .dropdown__current").textContent).toBe("Plenary session");
     expect(entries()).toHaveLength(0);
     expect(dropdown_texts()).toEqual(["All", "General", "Committee of the Whole"]);
+  });
+
+  it("lists Followed while a notification is about an item of My schedule, and filters by it", () => {
+    replace_user(default_copy());
+    live._live.notifications = [
+      n("2024-03-14 09:05:00", "Committee of the Whole", "agreed", undefined, "31"),
+      n("2024-03-14 09:06:00", "Plenary session", "floor", undefined, "32"),
+      n("2024-03-14 09:07:00", "General", "no item"),
+    ];
+    render_notifications();
+    expect(dropdown_texts()).not.toContain("Followed");
+    expect(document.querySelector(".feed-entry--followed")).toBeNull();
+    user().schedule = { "31": 0 };
+    PROPS.notification_type = "Followed";
+    render_notifications();
+    expect(dropdown_texts()).toEqual(["All", "General", "Plenary session", "Committee of the Whole", "Followed"]);
+    expect(entries().map((e) => e.querySelector(".feed-entry__message")?.textContent)).toEqual(["agreed"]);
+    expect(el("#notifications .feed-entry__followed").textContent).toBe("Followed item");
+    PROPS.notification_type = "All";
+    replace_user(default_copy());
   });
 
   it("a filter pick records the usage event, filters, and leaves the panel open", () => {

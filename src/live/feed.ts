@@ -7,6 +7,7 @@ import { PROPS } from "../core/props.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { safe_href, sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
+import { FOLLOWED_FILTER, is_followed } from "./followed.ts";
 import { type AdmittedNotification, live } from "./state.ts";
 
 export interface FeedEntry {
@@ -21,13 +22,20 @@ export interface FeedEntry {
   message: SafeHtml;
   /** Unique in the page: the entry's link is named by its meta line and its message through it. */
   key: string;
+  /** The item the notification is about, if any. */
+  id: string | undefined;
 }
+
+/** An entry as drawn: marked when its item is followed (which changes with the schedule, so it is not kept). */
+export type ShownEntry = FeedEntry & { followed?: true };
 
 export interface Feed {
   general: number;
   plenary: number;
   committee: number;
-  entries: FeedEntry[];
+  /** Notifications about followed items; above 0 lists the "Followed" filter. */
+  followed: number;
+  entries: ShownEntry[];
 }
 
 /** What an entry shows for a record whose message is not a text. */
@@ -72,6 +80,7 @@ function entry_of(record: AdmittedNotification): FeedEntry {
     type: typeof record.type === "string" && record.type !== "" ? record.type : "General",
     message: typeof record.message === "string" ? record.message : NO_MESSAGE,
     key: `feed-entry-${++entry_count}`,
+    id: typeof record.id === "string" ? record.id : undefined,
   };
   entries_by_record.set(record, entry);
   return entry;
@@ -84,17 +93,29 @@ function counter_of(type: string): "general" | "plenary" | "committee" | undefin
   return undefined;
 }
 
+/** Whether `filter` lets an entry through. */
+function passes(filter: string, entry: FeedEntry, followed: boolean): boolean {
+  if (filter === "All") return true;
+  return filter === FOLLOWED_FILTER ? followed : entry.type === filter;
+}
+
+function shown(entry: FeedEntry, followed: boolean): ShownEntry {
+  return followed ? { ...entry, followed: true } : entry;
+}
+
 /** Counters over the whole list, and the entries the filter lets through, newest first. */
 export function build_feed(notifications: unknown, filter: string): Feed {
-  const feed: Feed = { general: 0, plenary: 0, committee: 0, entries: [] };
+  const feed: Feed = { general: 0, plenary: 0, committee: 0, followed: 0, entries: [] };
   if (!Array.isArray(notifications)) return feed;
   for (const record of notifications as AdmittedNotification[]) {
     if (typeof record !== "object" || record === null) continue;
     const entry = entry_of(record);
     const counter = counter_of(entry.type);
     if (counter !== undefined) feed[counter]++;
-    if (filter !== "All" && entry.type !== filter) continue;
-    feed.entries.push(entry);
+    const followed = is_followed(entry.id);
+    if (followed) feed.followed++;
+    if (!passes(filter, entry, followed)) continue;
+    feed.entries.push(shown(entry, followed));
   }
   // Array sort is stable: entries with equal date texts keep their stored order.
   feed.entries.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
@@ -132,7 +153,7 @@ interface Drawn {
   list: unknown;
   records: number;
   filter: string;
-  counts: Pick<Feed, "general" | "plenary" | "committee">;
+  counts: Pick<Feed, "general" | "plenary" | "committee" | "followed">;
   dates: string[];
   feed: HTMLElement;
 }
@@ -155,7 +176,7 @@ export function render_notifications(): void {
     list,
     records: list.length,
     filter,
-    counts: { general: feed.general, plenary: feed.plenary, committee: feed.committee },
+    counts: { general: feed.general, plenary: feed.plenary, committee: feed.committee, followed: feed.followed },
     dates: feed.entries.map((e) => e.date),
     feed: element,
   };
@@ -185,6 +206,7 @@ export function add_to_feed(record: AdmittedNotification): void {
   const d = drawn;
   const entry = entry_of(record);
   const counter = counter_of(entry.type);
+  const followed = is_followed(entry.id);
   if (
     !d ||
     !area?.contains(d.feed) ||
@@ -192,16 +214,18 @@ export function add_to_feed(record: AdmittedNotification): void {
     d.filter !== current_filter() ||
     list.length !== d.records + 1 ||
     list[list.length - 1] !== record ||
-    (counter !== undefined && d.counts[counter] === 0)
+    (counter !== undefined && d.counts[counter] === 0) ||
+    (followed && d.counts.followed === 0)
   ) {
     render_notifications();
     return;
   }
   d.records = list.length;
   if (counter !== undefined) d.counts[counter]++;
-  if (d.filter !== "All" && entry.type !== d.filter) return;
+  if (followed) d.counts.followed++;
+  if (!passes(d.filter, entry, followed)) return;
   const holder = document.createElement("template");
-  holder.innerHTML = render("notifications", { filter: d.filter, entries: [entry] });
+  holder.innerHTML = render("notifications", { filter: d.filter, entries: [shown(entry, followed)] });
   const item = holder.content.querySelector(".feed-entry");
   if (!item) return;
   const index = insertion_index(d.dates, entry.date);

@@ -3,6 +3,7 @@ import { el, mount_shell } from "../../tests/client/shell.ts";
 import type { LiveMessage } from "../common/live-message.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { local_or } from "../store/small.ts";
+import { default_copy, replace_user, user } from "../users/record.ts";
 import { admit_notification } from "./admit.ts";
 import { install_live } from "./index.ts";
 import { insert_notification } from "./notifications.ts";
@@ -25,6 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   // 08:05 UTC is 09:05 on the session clock.
   vi.setSystemTime(Date.UTC(2024, 2, 14, 8, 5, 0, 400));
+  replace_user(default_copy());
 });
 
 afterEach(() => {
@@ -152,6 +154,23 @@ describe("insert_notification", () => {
     writes.mockRestore();
   });
 
+  it.each([
+    ["an item of My schedule", { id: 12 }, true],
+    ["an item of My schedule named by a text", { id: "12" }, true],
+    ["an item not followed", { id: 13 }, false],
+    ["no item", {}, false],
+  ] as const)("about %s: the toast says whether it is a followed item", (_case, about, followed) => {
+    user().schedule = { "12": 0 };
+    insert_notification({ message: "<p>Agreed</p>", type: "Committee of the Whole", ...about });
+    const [toast] = toasts();
+    expect(toast?.classList.contains("toast--followed")).toBe(followed);
+    expect(toast?.querySelector(".toast__type")?.textContent).toBe(
+      followed ? "Followed item · Committee of the Whole" : "Committee of the Whole",
+    );
+    // The record keeps the item, so the feed can tell followed items later.
+    expect(live._live.notifications[0]?.id).toBe("id" in about ? String(about.id) : undefined);
+  });
+
   it("creates the list when the live state has none", () => {
     (live._live as { notifications: unknown }).notifications = undefined;
     insert_notification({ message: "first" });
@@ -169,10 +188,11 @@ describe("the feed after each new notification", () => {
     };
   };
 
-  it.each(["All", "General", "Plenary session", "Side events"])(
+  it.each(["All", "General", "Plenary session", "Side events", "Followed"])(
     "is what a rebuild draws, with the filter %s",
     async (filter) => {
       const { PROPS } = await import("../core/props.ts");
+      user().schedule = { "7": 0 };
       const { render_notifications } = await import("./feed.ts");
       PROPS.notification_type = filter;
       live._live.notifications = [
@@ -183,11 +203,13 @@ describe("the feed after each new notification", () => {
       // Clocks that go forwards, stand still, and step back; types counted and not.
       const steps: [number, LiveMessage][] = [
         [Date.UTC(2024, 2, 14, 8, 5, 0), { message: "a", type: "Plenary session", path: "#/kov-schedule/" }],
-        [Date.UTC(2024, 2, 14, 8, 5, 0), { message: "b" }],
+        [Date.UTC(2024, 2, 14, 8, 5, 0), { message: "b", id: 8 }],
+        [Date.UTC(2024, 2, 14, 8, 5, 30), { message: "followed", id: 7, type: "Committee of the Whole" }],
         [Date.UTC(2024, 2, 14, 8, 6, 0), { message: "c", type: "Committee of the Whole" }],
         [Date.UTC(2024, 2, 14, 7, 0, 0), { message: "d", type: "Side events", path: "javascript:x()" }],
         [Date.UTC(2030, 0, 1), { message: "e", type: "Plenary session" }],
         [Date.UTC(2024, 2, 14, 8, 6, 0), { message: "f", type: "General" }],
+        [Date.UTC(2024, 2, 14, 8, 7, 0), { message: "followed again", id: "7" }],
       ];
       for (const [now, message] of steps) {
         vi.setSystemTime(now);

@@ -10,6 +10,7 @@ import { environment } from "../core/environment.ts";
 import { admit_notification } from "./admit.ts";
 import { set_badge } from "./badge.ts";
 import { add_to_feed } from "./feed.ts";
+import { is_followed } from "./followed.ts";
 import { live } from "./state.ts";
 import { store_live_state } from "./stored-state.ts";
 import { show_toast } from "./toasts.ts";
@@ -19,7 +20,7 @@ export function insert_notification(message: LiveMessage): void {
   // Dated on the session clock, as the server dates the copies it keeps, so
   // that both sort together whatever the device's time zone.
   const record = admit_notification(notificationOf(message, sessionClockText(environment.now())));
-  show_toast(record.type, record.message);
+  show_toast(record.type, record.message, is_followed(record.id));
   if (!Array.isArray(live._live.notifications)) live._live.notifications = [];
   live._live.notifications.push(record);
   store_live_state();

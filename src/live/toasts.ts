@@ -17,11 +17,12 @@ function toast_area(): HTMLElement | null {
   return document.getElementById("toasts");
 }
 
-export function show_toast(type: string, message: SafeHtml): HTMLElement | undefined {
+/** `followed`: the notification is about an item of the user's My schedule, and its toast says so. */
+export function show_toast(type: string, message: SafeHtml, followed = false): HTMLElement | undefined {
   const area = toast_area();
   if (!area) return undefined;
   const holder = document.createElement("template");
-  holder.innerHTML = render("notification", { type, message });
+  holder.innerHTML = render("notification", { type, message, followed });
   const toast = holder.content.firstElementChild;
   if (!(toast instanceof HTMLElement)) return undefined;
   area.prepend(toast);

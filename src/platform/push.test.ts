@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { start_push } from "./push.ts";
+import { forget_item_tags, start_push, tag_followed_items } from "./push.ts";
 
 type Shell = { plugins?: { OneSignal?: unknown } };
 
@@ -53,5 +53,40 @@ describe("start_push", () => {
       },
     });
     expect(start_push({ appId: "id", onOpened: () => {} })).toBe(false);
+  });
+});
+
+describe("tag_followed_items", () => {
+  function device(held: Record<string, string>) {
+    const tags = { ...held };
+    const user = {
+      getTags: vi.fn(async () => ({ ...tags })),
+      addTags: vi.fn((added: Record<string, string>) => Object.assign(tags, added)),
+      removeTags: vi.fn((keys: string[]) => {
+        for (const key of keys) delete tags[key];
+      }),
+    };
+    with_plugin({ initialize: vi.fn(), User: user });
+    forget_item_tags();
+    return { tags, user };
+  }
+
+  it("makes the item tags those of the followed ids, keeping other tags, one change after another", async () => {
+    const { tags, user } = device({ item_1: "1", item_2: "1", language: "fr" });
+    // Called without waiting, as a quick follow and unfollow would.
+    void tag_followed_items(["2", "3"]);
+    void tag_followed_items(["3"]);
+    await tag_followed_items(["3", "4"]);
+    expect(tags).toEqual({ item_3: "1", item_4: "1", language: "fr" });
+    // The device's tags are read once; later changes work from what was set.
+    expect(user.getTags).toHaveBeenCalledTimes(1);
+    await tag_followed_items(["3", "4"]);
+    expect(user.addTags).toHaveBeenCalledTimes(2);
+  });
+
+  it("does nothing without a plugin that can tag", async () => {
+    await expect(tag_followed_items(["1"])).resolves.toBeUndefined();
+    with_plugin({ initialize: vi.fn(), User: {} });
+    await expect(tag_followed_items(["1"])).resolves.toBeUndefined();
   });
 });

@@ -4,8 +4,15 @@
 
 type Listener = (event: unknown) => void;
 
+interface OneSignalUser {
+  addTags?: (tags: Record<string, string>) => void;
+  removeTags?: (keys: string[]) => void;
+  getTags?: () => Promise<Record<string, string>>;
+}
+
 interface OneSignalPlugin {
   initialize: (appId: string) => void;
+  User?: OneSignalUser;
   Notifications?: {
     addEventListener?: (event: "click", listener: Listener) => void;
     requestPermission?: (fallbackToSettings: boolean) => unknown;
@@ -43,4 +50,55 @@ export function start_push({ appId, onOpened }: PushSetup): boolean {
     // A plugin that fails leaves the app without push.
     return false;
   }
+}
+
+/** The tag that marks a device whose user follows item `id`; a push aimed at the item's followers filters on it. */
+export function followed_item_tag(id: string): string {
+  return `item_${id}`;
+}
+
+const ITEM_TAG = /^item_/;
+/** The item tags this device holds, once read from the plugin (at the first change of this run). */
+let item_tags: Set<string> | undefined;
+/** Changes one at a time, each from what the one before left. */
+let tagging: Promise<void> = Promise.resolve();
+
+async function retag(user: Required<OneSignalUser>, ids: readonly string[]): Promise<void> {
+  const held =
+    item_tags ??
+    new Set(Object.keys((await user.getTags().catch(() => ({}))) ?? {}).filter((key) => ITEM_TAG.test(key)));
+  const wanted = new Set(ids.map(followed_item_tag));
+  const added: Record<string, string> = {};
+  for (const key of wanted) if (!held.has(key)) added[key] = "1";
+  const removed = [...held].filter((key) => !wanted.has(key));
+  try {
+    if (Object.keys(added).length > 0) user.addTags(added);
+    if (removed.length > 0) user.removeTags(removed);
+    item_tags = wanted;
+  } catch {
+    // Tried again at the next change, from what the device held before.
+    item_tags = held;
+  }
+}
+
+/**
+ * Makes the device's item tags those of `ids`: adds the new ones, removes
+ * those of items no longer followed. Without the plugin nothing happens.
+ * Resolves once this change is done.
+ */
+export function tag_followed_items(ids: readonly string[]): Promise<void> {
+  const user = plugin()?.User;
+  if (!user?.addTags || !user.removeTags) return tagging;
+  const full: Required<OneSignalUser> = {
+    addTags: user.addTags.bind(user),
+    removeTags: user.removeTags.bind(user),
+    getTags: user.getTags ? user.getTags.bind(user) : () => Promise.resolve({}),
+  };
+  tagging = tagging.then(() => retag(full, [...ids]));
+  return tagging;
+}
+
+/** Forgets the tags learnt from the plugin (a fresh device in tests). */
+export function forget_item_tags(): void {
+  item_tags = undefined;
 }

@@ -109,6 +109,7 @@ export function merge_account_record(reply: unknown): void {
   const merged = repair_user({ ...kov_user, ...reply }, kov_user);
   for (const key of Object.keys(kov_user)) if (!Object.hasOwn(merged, key)) delete kov_user[key];
   Object.assign(kov_user, merged);
+  tell_saved();
 }
 
 async function fetch_account_record(guid: string): Promise<void> {
@@ -116,9 +117,22 @@ async function fetch_account_record(guid: string): Promise<void> {
   merge_account_record(reply);
 }
 
+type SavedListener = (record: UserRecord) => void;
+const saved_listeners: SavedListener[] = [];
+
+/** Runs `listener` after every save of the record and after the account's record was merged in. */
+export function on_user_saved(listener: SavedListener): void {
+  saved_listeners.push(listener);
+}
+
+function tell_saved(): void {
+  for (const listener of saved_listeners) listener(kov_user);
+}
+
 /** Stores the whole record; pushes it to the account when signed in and a field name is given. */
 export function save_user(param?: string): void {
   save_data("kov_user", kov_user);
+  tell_saved();
   if (kov_user.logged_in === true && typeof param === "string" && param !== "") {
     void post_form(API_AJAX, { action: "save_user", kov_user: JSON.stringify(kov_user), param });
   }
