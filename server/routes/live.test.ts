@@ -53,8 +53,8 @@ describe("live messages", () => {
       cow_status: { "1110": { val: "informals", parameter: "Room M7" } },
     });
     expect(state.notifications).toEqual([
-      { date: "2027-03-16 10:30:05", message: "Item 4", type: "Plenary session" },
-      { date: "2027-03-16 10:30:05", message: "", type: "General" },
+      { date: "2027-03-16 10:30:05", message: "Item 4", type: "Plenary session", id: "1003" },
+      { date: "2027-03-16 10:30:05", message: "", type: "General", id: "1110" },
     ]);
   });
 
