@@ -127,7 +127,7 @@ export async function run(): Promise<void> {
       (r) => r.sort((a, b) => b.requests.average - a.requests.average)[0] as AutocannonResult,
     ) as [AutocannonResult, AutocannonResult];
     console.log(
-      `content under load: ${CONNECTIONS} connections, ${DURATION_S} s, content data and stamp in turn (${sizes}):`,
+      `content under load: ${CONNECTIONS} connections, best of two ${DURATION_S} s runs each, content data and stamp in turn (${sizes}):`,
     );
     console.log(line("our server", measured));
     console.log(line("bare node:http, same bytes", baseline));
