@@ -140,21 +140,31 @@ describe("live updates end to end", () => {
     const page = await open_schedule({ width: 200, height: 480 });
     await until_listening(page, server);
     const text = "Item 4: Corvenia speaks";
-    type Sampled = { text: number; holder: number; samples: [number, number][] };
+    type Sampled = { text: number; holder: number; slack: number; samples: [number, number][] };
     await page.evaluate((expected) => {
       const message = document.querySelector<HTMLElement>("#live-now .live-now__message");
       const holder = document.querySelector<HTMLElement>("#live-now .live-now__holder");
       if (!message || !holder) throw new Error("no live-now bar");
+      // The refresh happens inside the task that handles the message, after the
+      // last frame before it and before the observer hears of the new text.
+      let last_frame = performance.now();
+      let watching = true;
+      const frames = (now: number) => {
+        last_frame = now;
+        if (watching) requestAnimationFrame(frames);
+      };
+      requestAnimationFrame(frames);
       const samples: [number, number][] = [];
       new MutationObserver((_changes, watch) => {
         if (message.textContent !== expected) return;
         watch.disconnect();
-        const refreshed = performance.now();
-        const widths = { text: message.offsetWidth, holder: holder.clientWidth };
+        watching = false;
+        const heard = performance.now();
+        const widths = { text: message.offsetWidth, holder: holder.clientWidth, slack: heard - last_frame };
         // One pass out to the left, the return from the right, and a little more.
-        const until = refreshed + 1000 + 24 * (widths.text + 2) + 600;
+        const until = heard + 1000 + 24 * (widths.text + 2) + 600;
         const sample = (now: number) => {
-          samples.push([now - refreshed, new DOMMatrix(getComputedStyle(message).transform).m41]);
+          samples.push([now - heard, new DOMMatrix(getComputedStyle(message).transform).m41]);
           if (now < until) requestAnimationFrame(sample);
           else (window as unknown as { __sampled: Sampled }).__sampled = { ...widths, samples };
         };
@@ -162,13 +172,17 @@ describe("live updates end to end", () => {
       }).observe(message, { childList: true, characterData: true, subtree: true });
     }, text);
     await server.publish({ live: "plenary", message: text, type: "Plenary session" });
-    const run = page
+    const {
+      text: width,
+      holder,
+      slack,
+      samples,
+    } = await page
       .waitForFunction(() => (window as unknown as { __sampled?: Sampled }).__sampled, undefined, {
         timeout: 20_000,
         polling: 250,
       })
       .then((handle) => handle.jsonValue() as Promise<Sampled>);
-    const { text: width, holder, samples } = await run;
     expect(width).toBeGreaterThanOrEqual(holder);
     // Where the bar's rules place the text at a moment after the refresh: still
     // until the first tick at 1000 + 24 ms, then one place per tick.
@@ -185,8 +199,12 @@ describe("live updates end to end", () => {
       const since_jump = (ticks - (width + 2)) % (holder + width + 1);
       return ticks >= width + 1 && (since_jump < 1 || since_jump > holder + width);
     };
-    const off = samples.filter(([elapsed, x]) => !near_a_jump(elapsed) && Math.abs(x - placed(elapsed)) > 1.5);
-    expect(off).toEqual([]);
+    // The samples that stray from the rules for a refresh `early` ms before the observer heard of it.
+    const off_for = (early: number) =>
+      samples.filter(([elapsed, x]) => !near_a_jump(elapsed + early) && Math.abs(x - placed(elapsed + early)) > 1.5);
+    const tries = Array.from({ length: Math.floor(slack) + 1 }, (_, early) => off_for(early));
+    const best = tries.reduce((a, b) => (b.length < a.length ? b : a));
+    expect(best).toEqual([]);
     expect(samples.filter(([elapsed]) => elapsed < 1000).length).toBeGreaterThan(10);
     expect(samples.some(([elapsed, x]) => elapsed > 1500 && x < -10)).toBe(true);
     expect(samples.some(([elapsed, x]) => elapsed > 1000 + 24 * (width + 2) && x > holder / 2)).toBe(true);
