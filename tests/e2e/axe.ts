@@ -1,7 +1,6 @@
 // axe-core in Chromium against the project's own server: every screen and
-// every open state, in the narrow and the wide layout, for one colour scheme
-// (each scheme's runs are a test file of their own, so that they run side by
-// side). Also the page helpers the keyboard tests share.
+// every open state, for one layout (narrow or wide) and one colour scheme.
+// Also the page helpers the keyboard tests share.
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -40,13 +39,13 @@ const SIGNED_IN_SCREENS = ["#/my-schedule/", "#/saved-resolutions/", "#/saved-re
  */
 const VIEWPORT_RULES = ["meta-viewport", "meta-viewport-large"];
 
-/** One run audits some thirty states, the libraries' long lists among them: over a minute on a busy machine. */
-const AXE_RUN_TIMEOUT_MS = 180_000;
+const LAYOUTS = {
+  narrow: { width: 390, height: 844 },
+  wide: { width: 1280, height: 860 },
+} as const;
 
-const LAYOUTS = [
-  { name: "narrow", viewport: { width: 390, height: 844 } },
-  { name: "wide", viewport: { width: 1280, height: 860 } },
-] as const;
+/** One run audits some thirty states, the libraries' long lists among them: over a minute on a busy machine. */
+const RUN_TIMEOUT_MS = 180_000;
 
 interface Finding {
   state: string;
@@ -136,8 +135,8 @@ async function close_account_panel(page: Page): Promise<void> {
   if (await close.isVisible()) await close.click();
 }
 
-/** The runs for one colour scheme, in both layouts. */
-export function describe_axe_runs(scheme: "light" | "dark"): void {
+/** The run for one layout and one colour scheme (each pair a test file of its own, so that they run side by side). */
+export function describe_axe_run(layout: keyof typeof LAYOUTS, scheme: "light" | "dark"): void {
   let server: KovTestServer;
   let browser: Browser;
 
@@ -151,83 +150,75 @@ export function describe_axe_runs(scheme: "light" | "dark"): void {
     await server?.close();
   });
 
-  describe(`axe finds nothing, ${scheme} scheme`, () => {
-    for (const layout of LAYOUTS) {
-      it(
-        `on every screen and open state, ${layout.name} layout`,
-        async () => {
-          const context = await browser.newContext({
-            viewport: layout.viewport,
-            colorScheme: scheme,
-            serviceWorkers: "block",
-          });
-          const page = await open_app(context, server.url);
-          const found: Finding[] = [];
-          // The scheme in use is the one asked for: a dark page in the dark scheme, a light one otherwise.
-          const background = await page.evaluate(() => {
-            const [r = 0, g = 0, b = 0] = (getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? []).map(
-              Number,
-            );
-            return (r + g + b) / 3;
-          });
-          expect(scheme === "dark" ? background < 64 : background > 192).toBe(true);
+  describe(`axe finds nothing, ${layout} layout, ${scheme} scheme`, () => {
+    it("on every screen and open state", { timeout: RUN_TIMEOUT_MS }, async () => {
+      const context = await browser.newContext({
+        viewport: LAYOUTS[layout],
+        colorScheme: scheme,
+        serviceWorkers: "block",
+      });
+      const page = await open_app(context, server.url);
+      const found: Finding[] = [];
+      // The scheme in use is the one asked for: a dark page in the dark scheme, a light one otherwise.
+      const background = await page.evaluate(() => {
+        const [r = 0, g = 0, b = 0] = (getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        return (r + g + b) / 3;
+      });
+      expect(scheme === "dark" ? background < 64 : background > 192).toBe(true);
 
-          await audit_screens(page, SCREENS, found);
-          await go(page, "#/menu/");
+      await audit_screens(page, SCREENS, found);
+      await go(page, "#/menu/");
 
-          await open_account_panel(page);
-          found.push(...(await audit(page, "account panel")));
+      await open_account_panel(page);
+      found.push(...(await audit(page, "account panel")));
 
-          await page.locator("#account [data-action='show_tutorial']").click();
-          await page.locator("dialog.slideshow.slideshow--shown").waitFor();
-          found.push(...(await audit(page, "onboarding slideshow")));
-          await page.keyboard.press("Escape");
-          await open_account_panel(page);
+      await page.locator("#account [data-action='show_tutorial']").click();
+      await page.locator("dialog.slideshow.slideshow--shown").waitFor();
+      found.push(...(await audit(page, "onboarding slideshow")));
+      await page.keyboard.press("Escape");
+      await open_account_panel(page);
 
-          await page.locator("#account [data-action='login']").click();
-          await dialog(page).getByLabel("Username").fill("someone");
-          await dialog(page).getByLabel("Password", { exact: true }).fill("a pass phrase");
-          found.push(...(await audit(page, "sign-in dialog with text typed")));
+      await page.locator("#account [data-action='login']").click();
+      await dialog(page).getByLabel("Username").fill("someone");
+      await dialog(page).getByLabel("Password", { exact: true }).fill("a pass phrase");
+      found.push(...(await audit(page, "sign-in dialog with text typed")));
 
-          await dialog(page).locator("[data-action='register']").click();
-          const password = "a long pass phrase";
-          await dialog(page).getByLabel("Password", { exact: true }).fill(password);
-          await dialog(page).getByLabel("Verify password").fill(password);
-          found.push(...(await audit(page, "registration form")));
-          await dialog(page).locator("[data-action='modal_okay']").click();
-          await dialog(page).locator("[data-action='modal_okay']").filter({ hasText: "Okay" }).waitFor();
-          found.push(...(await audit(page, "registered alert")));
-          await dialog(page).locator("[data-action='modal_okay']").click();
-          await expect.poll(() => page.locator(".modal").count()).toBe(0);
+      await dialog(page).locator("[data-action='register']").click();
+      const password = "a long pass phrase";
+      await dialog(page).getByLabel("Password", { exact: true }).fill(password);
+      await dialog(page).getByLabel("Verify password").fill(password);
+      found.push(...(await audit(page, "registration form")));
+      await dialog(page).locator("[data-action='modal_okay']").click();
+      await dialog(page).locator("[data-action='modal_okay']").filter({ hasText: "Okay" }).waitFor();
+      found.push(...(await audit(page, "registered alert")));
+      await dialog(page).locator("[data-action='modal_okay']").click();
+      await expect.poll(() => page.locator(".modal").count()).toBe(0);
 
-          await audit_screens(page, SIGNED_IN_SCREENS, found);
+      await audit_screens(page, SIGNED_IN_SCREENS, found);
 
-          await open_account_panel(page);
-          await page.locator("#account [data-action='settings']").click();
-          await page.locator("#settings-pane .pane--settings").waitFor();
-          found.push(...(await audit(page, "settings pane")));
-          await page.locator("#settings-pane [data-action='settings_close']").click();
+      await open_account_panel(page);
+      await page.locator("#account [data-action='settings']").click();
+      await page.locator("#settings-pane .pane--settings").waitFor();
+      found.push(...(await audit(page, "settings pane")));
+      await page.locator("#settings-pane [data-action='settings_close']").click();
 
-          await open_account_panel(page);
-          await page.locator("#account [data-action='feedback']").click();
-          await page.locator("#settings-pane textarea").fill("A message");
-          found.push(...(await audit(page, "feedback pane with text typed")));
-          await page.locator("#settings-pane [data-action='settings_close']").click();
-          await close_account_panel(page);
+      await open_account_panel(page);
+      await page.locator("#account [data-action='feedback']").click();
+      await page.locator("#settings-pane textarea").fill("A message");
+      found.push(...(await audit(page, "feedback pane with text typed")));
+      await page.locator("#settings-pane [data-action='settings_close']").click();
+      await close_account_panel(page);
 
-          await until_listening(page, server);
-          found.push(...(await audit(page, "a toast")));
+      await until_listening(page, server);
+      found.push(...(await audit(page, "a toast")));
 
-          const bell = page.locator("#header [data-action='show_notifications']");
-          if (await bell.isVisible()) await bell.click();
-          await page.locator("#notifications .feed-entry").first().waitFor({ state: "visible" });
-          found.push(...(await audit(page, "notifications")));
+      const bell = page.locator("#header [data-action='show_notifications']");
+      if (await bell.isVisible()) await bell.click();
+      await page.locator("#notifications .feed-entry").first().waitFor({ state: "visible" });
+      found.push(...(await audit(page, "notifications")));
 
-          expect(found).toEqual([]);
-          await context.close();
-        },
-        AXE_RUN_TIMEOUT_MS,
-      );
-    }
+      expect(found).toEqual([]);
+      await context.close();
+    });
   });
 }

@@ -1,0 +1,4 @@
+// axe on every screen and open state: narrow layout, light colour scheme.
+import { describe_axe_run } from "./axe.ts";
+
+describe_axe_run("narrow", "light");
