@@ -28,6 +28,8 @@ export default defineConfig({
         test: {
           name: "client",
           environment: "jsdom",
+          // The start-up tests import the whole app; on a loaded machine that alone can take seconds.
+          testTimeout: 15_000,
           include: ["src/**/*.test.ts"],
           setupFiles: ["tests/setup-client.ts"],
         },

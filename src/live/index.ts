@@ -3,6 +3,7 @@ import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { on_resize } from "../core/layout.ts";
+import { on_route_run } from "../core/router.ts";
 import { live_now_from_user, pause_ticker, toggle_live, watch_motion_preference } from "./bar.ts";
 import { open_channel } from "./channel.ts";
 import { mark_feed_role, render_notifications } from "./feed.ts";
@@ -42,10 +43,25 @@ export function restore_live(): void {
   void get_notifications();
 }
 
-/** `init`: push set-up (app build), then the real-time channel. */
+/** A second after start the channel opens even if no screen has been drawn yet. */
+const CHANNEL_AT_LATEST_MS = 1000;
+
+/**
+ * `init`: push set-up (app build), then the real-time channel. The channel's
+ * library is asked for once the first screen is drawn (a turn of the event
+ * loop after the first router run), so that it never delays that screen.
+ */
 export function init_live(): void {
   setup_push();
-  open_channel(handle_live_message);
+  let asked = false;
+  const open = (): void => {
+    if (asked) return;
+    asked = true;
+    clearTimeout(at_latest);
+    open_channel(handle_live_message);
+  };
+  const at_latest = setTimeout(open, CHANNEL_AT_LATEST_MS);
+  on_route_run(() => setTimeout(open, 0));
 }
 
 /** `init`, last step: the notifications feed from the restored state. */
