@@ -46,7 +46,9 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The shell and its assets open offline; content comes from the stores.
           globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-          navigateFallbackDenylist: [/^\/_api\//, /^\/socket\.io\//],
+          // The organiser console needs the network to do anything: the app's devices never fetch it.
+          globIgnores: ["organiser/**", "assets/organiser-*"],
+          navigateFallbackDenylist: [/^\/_api\//, /^\/socket\.io\//, /^\/organiser\//],
         },
       }),
     );
@@ -68,6 +70,10 @@ export default defineConfig(({ mode }) => {
       // The screens loaded later import only from the main bundle, which is
       // already there: nothing to preload, so no preload helper in the bundle.
       modulePreload: false,
+      // The organiser console is a page of its own, in the web build only.
+      rollupOptions: web
+        ? { input: { index: `${root}/index.html`, organiser: `${root}/organiser/index.html` } }
+        : undefined,
     },
     server: {
       proxy: {

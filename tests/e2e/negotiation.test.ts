@@ -1,0 +1,144 @@
+// Following a negotiation end to end: the organiser console publishes each
+// kind of message and an app on the schedule shows it; a toast about an item
+// of the user's My schedule says it is a followed item.
+import { randomBytes } from "node:crypto";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./browser.ts";
+import { until_listening } from "./live-channel.ts";
+import { store_user } from "./onboarding.ts";
+import { type KovTestServer, startKovServer } from "./server-harness.ts";
+
+let server: KovTestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startKovServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open_app(schedule: Record<string, 0> = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  await store_user(context, { guid: randomBytes(8).toString("hex"), slideshow_seen: true, schedule });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/kov-schedule/`);
+  await page.waitForSelector(".schedule-card");
+  await until_listening(page, server);
+  return page;
+}
+
+async function first_item(page: Page): Promise<string> {
+  const href = await page.getAttribute('.schedule-card a[href^="#/event/"]', "href");
+  const id = /#\/event\/([^/]+)\//.exec(href ?? "")?.[1];
+  if (!id) throw new Error("no item on the schedule");
+  return id;
+}
+
+const toast_with = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => [...document.querySelectorAll("#toasts .toast")].some((e) => e.textContent?.includes(t)),
+    text,
+  );
+
+describe("the organiser console", () => {
+  it("signs in by keyboard, publishes each kind of message, shows the server's answers, and an app shows them", async () => {
+    const app = await open_app();
+    const context = await browser.newContext({ viewport: { width: 900, height: 900 } });
+    const console_page = await context.newPage();
+    const problems: string[] = [];
+    // The wrong token's 401 is the one error the browser may report.
+    console_page.on("console", (m) => {
+      if (m.type() === "error" && !m.text().includes("401")) problems.push(m.text());
+    });
+    console_page.on("response", (r) => {
+      if (r.status() === 404) problems.push(`404 ${r.url()}`);
+    });
+    const reply = await console_page.goto(`${server.url}/organiser/`);
+    expect(reply?.headers()["content-security-policy"]).toContain("script-src");
+
+    // A wrong token is refused at the first send, and the console asks again.
+    await console_page.getByLabel("Organiser token").fill("not the token");
+    await console_page.keyboard.press("Enter");
+    await console_page.getByRole("button", { name: "End the body's item" }).focus();
+    await console_page.keyboard.press("Enter");
+    await console_page.waitForSelector("#answer:text('The token was refused')");
+    expect(await console_page.getByLabel("Organiser token").isVisible()).toBe(true);
+
+    await console_page.getByLabel("Organiser token").fill(server.organiserToken);
+    await console_page.keyboard.press("Enter");
+    await console_page.waitForFunction(() => document.querySelectorAll("#plenary-item option").length > 0);
+    const item = await first_item(app);
+    await console_page.selectOption("#plenary-item", item);
+    await console_page.selectOption("#committee-item", item);
+
+    const send = async (form: string, button: string) => {
+      await console_page.locator(`#${form}`).getByRole("button", { name: button }).focus();
+      await console_page.keyboard.press("Enter");
+      await console_page.waitForFunction(() => /^200 /.test(document.querySelector("#answer")?.textContent ?? ""));
+      const answer = await console_page.textContent("#answer");
+      await console_page.evaluate(() => {
+        const a = document.querySelector("#answer");
+        if (a) a.textContent = "";
+      });
+      return answer;
+    };
+
+    await console_page.fill("#plenary-country", "Republic of Orinthia");
+    await console_page.fill("#plenary-message", "Orinthia has the floor");
+    expect(await send("plenary", "Publish the plenary's item")).toContain('"status":"success"');
+    await toast_with(app, "Orinthia has the floor");
+
+    await console_page.selectOption("#committee-status", "informals");
+    await console_page.fill("#committee-parameter", "Room M7");
+    await console_page.fill("#committee-message", "Sent to informals in Room M7");
+    await send("committee", "Publish the status");
+    await toast_with(app, "Sent to informals in Room M7");
+
+    await send("end", "End the body's item");
+
+    await console_page.fill("#announcement-message", "<p>Coffee in the <b>lobby</b></p>");
+    expect(await console_page.textContent("#preview-message")).toBe("Coffee in the lobby");
+    await send("announcement", "Send the announcement");
+    await toast_with(app, "Coffee in the lobby");
+
+    const sent = await console_page.$$eval("#sent li", (items) => items.map((i) => i.textContent ?? ""));
+    expect(sent.slice(0, 4).map((s) => / → (\d+)/.exec(s)?.[1])).toEqual(["200", "200", "200", "200"]);
+    expect(sent[3]).toContain(`item ${item}`);
+    expect(problems).toEqual([]);
+    await context.close();
+    await app.context().close();
+  });
+});
+
+describe("alerts for followed items", () => {
+  it("a toast about an item of My schedule says it is a followed item, and one about another item does not", async () => {
+    const probe = await open_app();
+    const item = await first_item(probe);
+    await probe.context().close();
+    const page = await open_app({ [item]: 0 });
+    await server.publish({
+      status: "agreed",
+      id: item,
+      message: "Agreed ad referendum",
+      type: "Committee of the Whole",
+    });
+    await server.publish({ status: "agreed", id: "no-such-item", message: "Agreed elsewhere" });
+    await toast_with(page, "Agreed elsewhere");
+    const toasts = await page.$$eval("#toasts .toast", (all) =>
+      all.map((t) => ({
+        type: t.querySelector(".toast__type")?.textContent,
+        followed: t.classList.contains("toast--followed"),
+      })),
+    );
+    expect(toasts.slice(0, 2)).toEqual([
+      { type: "General", followed: false },
+      { type: "Followed item · Committee of the Whole", followed: true },
+    ]);
+    await page.context().close();
+  });
+});
