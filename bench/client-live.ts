@@ -78,7 +78,7 @@ interface Opened {
  * the content service's live state replaced by `notifications` earlier
  * notices and moved to the route that draws nothing.
  */
-export async function open_schedule(
+async function open_schedule(
   browser: Browser,
   server: KovTestServer,
   options: { viewport: { width: number; height: number }; notifications?: number; idle?: boolean },
@@ -148,7 +148,7 @@ interface SingleFigures {
   in_feed: boolean;
 }
 
-export async function single_message(notifications: number, idle: boolean): Promise<SingleFigures> {
+async function single_message(notifications: number, idle: boolean): Promise<SingleFigures> {
   const server = await startKovServer();
   const browser = await launchChromium();
   try {
@@ -233,7 +233,7 @@ function last_plenary(ids: string[]): { id: string; country: string } {
   return { id: String(sent.id), country: String(sent.country) };
 }
 
-export async function sustained(label: string, idle: boolean): Promise<SustainedFigures> {
+async function sustained(label: string, idle: boolean): Promise<SustainedFigures> {
   const server = await startKovServer();
   const browser = await launchChromium();
   try {
@@ -332,7 +332,7 @@ const IDLE_MEASURE_S = 10;
 /** After the last toast of the set-up has gone (10 s) and the ticker has started. */
 const IDLE_SETTLE_MS = 11_000;
 
-export async function idle_page(wide_text: boolean): Promise<{ busyShare: number; moving: boolean }> {
+async function idle_page(wide_text: boolean): Promise<{ busyShare: number; moving: boolean }> {
   const server = await startKovServer();
   const browser = await launchChromium();
   try {
