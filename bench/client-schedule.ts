@@ -6,6 +6,9 @@
 // same finished HTML into the same content area, measured in the same page,
 // interleaved; and, for reference, a full replacement of the screen with the
 // layout that follows it and the first drawing of a newly arrived set.
+// Then "Search the schedule": a query typed key by key, each keystroke timed
+// to the drawn and laid-out list, beside the redraw of the same unsearched
+// list with its layout (a live message), measured in the same page.
 
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { open_bench_page, src_module } from "./_page.ts";
@@ -25,6 +28,7 @@ import { content_area, route_run } from ${at("core/router.ts")};
 import { compile_templates } from ${at("core/templates.ts")};
 import { live } from ${at("live/state.ts")};
 import { install_schedule } from ${at("schedule/index.ts")};
+import { extras_chunk } from ${at("schedule/extras-chunk.ts")};
 
 const TYPES = [["Plenary session", ${LISTED}], ["Committee of the Whole", 300], ["Side event", 600], ["Informal dialogue", 150], ["NGO briefing", ${ITEMS - LISTED - 1050}]];
 const pad = (n) => String(n).padStart(2, "0");
@@ -60,6 +64,57 @@ function median(samples) {
   const s = samples.slice().sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
+
+const QUERY = "item 16";
+
+function type_into(area, text) {
+  const field = area.querySelector("#schedule-search");
+  field.value = text;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+window.kov_search_bench = async (warm_up, samples) => {
+  await extras_chunk.load();
+  const area = content_area();
+  route_run();
+  for (let i = 0; i < warm_up; i++) for (let k = 0; k <= QUERY.length; k++) type_into(area, QUERY.slice(0, k));
+  const keys = [], slowest = [], plain = [], first = [];
+  let matches = 0;
+  for (let i = 0; i < samples; i++) {
+    type_into(area, "");
+    void area.offsetHeight;
+    let worst = 0;
+    for (let k = 1; k <= QUERY.length; k++) {
+      const t = performance.now();
+      type_into(area, QUERY.slice(0, k));
+      void area.offsetHeight;
+      const took = performance.now() - t;
+      keys.push(took);
+      worst = Math.max(worst, took);
+    }
+    slowest.push(worst);
+    matches = area.querySelectorAll(".schedule-card").length;
+    type_into(area, "");
+    live._live.live_now.country.id = 1000 + (i % 20);
+    void area.offsetHeight;
+    let t = performance.now();
+    route_run();
+    void area.offsetHeight;
+    plain.push(performance.now() - t);
+    if (i % 6 === 0) {
+      // The first keystroke on a newly arrived set: its search text is made then.
+      content.kov_data = { ...content.kov_data };
+      route_run();
+      void area.offsetHeight;
+      t = performance.now();
+      type_into(area, "i");
+      void area.offsetHeight;
+      first.push(performance.now() - t);
+    }
+  }
+  type_into(area, "");
+  return { matches, key: median(keys), slowest: median(slowest), plain: median(plain), first: median(first) };
+};
 
 window.kov_bench = (warm_up, samples) => {
   const area = content_area();
@@ -100,6 +155,14 @@ window.kov_bench = (warm_up, samples) => {
 `;
 }
 
+interface SearchFigures {
+  matches: number;
+  key: number;
+  slowest: number;
+  plain: number;
+  first: number;
+}
+
 interface Figures {
   cards: number;
   bytes: number;
@@ -135,6 +198,23 @@ export async function run(): Promise<void> {
     console.log(
       `  first drawing of a new content set: ${figures.fresh.toFixed(2)} ms (preparation and every card parsed)`,
     );
+    const search = (await page.evaluate(
+      ([w, s]) => {
+        const bench = (window as unknown as { kov_search_bench: (w: number, s: number) => Promise<SearchFigures> })
+          .kov_search_bench;
+        return bench(w, s);
+      },
+      [WARM_UP, SAMPLES] as const,
+    )) as SearchFigures;
+    console.log(
+      `schedule search: "item 16" typed key by key over the same ${ITEMS} items (${search.matches} match it)`,
+    );
+    console.log(
+      `  keystroke to drawn and laid-out list (median over every key of ${SAMPLES} typings): ${search.key.toFixed(2)} ms (target < 16 ms)`,
+    );
+    console.log(`  slowest key of a typing (median of ${SAMPLES}): ${search.slowest.toFixed(2)} ms (target < 16 ms)`);
+    console.log(`  redraw of the unsearched list with layout (baseline): ${search.plain.toFixed(2)} ms`);
+    console.log(`  first keystroke on a newly arrived set (its search text made): ${search.first.toFixed(2)} ms`);
   } finally {
     await browser.close();
   }

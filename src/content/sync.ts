@@ -3,12 +3,13 @@
 // full fetch, strictly in sequence. A request without a usable reply ends that
 // sync quietly; the cached copy stays in use.
 import { API, API_AJAX } from "../core/config.ts";
+import { guarded } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
 import { get_json } from "../core/http.ts";
 import { redraw, router_has_run } from "../core/router.ts";
 import { large_write } from "../store/large.ts";
 import { save_data } from "../store/small.ts";
-import type { KovBoa, KovCache } from "./model.ts";
+import type { KovBoa, KovCache, KovData } from "./model.ts";
 import { read_item_set_in_tasks, read_kov_boa, read_kov_data_in_tasks } from "./shape.ts";
 import { content } from "./state.ts";
 
@@ -66,6 +67,14 @@ function open_on_cached_copy(): void {
   redraw();
 }
 
+type ArrivalObserver = (previous: KovData | undefined, next: KovData) => void | Promise<void>;
+const arrival_observers: ArrivalObserver[] = [];
+
+/** Runs `observer` with the set the device held and the new one, each time a sync brings the content data. */
+export function on_content_data(observer: ArrivalObserver): void {
+  arrival_observers.push(observer);
+}
+
 /** The content data is fetched whatever its stamp says; the cached copy plays no part. */
 export async function sync_content(): Promise<void> {
   const start_timer = setTimeout(open_on_cached_copy, START_TIMEOUT_MS);
@@ -77,10 +86,12 @@ export async function sync_content(): Promise<void> {
     return;
   }
   const data = reply.value;
+  const previous = content.kov_data;
   content.kov_data = data;
   save_data("kov_data_last_sync", stamp);
   void large_write("kov_data", reply.stored);
   content.KOV_SESSION = data.kov_session;
+  for (const observer of arrival_observers) guarded("new content data", () => observer(previous, data));
   if (!hooks.opened_notification()) redraw();
   hooks.live_now_from_user();
 }

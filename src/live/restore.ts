@@ -6,6 +6,7 @@ import { get_json, is_object } from "../core/http.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { admit_live_state } from "./admit.ts";
 import { render_notifications } from "./feed.ts";
+import { add_local_notifications } from "./local-notifications.ts";
 import { LIVE_KEY, live } from "./state.ts";
 
 export function restore_live_state(): void {
@@ -22,6 +23,7 @@ export async function get_notifications(): Promise<void> {
   const reply = await get_json(API, "notifications");
   if (!is_object(reply)) return;
   live._live = admit_live_state(reply);
+  add_local_notifications(live._live);
   save_data(LIVE_KEY, live._live);
   render_notifications();
 }

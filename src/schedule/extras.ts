@@ -4,7 +4,7 @@
 // schedule draws without them; the drawing after its arrival adds them.
 import * as templates from "virtual:kov-templates/schedule-extras";
 import { sessionClockText } from "../common/session-clock.ts";
-import type { SessionRecord } from "../content/model.ts";
+import type { KovData, SessionRecord } from "../content/model.ts";
 import { environment } from "../core/environment.ts";
 import { refresh_filled } from "../core/fields.ts";
 import { add_styles } from "../core/lazy.ts";
@@ -12,7 +12,10 @@ import { less_motion } from "../core/motion.ts";
 import { content_area, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { add_templates, render } from "../core/templates.ts";
+import { insert_local_notification } from "../live/notifications.ts";
 import styles from "../styles/schedule-extras.css?inline";
+import { user } from "../users/record.ts";
+import { followed_changes } from "./changes.ts";
 import type { Row } from "./headings.ts";
 import { now_index, session_running } from "./now.ts";
 import { find_overlaps, overlap_text, overlaps_count_text } from "./overlaps.ts";
@@ -81,6 +84,19 @@ export function schedule_extras(input: ExtrasInput): Extras {
     }),
     matches: searching ? matches_text(items.length) : "",
   };
+}
+
+/** One notification in the feed for what a new content set changed about the items in My schedule. */
+export function report_changes(previous: KovData | undefined, next: KovData): void {
+  const changes = followed_changes(previous, next, user().schedule ?? {});
+  if (changes.length === 0) return;
+  insert_local_notification({
+    type: "General",
+    // About followed items: it stands out and is listed under the feed's "Followed".
+    id: changes[0]?.id,
+    message: render("schedule-changes", { changes }),
+    path: `${location.href.split("#")[0]}#/my-schedule/`,
+  });
 }
 
 /** The rows with the "Now" line where it belongs, while the session runs. */

@@ -1,9 +1,11 @@
 // The session schedule: schedule screen, cards, event page, calendar export, archive.
+import { on_content_data } from "../content/sync.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { refresh_filled } from "../core/fields.ts";
 import { lazy_action } from "../core/lazy.ts";
 import { redraw, register_route } from "../core/router.ts";
+import { user } from "../users/record.ts";
 import { draw_archive_list } from "./archive.ts";
 import { download_calendar } from "./download-calendar.ts";
 import { pick_date, pick_organisation, pick_view } from "./dropdowns.ts";
@@ -42,6 +44,11 @@ export function install_schedule(): void {
   register_actions({ toggle_my, toggle_schedule, toggle_time, download_calendar });
   for (const name of EXTRA_ACTIONS) register_actions({ [name]: lazy_action(extras_chunk, (module) => module[name]) });
   document.addEventListener("input", on_search_input);
+  on_content_data((previous, next) => {
+    // Only a user who follows items has changes to hear of.
+    if (!previous || Object.keys(user().schedule ?? {}).length === 0) return;
+    return extras_chunk.load().then((module) => module.report_changes(previous, next));
+  });
   register_dropdown("schedule", pick_view);
   register_dropdown("date", pick_date);
   register_dropdown("organisation", pick_organisation);
