@@ -1,12 +1,8 @@
 // iCalendar text (RFC 5545) for the app and the service: text escaping,
 // folding of long lines, and a calendar of many events in UTC, as a
 // subscription serves it and as "Download my schedule" saves it.
+import { escapeText } from "./ical-escape.ts";
 import { sessionInstant } from "./session-clock.ts";
-
-/** A text value escaped as RFC 5545 wants: backslash, semicolon, comma and line breaks. */
-export function escapeText(value: string): string {
-  return value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, "\\n");
-}
 
 const LINE_OCTETS = 75;
 

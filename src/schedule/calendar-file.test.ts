@@ -1,6 +1,6 @@
 import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { escapeText } from "../common/icalendar.ts";
+import { escapeText } from "../common/ical-escape.ts";
 import { sessionInstant } from "../common/session-clock.ts";
 import { content } from "../content/state.ts";
 import { environment } from "../core/environment.ts";

@@ -1,7 +1,8 @@
 // The schedule's extras chunk, loaded on the first drawing of the schedule:
-// search, the "Now" line, overlaps in My schedule and the calendar
-// subscription, with their templates and styles. Until it is there the
-// schedule draws without them; the drawing after its arrival adds them.
+// search, the "Now" line, overlaps in My schedule, the calendar exports and
+// subscription, and the change notes for followed items, with their
+// templates and styles. Until it is there the schedule draws without them;
+// the drawing after its arrival adds them.
 import * as templates from "virtual:kov-templates/schedule-extras";
 import { sessionClockText } from "../common/session-clock.ts";
 import type { KovData, SessionRecord } from "../content/model.ts";
@@ -29,6 +30,7 @@ export {
   reset_calendar_address,
   subscribe_calendar,
 } from "./calendar-subscription.ts";
+export { download_calendar } from "./download-calendar.ts";
 
 add_styles(styles);
 add_templates(templates);

@@ -7,7 +7,6 @@ import { lazy_action } from "../core/lazy.ts";
 import { redraw, register_route } from "../core/router.ts";
 import { user } from "../users/record.ts";
 import { draw_archive_list } from "./archive.ts";
-import { download_calendar } from "./download-calendar.ts";
 import { pick_date, pick_organisation, pick_view } from "./dropdowns.ts";
 import { draw_event } from "./event-page.ts";
 import { extras_chunk } from "./extras-chunk.ts";
@@ -15,7 +14,9 @@ import { draw_schedule } from "./screen.ts";
 import { schedule_state } from "./state.ts";
 import { toggle_my, toggle_schedule, toggle_time } from "./toggles.ts";
 
+/** Actions that live in the extras chunk: each loads it on first use, when no drawing has yet. */
 const EXTRA_ACTIONS = [
+  "download_calendar",
   "schedule_now",
   "clear_schedule_search",
   "subscribe_calendar",
@@ -41,7 +42,7 @@ export function install_schedule(): void {
   register_route("archive", draw_schedule);
   register_route("event", draw_event);
   register_route("session-archive", draw_archive_list);
-  register_actions({ toggle_my, toggle_schedule, toggle_time, download_calendar });
+  register_actions({ toggle_my, toggle_schedule, toggle_time });
   for (const name of EXTRA_ACTIONS) register_actions({ [name]: lazy_action(extras_chunk, (module) => module[name]) });
   document.addEventListener("input", on_search_input);
   on_content_data((previous, next) => {
