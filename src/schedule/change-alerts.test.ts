@@ -50,6 +50,7 @@ describe("changes to followed items", () => {
       "<strong>My schedule has changed</strong><br>Item 3: removed from the schedule.<br>Item 20: now in Room M7.",
     ]);
     expect(live._live.notifications[0]?.path).toMatch(/#\/my-schedule\/$/);
+    expect(live._live.notifications[0]?.id).toBe("3");
 
     // The service's copy of the live state, asked for at start, knows nothing of it.
     stub_service({
