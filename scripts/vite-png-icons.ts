@@ -33,13 +33,22 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head.subarray(0, 4), body, crc]);
 }
 
-/** Encodes pixels (row by row, 4 bytes each: RGBA, or 3: RGB without alpha) as a PNG file. */
-export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4 = 4): Buffer {
+/**
+ * Encodes pixels as a PNG file, row by row: 4 bytes each (RGBA), 3 (RGB
+ * without alpha), or 1, an index into `palette` (its RGB triples in order).
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  pixels: Uint8Array,
+  channels: 1 | 3 | 4 = 4,
+  palette?: Uint8Array,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
+  header[9] = channels === 4 ? 6 : channels === 3 ? 2 : 3; // colour type: RGBA, RGB or palette
   const stride = width * channels;
   const rows = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -49,7 +58,8 @@ export function encodePng(width: number, height: number, pixels: Uint8Array, cha
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
+    ...(channels === 1 && palette ? [chunk("PLTE", palette)] : []),
+    chunk("IDAT", deflateSync(rows, { level: 9 })),
     chunk("IEND", new Uint8Array(0)),
   ]);
 }
