@@ -24,11 +24,10 @@ const SCREENS: (string | { from: string; link: string })[] = [
   { from: "#/kov-schedule/", link: "a[href^='#/event/']" },
   "#/session-archive/",
   { from: "#/session-archive/", link: "a[href^='#/archive/']" },
-  "#/venue-map/",
-  "#/about/",
-  "#/additional_resources/",
-  "#/tutorial/",
 ];
+
+/** The guides' screens (the onboarding slideshow is audited as an open state). */
+const GUIDE_SCREENS = ["#/venue-map/", "#/about/", "#/additional_resources/", "#/tutorial/"];
 
 /** Screens that only a signed-in user reaches. */
 const SIGNED_IN_SCREENS = ["#/my-schedule/", "#/saved-resolutions/", "#/saved-resources/"];
@@ -167,6 +166,7 @@ export function describe_axe_run(layout: keyof typeof LAYOUTS, scheme: "light" |
       expect(scheme === "dark" ? background < 64 : background > 192).toBe(true);
 
       await audit_screens(page, SCREENS, found);
+      await audit_screens(page, GUIDE_SCREENS, found);
       await go(page, "#/menu/");
 
       await open_account_panel(page);
@@ -175,6 +175,9 @@ export function describe_axe_run(layout: keyof typeof LAYOUTS, scheme: "light" |
       await page.locator("#account [data-action='show_tutorial']").click();
       await page.locator("dialog.slideshow.slideshow--shown").waitFor();
       found.push(...(await audit(page, "onboarding slideshow")));
+      await page.locator("dialog.slideshow .slideshow__next").click();
+      await page.locator("dialog.slideshow .swiper-slide-active img").waitFor();
+      found.push(...(await audit(page, "onboarding slideshow, a slide with its picture")));
       await page.keyboard.press("Escape");
       await open_account_panel(page);
 
