@@ -61,6 +61,8 @@ export interface ServerOptions {
   trustProxy?: number | string[] | undefined;
   /** Build-time settings of the web build (for the content security policy). */
   webSettings?: KovSettings;
+  /** How many of the newest notifications the live state keeps (KOV_LIVE_NOTIFICATIONS, default 300); the log keeps all. */
+  liveNotifications?: number;
   /** Clock of the live notifications; tests set it. */
   now?: () => number;
   /** Extra Fastify server options (timeouts). */

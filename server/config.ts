@@ -93,6 +93,9 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   }
   if (Object.keys(limits).length > 0) options.accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
   if (env.KOV_ACTION_LIMITS) options.actionLimits = actionLimits(env.KOV_ACTION_LIMITS);
+  const kept = positiveInt(env, "KOV_LIVE_NOTIFICATIONS");
+  if (kept === 0) throw new Error("KOV_LIVE_NOTIFICATIONS must be at least 1");
+  if (kept !== undefined) options.liveNotifications = kept;
   const refresh = positiveInt(env, "KOV_CONTENT_REFRESH_MS");
   if (refresh !== undefined) options.contentRefreshMs = refresh;
   return options;

@@ -6,6 +6,7 @@ import { liveLog } from "./migrations/004-live-log.ts";
 import { attemptWindows } from "./migrations/005-attempt-windows.ts";
 import { socketIoAttachments } from "./migrations/006-socket-io-attachments.ts";
 import { calendarFeeds } from "./migrations/007-calendar-feeds.ts";
+import { liveMessageLog } from "./migrations/008-live-message-log.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -17,6 +18,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "005-attempt-windows": attemptWindows,
     "006-socket-io-attachments": socketIoAttachments(dialect),
     "007-calendar-feeds": calendarFeeds,
+    "008-live-message-log": liveMessageLog,
   };
 }
 

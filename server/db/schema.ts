@@ -61,11 +61,14 @@ export interface LiveStateTable {
   updated_at: string;
 }
 
-/** A published message under the version of the live state it made; the latest are kept. */
-export interface LiveMessageTable {
-  version: number;
-  message: string;
+/** Every published live message, kept for good. */
+export interface LiveLogTable {
+  /** The version of the live state the message made: ids follow the order of publishing, with gaps. */
+  id: number;
+  /** When it was published, ISO 8601 in UTC. */
   published_at: string;
+  /** The message as published (its JSON text). */
+  message: string;
 }
 
 /** One key's attempts in its current window; the key is a digest of a user name or an address. */
@@ -93,7 +96,7 @@ export interface Database {
   usage_events: UsageEventTable;
   feedback: FeedbackTable;
   live_state: LiveStateTable;
-  live_messages: LiveMessageTable;
+  live_log: LiveLogTable;
   attempt_windows: AttemptWindowTable;
   calendar_feeds: CalendarFeedTable;
 }

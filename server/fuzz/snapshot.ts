@@ -36,11 +36,7 @@ export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
     db.selectFrom("content_sets").select(["name", "stamp"]).execute(),
   ]);
   const liveVersion = live?.version ?? 0;
-  const last = await db
-    .selectFrom("live_messages")
-    .select("message")
-    .where("version", "=", liveVersion)
-    .executeTakeFirst();
+  const last = await db.selectFrom("live_log").select("message").where("id", "=", liveVersion).executeTakeFirst();
   return {
     accounts: Object.fromEntries(accounts.map((a) => [a.guid, a.name])),
     records: Object.fromEntries(records.map((r) => [r.guid, r.record])),

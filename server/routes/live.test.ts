@@ -1,6 +1,8 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { build, TEST_TOKEN } from "../test-helper.ts";
+import type { LiveState } from "../../src/common/live-readers.ts";
+import { openDatabase } from "../db/connect.ts";
+import { build, TEST_TOKEN, type TestServer, tempDir } from "../test-helper.ts";
 
 const publish = (server: Awaited<ReturnType<typeof build>>, body: unknown, token = TEST_TOKEN) =>
   server.app.inject({
@@ -26,6 +28,38 @@ function client(url: string, extra: Parameters<typeof connect>[1] = {}): Socket 
 }
 
 describe("live messages", () => {
+  it("keeps the newest notifications in the state and every message in the log, across a restart", async () => {
+    const dir = tempDir();
+    const now = Date.UTC(2027, 2, 16, 9, 30, 5);
+    const server = await build({ dir, seed: false, liveNotifications: 5, now: () => now });
+    const sent: Record<string, unknown>[] = [];
+    for (let i = 1; i <= 12; i++) {
+      const message = i % 4 === 0 ? { end: "plenary" } : { message: `Announcement ${i}`, type: "General" };
+      sent.push(message);
+      expect((await publish(server, message)).statusCode).toBe(200);
+    }
+    const newest = ["Announcement 6", "Announcement 7", "Announcement 9", "Announcement 10", "Announcement 11"];
+    const messages = async (s: TestServer) =>
+      ((await s.app.inject("/_api/?notifications")).json() as LiveState).notifications.map((n) => n.message);
+    expect(await messages(server)).toEqual(newest);
+
+    const handle = await openDatabase(server.database);
+    const log = await handle.db
+      .selectFrom("live_log")
+      .selectAll()
+      .orderBy("id")
+      .execute()
+      .finally(() => handle.close());
+    expect(log.map((row) => JSON.parse(row.message))).toEqual(sent);
+    expect(log.every((row) => row.published_at === "2027-03-16T09:30:05.000Z")).toBe(true);
+    const ids = log.map((row) => row.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+
+    await server.app.close();
+    const again = await build({ dir, seed: false, liveNotifications: 5 });
+    expect(await messages(again)).toEqual(newest);
+  });
+
   it("changes ?notifications as a listening client would, dated on the session clock", async () => {
     const now = Date.UTC(2027, 2, 16, 9, 30, 5);
     const server = await build({ seed: false, now: () => now });

@@ -74,6 +74,7 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
   const signal = links.signal;
   const live = new LiveStateService(database.db, {
     now: options.now,
+    keptNotifications: options.liveNotifications,
     signal,
     // Every server relays to its own clients: the adapter carries only the announcements.
     broadcast: (message) => io.local.emit("message", message),

@@ -2,8 +2,12 @@
 // through the same rules the app applies, so `?notifications` returns what a
 // client that heard every message holds.
 //
+// The live state keeps the newest notifications (a setting, 300 by default),
+// so that a publish and the `?notifications` reply cost the same however long
+// the session has run; the message log keeps every message for good.
+//
 // The database holds the state with a version that goes up with every change,
-// and the latest messages under the version they made. A message is applied
+// and the log holds each message under the version it made. A message is applied
 // to the stored state in one transaction that holds the state's row, so
 // servers sharing one database apply messages one at a time, in one order.
 // Each server then reads every version it has not seen (after its own
@@ -30,11 +34,14 @@ export interface LiveStateOptions {
   broadcast?: (message: LiveMessage) => void;
   /** Announces new versions to the other servers. */
   signal?: ChangeSignal;
+  /** How many of the newest notifications the state keeps (default KEPT_NOTIFICATIONS). */
+  keptNotifications?: number;
 }
 
 const ROW_ID = 1;
-/** Messages kept for servers that fall behind; one further behind takes the state without them. */
-export const KEPT_MESSAGES = 1000;
+export const KEPT_NOTIFICATIONS = 300;
+/** Messages a server that fell behind relays to its clients; one further behind takes the state without the rest. */
+export const RELAYED_MESSAGES = 1000;
 
 export class LiveStateService {
   private state: LiveState = emptyLiveState();
@@ -47,6 +54,7 @@ export class LiveStateService {
   private readonly now: () => number;
   private readonly broadcast: (message: LiveMessage) => void;
   private readonly signal: ChangeSignal;
+  private readonly keptNotifications: number;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -55,6 +63,7 @@ export class LiveStateService {
     this.now = options.now ?? Date.now;
     this.broadcast = options.broadcast ?? (() => undefined);
     this.signal = options.signal ?? quietSignal;
+    this.keptNotifications = options.keptNotifications ?? KEPT_NOTIFICATIONS;
   }
 
   /** Takes the stored state, relaying nothing (no client has connected yet). */
@@ -80,6 +89,15 @@ export class LiveStateService {
     );
   }
 
+  /** How many messages the log holds. */
+  async loggedMessages(): Promise<number> {
+    const row = await this.db
+      .selectFrom("live_log")
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** The live state as the `?notifications` reply, made once per change. */
   replyJson(): string {
     this.json ??= JSON.stringify(this.state);
@@ -92,18 +110,14 @@ export class LiveStateService {
     return this.serialPublish(async () => {
       let notify = false;
       await this.change(async (trx, state, version) => {
+        const now = this.now();
         notify = applyLiveMessage(state, message).notify;
-        if (notify) state.notifications.push(notificationOf(message, sessionClockText(this.now())));
-        const published_at = new Date().toISOString();
+        if (notify) state.notifications.push(notificationOf(message, sessionClockText(now)));
         await trx
-          .insertInto("live_messages")
-          .values({ version, message: JSON.stringify(message), published_at })
+          .insertInto("live_log")
+          .values({ id: version, published_at: new Date(now).toISOString(), message: JSON.stringify(message) })
           .execute();
-        await trx
-          .deleteFrom("live_messages")
-          .where("version", "<=", version - KEPT_MESSAGES)
-          .execute();
-        return state;
+        return this.trimmed(state);
       });
       return { message, notify };
     });
@@ -111,7 +125,7 @@ export class LiveStateService {
 
   /** Replaces the whole state (seeding, organiser reset); relays no message. */
   replace(raw: unknown): Promise<void> {
-    const next = readLiveState(raw);
+    const next = this.trimmed(readLiveState(raw));
     return this.serialPublish(() => this.change(async () => next));
   }
 
@@ -136,6 +150,13 @@ export class LiveStateService {
     this.signal.announce(String(version));
     // Stored is done: should this read fail, the next announcement or the refresh timer reads it again.
     await this.catchUp().catch(() => undefined);
+  }
+
+  /** The state with only its newest notifications. */
+  private trimmed(state: LiveState): LiveState {
+    const over = state.notifications.length - this.keptNotifications;
+    if (over > 0) state.notifications.splice(0, over);
+    return state;
   }
 
   private async claim(trx: Transaction<Database>): Promise<{ state: string; version: number }> {
@@ -166,11 +187,11 @@ export class LiveStateService {
       .executeTakeFirst();
     if (!row) return;
     const messages = await this.db
-      .selectFrom("live_messages")
+      .selectFrom("live_log")
       .select("message")
-      .where("version", ">", this.version)
-      .where("version", "<=", row.version)
-      .orderBy("version")
+      .where("id", ">", Math.max(this.version, row.version - RELAYED_MESSAGES))
+      .where("id", "<=", row.version)
+      .orderBy("id")
       .execute();
     // The state first: a client that hears a message and then asks for `?notifications` finds it applied.
     this.take(JSON.parse(row.state), row.version);
