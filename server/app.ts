@@ -36,6 +36,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Bearer token of the organiser API (KOV_ORGANISER_TOKEN); unset or empty: the API is off. */
   organiserToken?: string | undefined;
+  /** The server's own origins (KOV_PUBLIC_ORIGIN): its pages and the names it answers to; default the address it listens on. */
+  publicOrigins?: string[] | undefined;
   /** Page origins besides the server's own (KOV_ALLOWED_ORIGINS); default the hybrid shell's. */
   allowedOrigins?: string[] | undefined;
   /** Fastify logging: false (default), true, or a level name. Redaction always applies. */
@@ -79,7 +81,7 @@ async function registerPlugins(app: FastifyInstance, options: ServerOptions): Pr
   const { origins } = app.kov;
   await app.register(errorHandler);
   await app.register(securityHeaders, {
-    otherOrigins: origins.others,
+    policy: origins,
     settings: options.webSettings ?? readSettings(),
   });
   await app.register(originGuard, { policy: origins });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sessionInstant } from "../src/common/session-clock.ts";
-import { actionLimits, demoMomentFromEnv, trustedProxies } from "./config.ts";
+import { actionLimits, demoMomentFromEnv, publicOrigins, trustedProxies } from "./config.ts";
 import { DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
 
 describe("settings", () => {
@@ -43,6 +43,21 @@ describe("settings", () => {
     "refuses KOV_ACTION_LIMITS %s",
     (value) => {
       expect(() => actionLimits(value)).toThrow(/KOV_ACTION_LIMITS/);
+    },
+  );
+
+  it("KOV_PUBLIC_ORIGIN lists the server's own origins", () => {
+    expect(publicOrigins(undefined)).toBeUndefined();
+    expect(publicOrigins("https://KOV.example/, http://10.0.0.5:8080")).toEqual([
+      "https://kov.example",
+      "http://10.0.0.5:8080",
+    ]);
+  });
+
+  it.each(["kov.example", "https://kov.example/app/", "ftp://kov.example", "https://kov.example?x=1"])(
+    "refuses KOV_PUBLIC_ORIGIN %s",
+    (value) => {
+      expect(() => publicOrigins(value)).toThrow(/KOV_PUBLIC_ORIGIN/);
     },
   );
 });

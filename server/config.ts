@@ -2,7 +2,7 @@
 
 import { sessionClockText, sessionInstant } from "../src/common/session-clock.ts";
 import type { ServerOptions } from "./app.ts";
-import { parseOriginList } from "./lib/origins.ts";
+import { httpOrigin, parseOriginList } from "./lib/origins.ts";
 import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
 import { type ActionLimit, DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
 
@@ -26,6 +26,19 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
 
 export function listenOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOptions {
   return { host: env.HOST || "127.0.0.1", port: positiveInt(env, "PORT") ?? 8080 };
+}
+
+/** The server's own origins: http(s) addresses without a path, comma-separated. */
+export function publicOrigins(text: string | undefined): string[] | undefined {
+  const list = parseOriginList(text);
+  if (!list) return undefined;
+  return list.map((address) => {
+    const origin = httpOrigin(address);
+    if (!origin || origin !== address.replace(/\/+$/, "").toLowerCase()) {
+      throw new Error(`KOV_PUBLIC_ORIGIN must list http(s) origins such as https://kov.example, has "${address}"`);
+    }
+    return origin;
+  });
 }
 
 /**
@@ -74,6 +87,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     organiserToken: env.KOV_ORGANISER_TOKEN || undefined,
     calendarKey: env.KOV_CALENDAR_KEY || undefined,
     allowedOrigins: parseOriginList(env.KOV_ALLOWED_ORIGINS),
+    publicOrigins: publicOrigins(env.KOV_PUBLIC_ORIGIN),
     logger: env.KOV_LOG_LEVEL || "info",
     appVersions: {
       ios: env.KOV_VERSION_IOS || DEFAULT_APP_VERSION,

@@ -1,3 +1,5 @@
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { build } from "../test-helper.ts";
 import { AJAX_PATH } from "./ajax.ts";
@@ -120,13 +122,54 @@ describe("bad input", () => {
   });
 
   it("refuses a form POST from a foreign page, and takes one from the shell or its own origin", async () => {
-    const server = await build({ seed: false });
+    const server = await build({ seed: false, publicOrigins: ["https://kov.test"] });
     const feedback = { action: "send_feedback", guid: "g-1", email: "", message: "hello" };
-    expect((await server.post(feedback, { origin: "https://evil.example" })).statusCode).toBe(403);
-    expect((await server.post(feedback, { origin: "null" })).statusCode).toBe(403);
-    expect((await server.post(feedback, { origin: "capacitor://localhost" })).statusCode).toBe(200);
-    expect((await server.post(feedback, { origin: "http://kov.test", host: "kov.test" })).statusCode).toBe(200);
-    expect((await server.post(feedback)).statusCode).toBe(200);
+    const own = { host: "kov.test" };
+    expect((await server.post(feedback, { ...own, origin: "https://evil.example" })).statusCode).toBe(403);
+    expect((await server.post(feedback, { ...own, origin: "null" })).statusCode).toBe(403);
+    expect((await server.post(feedback, { ...own, origin: "capacitor://localhost" })).statusCode).toBe(200);
+    expect((await server.post(feedback, { ...own, origin: "https://kov.test" })).statusCode).toBe(200);
+    expect((await server.post(feedback, own)).statusCode).toBe(200);
+    // Its own origin is the configured one, not whatever the Host says: a page on a name rebound to the server.
+    expect(
+      (await server.post(feedback, { host: "rebound.example", origin: "http://rebound.example" })).statusCode,
+    ).toBe(421);
+    expect((await server.post(feedback, { ...own, origin: "http://kov.test" })).statusCode).toBe(403);
+  });
+
+  it.each([
+    ["its own name", "kov.test", 200],
+    ["its own name with the port of its origin", "kov.test:443", 200],
+    ["another name", "rebound.example", 421],
+    ["its name with another port", "kov.test:8080", 421],
+    ["no name", "", 421],
+  ])("answers a request addressed to %s (%s) with %i", async (_case, host, status) => {
+    const server = await build({ seed: false, publicOrigins: ["https://kov.test"] });
+    expect((await server.app.inject({ url: "/_api/?sync", headers: { host } })).statusCode).toBe(status);
+  });
+
+  it("answers, by default, to the names of the address it listens on, for pages and the live channel", async () => {
+    const server = await build({ seed: false });
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const get = (host: string, origin?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const headers: Record<string, string> = { host };
+        if (origin) headers.origin = origin;
+        request({ host: "127.0.0.1", port, path: "/socket.io/?EIO=4&transport=polling", headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+          .on("error", reject)
+          .end();
+      });
+    expect(await get(`127.0.0.1:${port}`, `http://127.0.0.1:${port}`)).toBe(200);
+    expect(await get(`localhost:${port}`, `http://localhost:${port}`)).toBe(200);
+    // A page on a rebound name, addressed to that name: refused, by the live channel too.
+    expect(await get(`rebound.example:${port}`, `http://rebound.example:${port}`)).toBe(403);
+    expect(await get(`127.0.0.1:${port}`, `http://rebound.example:${port}`)).toBe(403);
+    const csp = String((await fetch(`http://127.0.0.1:${port}/_api/?sync`)).headers.get("content-security-policy"));
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`);
   });
 
   it("answers an internal failure with a bare 500 and logs it, without secrets", async () => {

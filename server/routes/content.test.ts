@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { emptySettings } from "../../scripts/settings.ts";
 import { CURRENT_SESSION_ID } from "../demo/content-data.ts";
 import { generateDemoContent } from "../demo/generate.ts";
 import { build, TEST_DEMO_NOW, TEST_TOKEN } from "../test-helper.ts";
@@ -83,12 +84,19 @@ describe("the content service's GET requests", () => {
 
 describe("the edge", () => {
   it("sends a script policy without inline or eval'd script on every reply", async () => {
-    const { app } = await build({ seed: false });
+    const webSettings = { ...emptySettings(), realtime: "https://live.kov.test/" };
+    const { app } = await build({ seed: false, publicOrigins: ["https://kov.test"], webSettings });
     for (const url of ["/_api/?app_version", "/missing"]) {
-      const csp = (await app.inject(url)).headers["content-security-policy"] as string;
+      const csp = (await app.inject({ url, headers: { host: "kov.test" } })).headers[
+        "content-security-policy"
+      ] as string;
       expect(csp).toMatch(/script-src 'self'(;|$)/);
       expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
-      expect(csp).toContain("connect-src 'self' ws: wss: capacitor://localhost https://localhost");
+      // The real-time channel by its origins, no other WebSocket host.
+      expect(csp).toContain(
+        "connect-src 'self' wss://kov.test capacitor://localhost https://localhost https://live.kov.test wss://live.kov.test;",
+      );
+      expect(csp).not.toMatch(/ wss?:( |;)/);
       expect(csp).toContain("frame-ancestors 'none'");
     }
   });

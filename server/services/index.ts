@@ -2,6 +2,7 @@
 // the database, the content sets, the live state and its channel to clients
 // and to the other servers, accounts, search and usage events. Each piece
 // that holds a connection or a timer is closed with the server.
+import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { Server } from "socket.io";
 import type { ServerOptions } from "../app.ts";
@@ -57,7 +58,10 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     onIdleError: (error) => app.log.error(databaseFailure(error), "idle database connection lost"),
   });
   app.addHook("onClose", async () => database.close());
-  const origins = new OriginPolicy(options.allowedOrigins);
+  const origins = new OriginPolicy(options.allowedOrigins, options.publicOrigins);
+  app.addHook("onListen", async () =>
+    origins.learnListening(app.addresses().filter((a): a is AddressInfo => typeof a === "object")),
+  );
   const content = new ContentSets(database.db, database.trigram);
   await content.load();
   const io = createSocketServer(app.server, origins);

@@ -1,28 +1,29 @@
 // Security headers on every reply. The web build runs only same-origin module
 // scripts, so the policy allows no inline and no eval'd script; inline style
 // attributes (set by screens for positions) are allowed.
+//
+// The real-time channel is named by its origin, as WebSocket (ws:, wss:) and
+// as HTTP (its long-polling start): the server's own origins, or the
+// real-time server of the build's settings. No other WebSocket host.
 import fp from "fastify-plugin";
 import type { KovSettings } from "../../../src/common/build-settings.ts";
+import { type OriginPolicy, httpOrigin as originOf } from "../../lib/origins.ts";
 
-function originOf(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
+/** The WebSocket origin of an http(s) origin: ws://host for http, wss://host for https. */
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, "ws");
 }
 
-function contentSecurityPolicy(otherOrigins: readonly string[], settings: KovSettings): string {
+function contentSecurityPolicy(policy: OriginPolicy, settings: KovSettings): string {
   const script = ["'self'"];
-  const connect = ["'self'", "ws:", "wss:", ...otherOrigins];
+  const connect = ["'self'", ...policy.publicOrigins.map(socketOrigin), ...policy.others];
   const img = ["'self'", "data:"];
   const style = ["'self'", "'unsafe-inline'"];
   const font = ["'self'"];
-  for (const address of [settings.api, settings.realtime]) {
-    const origin = originOf(address);
-    if (origin) connect.push(origin);
-  }
+  const api = originOf(settings.api);
+  if (api) connect.push(api);
+  const realtime = originOf(settings.realtime);
+  if (realtime) connect.push(realtime, socketOrigin(realtime));
   const analytics = originOf(settings.analyticsUrl);
   if (analytics) {
     script.push(analytics);
@@ -56,17 +57,23 @@ function contentSecurityPolicy(otherOrigins: readonly string[], settings: KovSet
   ].join("; ");
 }
 
-export const securityHeaders = fp<{ otherOrigins: readonly string[]; settings: KovSettings }>(
-  async (app, { otherOrigins, settings }) => {
+export const securityHeaders = fp<{ policy: OriginPolicy; settings: KovSettings }>(
+  async (app, { policy, settings }) => {
     const headers: Record<string, string> = {
-      "content-security-policy": contentSecurityPolicy(otherOrigins, settings),
+      "content-security-policy": contentSecurityPolicy(policy, settings),
       "x-content-type-options": "nosniff",
       "x-frame-options": "DENY",
       "referrer-policy": "strict-origin-when-cross-origin",
       "cross-origin-opener-policy": "same-origin",
       "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=()",
     };
+    // The server's own origins may be learned when it starts listening: the policy follows them.
+    let revision = policy.revision;
     app.addHook("onSend", async (_request, reply, payload) => {
+      if (revision !== policy.revision) {
+        revision = policy.revision;
+        headers["content-security-policy"] = contentSecurityPolicy(policy, settings);
+      }
       reply.headers(headers);
       return payload;
     });

@@ -1,6 +1,7 @@
 // The real-time channel shares the HTTP server. It only ever sends: nothing a
-// client emits is read, buffers are small, and a browser handshake must come
-// from an allowed page origin.
+// client emits is read, buffers are small, and a handshake must be addressed
+// to one of the server's names and, from a browser, come from an allowed page
+// origin (these requests do not pass through the HTTP routes' guard).
 import type { Server as HttpServer } from "node:http";
 import { Server } from "socket.io";
 import type { OriginPolicy } from "../../lib/origins.ts";
@@ -16,7 +17,8 @@ export function createSocketServer(http: HttpServer, policy: OriginPolicy): Serv
     // The handshake names its session in a cookie, so a load balancer in front of several servers can learn
     // which server holds it and send the session's later requests (?sid=…) there (deploy/haproxy.cfg).
     cookie: { name: "io", path: "/", httpOnly: true, sameSite: "lax" },
-    allowRequest: (req, callback) => callback(null, policy.admits(req.headers.origin, req.headers.host)),
+    allowRequest: (req, callback) =>
+      callback(null, policy.servesHost(req.headers.host) && policy.admits(req.headers.origin)),
     cors: { origin: (origin, callback) => callback(null, policy.isOther(origin)) },
   });
   io.on("connection", (socket) => {
