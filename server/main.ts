@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   process.once("SIGTERM", () => void stop("SIGTERM"));
   await app.listen({ host: listen.host, port: listen.port });
   if (!options.publicOrigins && (listen.host === "0.0.0.0" || listen.host === "::")) {
-    app.log.warn("KOV_PUBLIC_ORIGIN is unset: only requests addressed to the listening address are answered");
+    app.log.warn("KOV_PUBLIC_ORIGIN is unset: only requests addressed to an interface's address are answered");
   }
 }
 

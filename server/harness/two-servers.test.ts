@@ -135,8 +135,12 @@ describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () =
     "behind deploy/haproxy.cfg keep each polling session on its server",
     async () => {
       const dir = tempDir();
-      const [a, b] = await twoServers({}, dir);
       const front = await freePort();
+      // The proxy's address is the servers' public origin: requests through it are addressed to that name.
+      const [a, b] = await twoServers(
+        { KOV_PUBLIC_ORIGIN: `http://127.0.0.1:${front}`, KOV_TRUST_PROXY: "127.0.0.1" },
+        dir,
+      );
       const config = join(dir, "haproxy.cfg");
       writeFileSync(
         config,

@@ -1,12 +1,13 @@
 // Which page origins may talk to the service, and which host names are the
-// server's own. The server's own origins are a list (KOV_PUBLIC_ORIGIN, by
-// default the address it listens on), never whatever the Host header says:
+// server's own. The server's own origins are a list (KOV_PUBLIC_ORIGIN) and
+// the addresses it listens on, never whatever the Host header says:
 // a page on a name rebound to the server's address sends that name as Host,
 // and must count neither as the server's own page nor as a request to it.
 // The others (KOV_ALLOWED_ORIGINS) are by default the hybrid shell's local
 // origins. Browsers always send Origin on cross-origin requests and on
 // WebSocket handshakes, so an absent Origin is a non-browser client.
 import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
 
 export const DEFAULT_OTHER_ORIGINS = ["capacitor://localhost", "https://localhost"];
 
@@ -36,21 +37,32 @@ function hostOf(origin: string): HostName {
 
 const LOOPBACK = new Set(["127.0.0.1", "::1"]);
 
+/** The addresses a wildcard listening address ("0.0.0.0", "::") stands for: every interface's. */
+function interfaceAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined)
+    .map((i) => i.address);
+}
+
+function listeningOrigin(address: string, port: number): string {
+  return address.includes(":") ? `http://[${address}]:${port}` : `http://${address}:${port}`;
+}
+
 export class OriginPolicy {
   readonly others: readonly string[];
+  private readonly configured: readonly string[];
   private own: string[] = [];
   private hosts: HostName[] = [];
-  /** Named by a setting: the listening address does not change them. */
-  private readonly configured: boolean;
   private changes = 0;
 
-  constructor(others: readonly string[] = DEFAULT_OTHER_ORIGINS, publicOrigins?: readonly string[]) {
+  constructor(others: readonly string[] = DEFAULT_OTHER_ORIGINS, publicOrigins: readonly string[] = []) {
     this.others = others.map(normalise).filter((o) => o !== "");
-    this.configured = publicOrigins !== undefined && publicOrigins.length > 0;
-    if (publicOrigins) this.setOwn(publicOrigins);
+    this.configured = publicOrigins;
+    this.setOwn(publicOrigins);
   }
 
-  /** The server's own origins, as configured or learned from the listening address. */
+  /** The server's own origins: the configured ones, then those of the addresses it listens on. */
   get publicOrigins(): readonly string[] {
     return this.own;
   }
@@ -67,18 +79,21 @@ export class OriginPolicy {
   }
 
   /**
-   * Without a configured list, the server's origins are the addresses it
-   * listens on (a loopback address also as "localhost").
+   * Adds the origins of the addresses the server listens on (a loopback
+   * address also as "localhost", a wildcard as every interface's address):
+   * a request to one of them, from the organiser's command or a proxy's
+   * health check, is addressed to this server.
    */
   learnListening(addresses: readonly AddressInfo[]): void {
-    if (this.configured) return;
     const origins: string[] = [];
-    for (const { address, family, port } of addresses) {
-      const host = family === "IPv6" ? `[${address}]` : address;
-      origins.push(`http://${host}:${port}`);
-      if (LOOPBACK.has(address)) origins.push(`http://localhost:${port}`);
+    for (const { address, port } of addresses) {
+      const named = address === "0.0.0.0" || address === "::" ? interfaceAddresses() : [address];
+      for (const one of named) {
+        origins.push(listeningOrigin(one, port));
+        if (LOOPBACK.has(one)) origins.push(`http://localhost:${port}`);
+      }
     }
-    this.setOwn(origins);
+    this.setOwn([...this.configured, ...origins]);
   }
 
   /**

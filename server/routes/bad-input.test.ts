@@ -148,8 +148,8 @@ describe("bad input", () => {
     expect((await server.app.inject({ url: "/_api/?sync", headers: { host } })).statusCode).toBe(status);
   });
 
-  it("answers, by default, to the names of the address it listens on, for pages and the live channel", async () => {
-    const server = await build({ seed: false });
+  it("answers to its public origin and the names of the address it listens on, for pages and the live channel", async () => {
+    const server = await build({ seed: false, publicOrigins: ["https://kov.test"] });
     await server.app.listen({ host: "127.0.0.1", port: 0 });
     const port = (server.app.server.address() as AddressInfo).port;
     const get = (host: string, origin?: string) =>
@@ -165,11 +165,12 @@ describe("bad input", () => {
       });
     expect(await get(`127.0.0.1:${port}`, `http://127.0.0.1:${port}`)).toBe(200);
     expect(await get(`localhost:${port}`, `http://localhost:${port}`)).toBe(200);
+    expect(await get("kov.test", "https://kov.test")).toBe(200);
     // A page on a rebound name, addressed to that name: refused, by the live channel too.
     expect(await get(`rebound.example:${port}`, `http://rebound.example:${port}`)).toBe(403);
     expect(await get(`127.0.0.1:${port}`, `http://rebound.example:${port}`)).toBe(403);
     const csp = String((await fetch(`http://127.0.0.1:${port}/_api/?sync`)).headers.get("content-security-policy"));
-    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`);
+    expect(csp).toContain(`connect-src 'self' wss://kov.test ws://127.0.0.1:${port} ws://localhost:${port}`);
   });
 
   it("answers an internal failure with a bare 500 and logs it, without secrets", async () => {
