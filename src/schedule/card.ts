@@ -9,6 +9,8 @@ import type { PreparedEvent } from "./prepared.ts";
 import { VIEW_COW } from "./views.ts";
 
 export interface CardContext {
+  /** The title's heading level, when it is not 4. */
+  level: number | undefined;
   id: string;
   href_id: string;
   title: string;
@@ -75,9 +77,17 @@ export function card_state(item: PreparedEvent, live_now: LiveNow | undefined, s
   };
 }
 
-export function card_context(item: PreparedEvent, view_stored: string, state: CardState, overlaps = ""): CardContext {
+export function card_context(
+  item: PreparedEvent,
+  view_stored: string,
+  state: CardState,
+  overlaps = "",
+  level = 4,
+): CardContext {
   const pair = label_pair(view_stored);
   return {
+    // The title is an h4; another level is given only where it differs.
+    level: level === 4 ? undefined : level,
     id: item.id,
     href_id: encodeURIComponent(item.id),
     title: item.title,

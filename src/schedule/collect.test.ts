@@ -169,6 +169,35 @@ describe("headings", () => {
   });
 });
 
+describe("heading levels", () => {
+  /** Each row's level, under the screen's level-one title: "D2", "T3", "C4". */
+  const levels = (rows: Row[]) =>
+    rows.map((row) =>
+      row.kind === "day" ? "D2" : row.kind === "time" ? `T${row.level}` : row.kind === "card" ? `C${row.level}` : "NOW",
+    );
+
+  it.each<[string, Options, string[]]>([
+    [VIEW_PLENARY, {}, ["D2", "T3", "C4", "C4", "T3", "C4", "D2", "T3", "C4"]],
+    [VIEW_COW, {}, ["C2", "C2"]],
+    // Without a chosen organisation side events have no day headings: times and titles move up a level.
+    [VIEW_SIDE_EVENTS, {}, ["T2", "C3", "T2", "C3", "C3"]],
+    [
+      VIEW_SIDE_EVENTS,
+      { date: { key: "all", label: "All dates" }, organisation: "Beta (3)" },
+      ["D2", "T3", "C4", "D2", "T3", "C4"],
+    ],
+  ])("%s %j never skips a level going down", (view, options, expected) => {
+    const rows = plan_rows(listing(view, options).items, view, Boolean(options.organisation));
+    const found = levels(rows);
+    expect(found).toEqual(expected);
+    let above = 1;
+    for (const level of found.map((l) => Number(l.slice(1)))) {
+      expect(level).toBeLessThanOrEqual(above + 1);
+      above = level;
+    }
+  });
+});
+
 describe("view entries", () => {
   const texts = (views: { text: string }[]) => views.map((v) => v.text);
 

@@ -1,13 +1,15 @@
 // Where day and time headings go between the listed items. A day heading
 // resets the time heading, so the first slot of every day shows its time;
-// Committee of the Whole items never take headings of either kind.
+// Committee of the Whole items never take headings of either kind. Heading
+// levels follow what stands above: a day is level 2, a time one below the
+// day it belongs to (else 2), a card's title one below its time (else 2).
 import type { PreparedEvent } from "./prepared.ts";
 import { VIEW_SIDE_EVENTS } from "./views.ts";
 
 export type Row =
   | { kind: "day"; text: string }
-  | { kind: "time"; item: PreparedEvent }
-  | { kind: "card"; item: PreparedEvent }
+  | { kind: "time"; item: PreparedEvent; level: number }
+  | { kind: "card"; item: PreparedEvent; level: number }
   /** The line between the day's past and coming items. */
   | { kind: "now" };
 
@@ -23,11 +25,12 @@ export function plan_rows(items: readonly PreparedEvent[], view_stored: string, 
       last_day = item.day_text;
       last_time = "";
     }
+    const time_level = wants_day ? 3 : 2;
     if (!item.is_cow && item.time_text !== last_time) {
-      rows.push({ kind: "time", item });
+      rows.push({ kind: "time", item, level: time_level });
       last_time = item.time_text;
     }
-    rows.push({ kind: "card", item });
+    rows.push({ kind: "card", item, level: item.is_cow ? (wants_day ? 3 : 2) : time_level + 1 });
   }
   return rows;
 }

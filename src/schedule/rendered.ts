@@ -23,20 +23,27 @@ interface CardMemo {
 const cards = new WeakMap<PreparedEvent, CardMemo>();
 /** The heading elements of the last drawing by their HTML, in list order (a time text can head slots on two days). */
 let headings = new Map<string, Element[]>();
-const times = new WeakMap<PreparedEvent, [string | undefined, string | undefined]>();
+/** Each item's time heading by time zone and level: session time at level 3, local at 3, session at 2, local at 2. */
+const times = new WeakMap<PreparedEvent, (string | undefined)[]>();
 
-function time_html(item: PreparedEvent, local: boolean): string {
-  let pair = times.get(item);
-  if (!pair) {
-    pair = [undefined, undefined];
-    times.set(item, pair);
+function time_html(item: PreparedEvent, local: boolean, level: number): string {
+  let kept = times.get(item);
+  if (!kept) {
+    kept = [];
+    times.set(item, kept);
   }
-  const index = local ? 1 : 0;
-  const kept = pair[index];
-  if (kept !== undefined) return kept;
-  const html = render("schedule-time", { session: item.time_text, local_text: item.local_text, local });
-  pair[index] = html;
-  return html;
+  const index = (local ? 1 : 0) + (level === 3 ? 0 : 2);
+  const html = kept[index];
+  if (html !== undefined) return html;
+  // The heading is an h3; another level is given only where it differs.
+  const drawn = render("schedule-time", {
+    session: item.time_text,
+    local_text: item.local_text,
+    local,
+    level: level === 3 ? undefined : level,
+  });
+  kept[index] = drawn;
+  return drawn;
 }
 
 export interface ListInput {
@@ -93,7 +100,7 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
           ? render("schedule-date", { text: row.text })
           : row.kind === "now"
             ? render("schedule-now")
-            : time_html(row.item, input.local);
+            : time_html(row.item, input.local, row.level);
       heading_html[index] = html;
       const kept = take_heading(html, placed.touched);
       if (kept) slots[index] = kept;
@@ -103,13 +110,13 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
     const state = card_state(row.item, input.live_now, input.schedule);
     // Everything else a card shows is fixed for the prepared event.
     const overlaps = input.overlaps?.get(row.item) ?? "";
-    const key = `${input.view_stored}\u0000${state.on}\u0000${state.live}\u0000${state.speaking}\u0000${state.status}\u0000${overlaps}`;
+    const key = `${input.view_stored}\u0000${state.on}\u0000${state.live}\u0000${state.speaking}\u0000${state.status}\u0000${overlaps}\u0000${row.level}`;
     const memo = cards.get(row.item);
     if (memo?.key === key && !placed.touched.has(memo.node)) {
       slots[index] = memo.node;
       return;
     }
-    const html = render("schedule-card", card_context(row.item, input.view_stored, state, overlaps));
+    const html = render("schedule-card", card_context(row.item, input.view_stored, state, overlaps, row.level));
     fresh.push({ index, html, item: row.item, key });
   });
   const parsed = parse_each(fresh.map((entry) => entry.html));

@@ -29,6 +29,9 @@ const SCREENS: (string | { from: string; link: string })[] = [
 /** The guides' screens (the onboarding slideshow is audited as an open state). */
 const GUIDE_SCREENS = ["#/venue-map/", "#/about/", "#/additional_resources/", "#/tutorial/"];
 
+/** The schedule's views other than the plenary's, picked from its dropdown. */
+const SCHEDULE_VIEWS = ["Committee of the Whole/Resolutions", "Side events", "Informal dialogues"];
+
 /** Screens that only a signed-in user reaches. */
 const SIGNED_IN_SCREENS = ["#/my-schedule/", "#/saved-resolutions/", "#/saved-resources/"];
 
@@ -167,6 +170,15 @@ export function describe_axe_run(layout: keyof typeof LAYOUTS, scheme: "light" |
 
       await audit_screens(page, SCREENS, found);
       await audit_screens(page, GUIDE_SCREENS, found);
+      // The schedule's other views, with their own filters and notes; then back to the plenary's.
+      await go(page, "#/kov-schedule/");
+      for (const view of [...SCHEDULE_VIEWS, "Plenary session"]) {
+        const schedule = page.locator("#content [data-dropdown='schedule']");
+        await schedule.locator(".dropdown__current").click();
+        await schedule.locator(".dropdown__entry", { hasText: view }).first().click();
+        await expect.poll(() => schedule.locator(".dropdown__current").innerText()).toContain(view.split("/")[0]);
+        if (view !== "Plenary session") found.push(...(await audit(page, `schedule: ${view}`)));
+      }
       await go(page, "#/menu/");
 
       await open_account_panel(page);
