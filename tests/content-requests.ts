@@ -11,6 +11,7 @@ export type RequestName =
   | "content"
   | "app_version"
   | "notifications"
+  | "history"
   | "kov_events"
   | "ajax";
 
@@ -30,6 +31,7 @@ export function requestName(method: string, url: URL, fields: URLSearchParams): 
     if (query === "sync") return "content stamp";
     if (query === "app_version") return "app_version";
     if (query === "notifications") return "notifications";
+    if (url.searchParams.has("history")) return "history";
   }
   return undefined;
 }

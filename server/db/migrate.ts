@@ -7,6 +7,7 @@ import { attemptWindows } from "./migrations/005-attempt-windows.ts";
 import { socketIoAttachments } from "./migrations/006-socket-io-attachments.ts";
 import { calendarFeeds } from "./migrations/007-calendar-feeds.ts";
 import { liveMessageLog } from "./migrations/008-live-message-log.ts";
+import { liveLogItem } from "./migrations/009-live-log-item.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -19,6 +20,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "006-socket-io-attachments": socketIoAttachments(dialect),
     "007-calendar-feeds": calendarFeeds,
     "008-live-message-log": liveMessageLog,
+    "009-live-log-item": liveLogItem,
   };
 }
 

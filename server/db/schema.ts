@@ -69,6 +69,8 @@ export interface LiveLogTable {
   published_at: string;
   /** The message as published (its JSON text). */
   message: string;
+  /** The item the message is about (its `id` as a text); null when it names none. */
+  item: string | null;
 }
 
 /** One key's attempts in its current window; the key is a digest of a user name or an address. */

@@ -4,19 +4,31 @@ import type { FastifyInstance } from "fastify";
 import { FormRefusal } from "../schemas/forms.ts";
 import { sendJsonText, sendSerialised } from "./send-json.ts";
 
-const QUERIES = ["app_version", "notifications", "sync"] as const;
+const QUERIES = ["app_version", "notifications", "sync", "history"] as const;
+
+/** The item id of `?history=ID`, as live messages name items. */
+function historyItem(value: unknown): string {
+  // Control characters are refused, as no item id holds one.
+  const control = typeof value === "string" && [...value].some((c) => c.charCodeAt(0) < 0x20);
+  if (typeof value !== "string" || value.length < 1 || value.length > 64 || control) {
+    throw new FormRefusal("history: needs one item id of 1 to 64 characters");
+  }
+  return value;
+}
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   app.get("/_api/", async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const asked = QUERIES.filter((q) => q in query);
     if (asked.length > 1) throw new FormRefusal(`Ask for one of ${QUERIES.join(", ")} at a time`);
-    const { content, live, appVersionJson } = app.kov;
+    const { content, live, history, appVersionJson } = app.kov;
     switch (asked[0]) {
       case "app_version":
         return sendJsonText(reply, appVersionJson);
       case "notifications":
         return sendJsonText(reply, live.replyJson());
+      case "history":
+        return sendJsonText(reply, JSON.stringify(await history.of(historyItem(query.history))));
       case "sync":
         return sendJsonText(reply, content.get("kov_data").stampJson);
       default:

@@ -16,6 +16,7 @@ import { ActionLimits, DEFAULT_ACTION_LIMITS } from "./action-limits.ts";
 import { CalendarFeeds, passingKey } from "./calendar-feeds.ts";
 import { CatalogueSearch } from "./catalogue-search.ts";
 import { ContentSets } from "./content-sets.ts";
+import { LiveHistory } from "./live-history.ts";
 import { LiveStateService } from "./live-state.ts";
 import { OWASP_COST, Passwords } from "./passwords.ts";
 import { UsageEvents } from "./usage-events.ts";
@@ -31,6 +32,8 @@ export interface KovServices {
   actionLimits: ActionLimits;
   events: UsageEvents;
   live: LiveStateService;
+  /** The `?history` replies: each item's logged messages. */
+  history: LiveHistory;
   io: Server;
   /** The `?app_version` reply, made once. */
   appVersionJson: string;
@@ -117,6 +120,7 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     actionLimits: new ActionLimits(options.actionLimits ?? DEFAULT_ACTION_LIMITS, options.accountClock?.now),
     events: new UsageEvents(database.db),
     live,
+    history: new LiveHistory(database.db),
     io,
     appVersionJson: JSON.stringify({ ios: versions.ios, android: versions.android }),
     organiserToken: options.organiserToken || undefined,

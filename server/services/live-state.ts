@@ -115,7 +115,12 @@ export class LiveStateService {
         if (notify) state.notifications.push(notificationOf(message, sessionClockText(now)));
         await trx
           .insertInto("live_log")
-          .values({ id: version, published_at: new Date(now).toISOString(), message: JSON.stringify(message) })
+          .values({
+            id: version,
+            published_at: new Date(now).toISOString(),
+            message: JSON.stringify(message),
+            item: message.id === undefined ? null : String(message.id),
+          })
           .execute();
         return this.trimmed(state);
       });

@@ -56,7 +56,7 @@ export function add_templates(group: TemplateGroup): void {
  */
 export interface HtmlFields {
   alert: { html?: SafeHtml; message?: SafeHtml };
-  event: { content?: SafeHtml };
+  event: { content?: SafeHtml; history?: SafeHtml };
   "kov-schedule": { tools?: SafeHtml; side_events?: SafeHtml; my_toggle?: SafeHtml; timings?: SafeHtml };
   notification: { message: SafeHtml };
   notifications: { entries?: readonly { message: SafeHtml }[] };

@@ -3,12 +3,14 @@
 // time-zone choice of the lists.
 import { content } from "../content/state.ts";
 import { schedule_time } from "../core/dates.ts";
+import { guarded } from "../core/guarded.ts";
 import { draw_screen, on_route_run, type RouteRequest } from "../core/router.ts";
 import { do_single } from "../core/single.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
 import { has_saved } from "../users/record.ts";
 import { text_field } from "./field.ts";
+import { close_history, history_html, open_history } from "./history.ts";
 import { find_event } from "./lookup.ts";
 import { COW } from "./views.ts";
 
@@ -23,6 +25,7 @@ let current_run: string | undefined;
 on_route_run((request) => {
   previous_run = current_run;
   current_run = request.fragment;
+  if (request.route !== "event") close_history();
 });
 
 export function draw_event(request: RouteRequest): void {
@@ -48,7 +51,9 @@ export function draw_event(request: RouteRequest): void {
       content: typeof event.content === "string" ? event.content : undefined,
       on: has_saved("schedule", id),
       calendar: !cow,
+      history: history_html(String(id)),
     }),
   );
   do_single();
+  if (request.fragment !== previous_run) guarded("item history", () => open_history(String(id)));
 }

@@ -5,11 +5,13 @@ import { register_dropdown } from "../core/dropdown.ts";
 import { refresh_filled } from "../core/fields.ts";
 import { lazy_action } from "../core/lazy.ts";
 import { redraw, register_route } from "../core/router.ts";
+import { on_live_message } from "../live/message.ts";
 import { user } from "../users/record.ts";
 import { draw_archive_list } from "./archive.ts";
 import { pick_date, pick_organisation, pick_view } from "./dropdowns.ts";
 import { draw_event } from "./event-page.ts";
 import { extras_chunk } from "./extras-chunk.ts";
+import { history_heard } from "./history.ts";
 import { draw_schedule } from "./screen.ts";
 import { schedule_state } from "./state.ts";
 import { toggle_my, toggle_schedule, toggle_time } from "./toggles.ts";
@@ -53,4 +55,5 @@ export function install_schedule(): void {
   register_dropdown("schedule", pick_view);
   register_dropdown("date", pick_date);
   register_dropdown("organisation", pick_organisation);
+  on_live_message(history_heard);
 }
