@@ -18,7 +18,7 @@ type HtmlNames<T> = {
 // names must be declared there before they can be listed here.
 const DECLARED: { [Id in keyof HtmlFields]: HtmlNames<HtmlFields[Id]>[] } = {
   alert: ["html", "message"],
-  event: ["content"],
+  event: ["content", "history"],
   "kov-schedule": ["tools", "side_events", "my_toggle", "timings"],
   notification: ["message"],
   notifications: ["message"],
