@@ -110,6 +110,19 @@ describe("the organiser console", () => {
     expect(sent.slice(0, 4).map((s) => / → (\d+)/.exec(s)?.[1])).toEqual(["200", "200", "200", "200"]);
     expect(sent[3]).toContain(`item ${item}`);
     expect(problems).toEqual([]);
+
+    // The item's page lists what was published about it, newest first, and follows a new status while open.
+    await app.goto(`${server.url}/#/event/${item}/`);
+    const history = () => app.$$eval(".event__history li", (lines) => lines.map((l) => l.textContent ?? ""));
+    await app.waitForFunction(() => document.querySelectorAll(".event__history li").length >= 2);
+    const shown = await history();
+    expect(shown[0]).toMatch(/^In informals · \d\d:\d\d · Room M7$/);
+    expect(shown[1]).toMatch(/^Republic of Orinthia had the floor · \d\d:\d\d$/);
+    await console_page.selectOption("#committee-status", "agreed");
+    await console_page.fill("#committee-parameter", "");
+    await send("committee", "Publish the status");
+    await app.waitForFunction(() => document.querySelector(".event__history li")?.textContent?.startsWith("Agreed"));
+    expect((await history()).length).toBe(shown.length + 1);
     await context.close();
     await app.context().close();
   });
