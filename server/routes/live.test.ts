@@ -102,7 +102,13 @@ describe("live messages", () => {
     });
     const heard = new Promise((resolve) => socket.once("message", resolve));
     await publish(server, { message: "Coffee is served", type: "General", path: "#/venue-map/", ignored: undefined });
-    expect(await heard).toEqual({ message: "Coffee is served", type: "General", path: "#/venue-map/" });
+    // As published, with its id in the log beside it.
+    expect(await heard).toEqual({
+      message: "Coffee is served",
+      type: "General",
+      path: "#/venue-map/",
+      log: expect.any(Number),
+    });
   });
 
   it("refuses a handshake from a foreign page origin and accepts the shell's", async () => {

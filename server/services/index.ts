@@ -21,6 +21,9 @@ import { LiveStateService } from "./live-state.ts";
 import { OWASP_COST, Passwords } from "./passwords.ts";
 import { UsageEvents } from "./usage-events.ts";
 
+/** The clients that hear the relay of live messages. */
+const LIVE_ROOM = "live";
+
 export interface KovServices {
   /** Which page origins may talk to the service. */
   origins: OriginPolicy;
@@ -84,7 +87,21 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     keptNotifications: options.liveNotifications,
     signal,
     // Every server relays to its own clients: the adapter carries only the announcements.
-    broadcast: (message) => io.local.emit("message", message),
+    broadcast: (message) => io.local.to(LIVE_ROOM).emit("message", message),
+  });
+  // A client names in its handshake the last log id it heard (after a lost connection): it is sent what it
+  // missed, or told to reload the live state, and then hears the relay.
+  io.on("connection", (socket) => {
+    const last = (socket.handshake.auth as { last?: unknown } | undefined)?.last;
+    const after = typeof last === "number" && Number.isSafeInteger(last) && last >= 0 ? last : undefined;
+    live
+      .replayTo(
+        after,
+        (message) => socket.emit("message", message),
+        () => socket.emit("reload"),
+        () => socket.join(LIVE_ROOM),
+      )
+      .catch((error: unknown) => app.log.error({ err: error }, "live catch-up failed"));
   });
   // Listening before the first read: a version announced in between is not missed.
   signal.listen(() => {

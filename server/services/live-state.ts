@@ -22,6 +22,12 @@ import { sessionClockText } from "../../src/common/session-clock.ts";
 import type { Database } from "../db/schema.ts";
 import { type ChangeSignal, quietSignal } from "../lib/change-signal.ts";
 
+/** A message as relayed to clients: with its id in the log, which a reconnecting client names as the last it heard. */
+export type RelayedMessage = LiveMessage & { log: number };
+
+/** Most messages a reconnecting client is sent; one that missed more reloads the live state instead. */
+export const REPLAY_WINDOW = 200;
+
 export interface Published {
   message: LiveMessage;
   notify: boolean;
@@ -31,7 +37,7 @@ export interface LiveStateOptions {
   /** Clock of the notifications' dates. */
   now?: () => number;
   /** Sends a message to this server's clients; called once per message, in version order. */
-  broadcast?: (message: LiveMessage) => void;
+  broadcast?: (message: RelayedMessage) => void;
   /** Announces new versions to the other servers. */
   signal?: ChangeSignal;
   /** How many of the newest notifications the state keeps (default KEPT_NOTIFICATIONS). */
@@ -52,7 +58,7 @@ export class LiveStateService {
   /** Reads of new versions, one at a time, so messages are relayed once and in order. */
   private reading: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
-  private readonly broadcast: (message: LiveMessage) => void;
+  private readonly broadcast: (message: RelayedMessage) => void;
   private readonly signal: ChangeSignal;
   private readonly keptNotifications: number;
 
@@ -193,14 +199,46 @@ export class LiveStateService {
     if (!row) return;
     const messages = await this.db
       .selectFrom("live_log")
-      .select("message")
+      .select(["id", "message"])
       .where("id", ">", Math.max(this.version, row.version - RELAYED_MESSAGES))
       .where("id", "<=", row.version)
       .orderBy("id")
       .execute();
     // The state first: a client that hears a message and then asks for `?notifications` finds it applied.
     this.take(JSON.parse(row.state), row.version);
-    for (const m of messages) this.broadcast(JSON.parse(m.message) as LiveMessage);
+    for (const m of messages) this.broadcast(relayed(m));
+  }
+
+  /**
+   * Brings a client that heard every message up to log id `after` level with
+   * this server: `send` gets the messages it missed, in order, or `reload` is
+   * called when more than REPLAY_WINDOW are missing. `then` runs in the same
+   * turn, before any later message is relayed: the client joins the relay
+   * there, so it hears each message once.
+   */
+  replayTo(
+    after: number | undefined,
+    send: (message: RelayedMessage) => void,
+    reload: () => void,
+    then: () => void,
+  ): Promise<void> {
+    return this.serialRead(async () => {
+      try {
+        if (after === undefined || after >= this.version) return;
+        const missed = await this.db
+          .selectFrom("live_log")
+          .select(["id", "message"])
+          .where("id", ">", after)
+          .where("id", "<=", this.version)
+          .orderBy("id")
+          .limit(REPLAY_WINDOW + 1)
+          .execute();
+        if (missed.length > REPLAY_WINDOW) reload();
+        else for (const m of missed) send(relayed(m));
+      } finally {
+        then();
+      }
+    });
   }
 
   private take(state: unknown, version: number): void {
@@ -221,4 +259,8 @@ export class LiveStateService {
     this.publishing = run.catch(() => undefined);
     return run;
   }
+}
+
+function relayed(row: { id: number; message: string }): RelayedMessage {
+  return { ...(JSON.parse(row.message) as LiveMessage), log: row.id };
 }

@@ -23,7 +23,7 @@ describe("open_channel", () => {
     socket.on.mockClear();
   });
 
-  it("connects once, keeps reconnecting (also after a failed first connect), and listens to message only", async () => {
+  it("connects once, keeps reconnecting (also after a failed first connect), naming the last id heard, and listens to message and reload", async () => {
     const heard: unknown[] = [];
     const reported: string[] = [];
     environment.report = (name) => reported.push(name);
@@ -37,12 +37,26 @@ describe("open_channel", () => {
     expect(io).toHaveBeenCalledTimes(1);
     const [, options] = io.mock.calls[0] as [string, Record<string, unknown>];
     expect(options).toMatchObject({ reconnection: true, reconnectionAttempts: Number.POSITIVE_INFINITY });
-    expect(socket.on.mock.calls.map(([event]) => event)).toEqual(["message"]);
+    expect(socket.on.mock.calls.map(([event]) => event)).toEqual(["message", "reload"]);
     const listener = socket.on.mock.calls[0]?.[1] as (m: unknown) => void;
     expect(() => listener("breaks the handler")).not.toThrow();
     listener({ live: "plenary" });
     expect(heard).toEqual([{ live: "plenary" }]);
     expect(reported).toEqual(["live message"]);
+    // Each (re)connection's handshake names the last log id heard.
+    const auth = options.auth as (send: (data: object) => void) => void;
+    const handshake = () => {
+      let data: object = {};
+      auth((d) => {
+        data = d;
+      });
+      return data;
+    };
+    expect(handshake()).toEqual({});
+    listener({ message: "logged", log: 41 });
+    listener({ message: "heard again", log: 41 });
+    expect(heard).toEqual([{ live: "plenary" }, { message: "logged", log: 41 }]);
+    expect(handshake()).toEqual({ last: 41 });
   });
 });
 
@@ -75,5 +89,17 @@ describe("open_channel when the client library fails to load", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("first_hearing", () => {
+  it("lets through messages without a log id, and each logged one once, in growing order", async () => {
+    const { first_hearing, forget_last_heard } = await import("./channel.ts");
+    forget_last_heard();
+    const heard = [{ log: 4 }, { message: "no id" }, { log: 4 }, { log: 3 }, { log: 6 }, { log: 5 }, { log: 7 }].map(
+      first_hearing,
+    );
+    expect(heard).toEqual([true, true, false, false, true, false, true]);
+    forget_last_heard();
   });
 });

@@ -15,6 +15,33 @@ import { guarded } from "../core/guarded.ts";
 let socket: Socket | undefined;
 let opening = false;
 
+/**
+ * The log id of the last message heard. A reconnection names it, and the
+ * server sends what was missed meanwhile, in order; one heard twice (sent
+ * both by the catch-up and the relay) is dropped here.
+ */
+let last_heard: number | undefined;
+/** Runs when the server says too much was missed: the live state is read again whole. */
+let on_reload: () => void | Promise<void> = () => {};
+
+export function on_channel_reload(handler: () => void | Promise<void>): void {
+  on_reload = handler;
+}
+
+/** Whether a message is new to this run (messages without a log id always are); remembers its id. */
+export function first_hearing(message: unknown): boolean {
+  const log = typeof message === "object" && message !== null ? (message as { log?: unknown }).log : undefined;
+  if (typeof log !== "number") return true;
+  if (last_heard !== undefined && log <= last_heard) return false;
+  last_heard = log;
+  return true;
+}
+
+/** Forgets the last id heard (a test's fresh run). */
+export function forget_last_heard(): void {
+  last_heard = undefined;
+}
+
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60_000;
 
@@ -34,9 +61,13 @@ function connect(io: typeof import("socket.io-client").io, on_message: (message:
       reconnectionAttempts: Number.POSITIVE_INFINITY,
       reconnectionDelay: 1000,
       reconnectionDelayMax: 30_000,
+      auth: (send) => send(last_heard === undefined ? {} : { last: last_heard }),
     });
     // A message that fails to be handled is reported and never stops the next one.
-    socket.on("message", (message: unknown) => guarded("live message", () => on_message(message)));
+    socket.on("message", (message: unknown) => {
+      if (first_hearing(message)) guarded("live message", () => on_message(message));
+    });
+    socket.on("reload", () => guarded("live state reload", on_reload));
   } catch {
     // No usable address: the run goes on without live messages.
     socket = undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 const open_channel = vi.fn();
-vi.mock("./channel.ts", () => ({ open_channel }));
+vi.mock("./channel.ts", () => ({ open_channel, on_channel_reload: () => {} }));
 vi.mock("./push-setup.ts", () => ({ setup_push: () => {} }));
 
 describe("init_live opens the channel after the first screen", () => {

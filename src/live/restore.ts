@@ -2,9 +2,12 @@
 // service's copy, which replaces it whole (and whatever live messages changed
 // before it came).
 import { API } from "../core/config.ts";
+import { guarded } from "../core/guarded.ts";
 import { get_json, is_object } from "../core/http.ts";
+import { redraw } from "../core/router.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { admit_live_state } from "./admit.ts";
+import { live_now_set } from "./bar.ts";
 import { render_notifications } from "./feed.ts";
 import { add_local_notifications } from "./local-notifications.ts";
 import { LIVE_KEY, live } from "./state.ts";
@@ -26,4 +29,15 @@ export async function get_notifications(): Promise<void> {
   add_local_notifications(live._live);
   save_data(LIVE_KEY, live._live);
   render_notifications();
+}
+
+/**
+ * The channel missed more messages than the server sends again: the content
+ * service's live state replaces the one held (so no notification shows twice),
+ * and the bar and the screen follow it.
+ */
+export async function reload_live_state(): Promise<void> {
+  await get_notifications();
+  live_now_set();
+  guarded("redraw after the live state was read again", redraw);
 }

@@ -155,3 +155,31 @@ describe("alerts for followed items", () => {
     await page.context().close();
   });
 });
+
+describe("catching up after a lost connection", () => {
+  it("a client cut off for 20 s while three messages are sent gets all three, once each, in order", async () => {
+    const page = await open_app();
+    await page.context().setOffline(true);
+    for (const text of ["Cut one", "Cut two", "Cut three"]) {
+      await server.publish({ message: text, type: "General" });
+    }
+    await page.waitForTimeout(20_000);
+    await page.context().setOffline(false);
+    await page.waitForFunction(
+      () => document.querySelector("#notifications .feed")?.textContent?.includes("Cut three"),
+      undefined,
+      { timeout: 60_000 },
+    );
+    const feed = await page.$$eval("#notifications .feed-entry__message", (all) =>
+      all.map((e) => e.textContent ?? "").filter((t) => t.startsWith("Cut ")),
+    );
+    // Each once; caught up within one second, they keep their order of arrival in the feed.
+    expect(feed).toEqual(["Cut one", "Cut two", "Cut three"]);
+    // Each new toast goes on top: the newest first.
+    const toasts = await page.$$eval("#toasts .toast__message", (all) =>
+      all.map((e) => e.textContent ?? "").filter((t) => t.startsWith("Cut ")),
+    );
+    expect(toasts).toEqual(["Cut three", "Cut two", "Cut one"]);
+    await page.context().close();
+  }, 120_000);
+});
