@@ -32,6 +32,16 @@ export interface TestServer {
   action(query: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
+/** Publishes one live message through the organiser API, with the test token. */
+export function publishLive(server: TestServer, body: unknown): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method: "POST",
+    url: "/_api/live",
+    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
+    payload: JSON.stringify(body),
+  });
+}
+
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "kov-server-"));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,17 +1,9 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { REPLAY_WINDOW } from "../services/live-state.ts";
-import { build, TEST_TOKEN } from "../test-helper.ts";
+import { build, publishLive } from "../test-helper.ts";
 
 type Server = Awaited<ReturnType<typeof build>>;
-
-const publish = (server: Server, body: unknown) =>
-  server.app.inject({
-    method: "POST",
-    url: "/_api/live",
-    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
-    payload: JSON.stringify(body),
-  });
 
 async function listening(server: Server): Promise<string> {
   await server.app.listen({ host: "127.0.0.1", port: 0 });
@@ -51,15 +43,15 @@ describe("catching up after a lost connection", () => {
     const server = await build({ seed: false });
     const url = await listening(server);
     const first = await client(url);
-    await publish(server, { message: "one" });
+    await publishLive(server, { message: "one" });
     await until(() => first.heard.length === 1);
     const last = (first.heard[0] as { log: number }).log;
     expect(last).toBeGreaterThan(0);
     first.socket.disconnect();
 
-    for (const message of ["two", "three", "four"]) await publish(server, { message });
+    for (const message of ["two", "three", "four"]) await publishLive(server, { message });
     const back = await client(url, last);
-    await publish(server, { message: "five" });
+    await publishLive(server, { message: "five" });
     await until(() => back.heard.length >= 4);
     await new Promise((r) => setTimeout(r, 100));
     expect(texts(back.heard)).toEqual(["two", "three", "four", "five"]);
@@ -69,7 +61,7 @@ describe("catching up after a lost connection", () => {
 
     // A client with no id (a first connection) hears only what comes next.
     const fresh = await client(url);
-    await publish(server, { message: "six" });
+    await publishLive(server, { message: "six" });
     await until(() => fresh.heard.length >= 1);
     expect(texts(fresh.heard)).toEqual(["six"]);
   });
@@ -77,9 +69,9 @@ describe("catching up after a lost connection", () => {
   it("tells a client that missed more than the window to reload, and relays to it afterwards", async () => {
     const server = await build({ seed: false });
     const url = await listening(server);
-    for (let i = 0; i <= REPLAY_WINDOW + 1; i++) await publish(server, { message: `m${i}` });
+    for (let i = 0; i <= REPLAY_WINDOW + 1; i++) await publishLive(server, { message: `m${i}` });
     const back = await client(url, 1);
-    await publish(server, { message: "after" });
+    await publishLive(server, { message: "after" });
     await until(() => back.heard.length >= 2);
     expect(texts(back.heard)).toEqual(["reload", "after"]);
   });

@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { build, TEST_TOKEN } from "../test-helper.ts";
-
-type Server = Awaited<ReturnType<typeof build>>;
-
-const publish = (server: Server, body: unknown) =>
-  server.app.inject({
-    method: "POST",
-    url: "/_api/live",
-    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
-    payload: JSON.stringify(body),
-  });
+import { build, publishLive } from "../test-helper.ts";
 
 describe("?history=ID", () => {
   it("lists the item's logged messages newest first, dated on the session clock, with only the fields they had", async () => {
@@ -25,7 +15,7 @@ describe("?history=ID", () => {
     ];
     for (const [seconds, message] of steps) {
       now += seconds * 1000;
-      expect((await publish(server, message)).statusCode).toBe(200);
+      expect((await publishLive(server, message)).statusCode).toBe(200);
     }
     const reply = await server.app.inject("/_api/?history=1110");
     expect(reply.statusCode).toBe(200);
