@@ -103,7 +103,12 @@ describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () =
       await new Promise((resolve) => setTimeout(resolve, 300));
       const [first] = heard;
       for (const h of heard) expect(h).toEqual(first);
-      expect([...(first ?? [])].sort((x, y) => String(x.message).localeCompare(String(y.message)))).toEqual(messages);
+      // One order: the log's, which every relayed message carries.
+      const logs = (first ?? []).map((m) => (m as { log?: number }).log ?? 0);
+      expect(logs).toEqual([...logs].sort((x, y) => x - y));
+      expect(new Set(logs).size).toBe(messages.length);
+      const as_sent = (first ?? []).map(({ log: _log, ...m }: LiveMessage & { log?: number }) => m);
+      expect(as_sent.sort((x, y) => String(x.message).localeCompare(String(y.message)))).toEqual(messages);
       const states = await Promise.all([a, b].map(async (s) => (await fetch(`${s.url}/_api/?notifications`)).json()));
       expect(states[1]).toEqual(states[0]);
     },

@@ -33,10 +33,13 @@ describe("live messages", () => {
     const now = Date.UTC(2027, 2, 16, 9, 30, 5);
     const server = await build({ dir, seed: false, liveNotifications: 5, now: () => now });
     const sent: Record<string, unknown>[] = [];
+    const answered_ids: number[] = [];
     for (let i = 1; i <= 12; i++) {
       const message = i % 4 === 0 ? { end: "plenary" } : { message: `Announcement ${i}`, type: "General" };
       sent.push(message);
-      expect((await publish(server, message)).statusCode).toBe(200);
+      const reply = await publish(server, message);
+      expect(reply.statusCode).toBe(200);
+      answered_ids.push(reply.json().log);
     }
     const newest = ["Announcement 6", "Announcement 7", "Announcement 9", "Announcement 10", "Announcement 11"];
     const messages = async (s: TestServer) =>
@@ -54,6 +57,8 @@ describe("live messages", () => {
     expect(log.every((row) => row.published_at === "2027-03-16T09:30:05.000Z")).toBe(true);
     const ids = log.map((row) => row.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // The organiser is answered with the id the log keeps each message under.
+    expect(answered_ids).toEqual(ids);
 
     await server.app.close();
     const again = await build({ dir, seed: false, liveNotifications: 5 });
@@ -76,6 +81,7 @@ describe("live messages", () => {
     ).toEqual({
       status: "success",
       notify: true,
+      log: expect.any(Number),
     });
     expect((await publish(server, { status: "informals", id: 1110, parameter: "Room M7" })).statusCode).toBe(200);
     expect((await publish(server, { end: "cow" })).json().notify).toBe(false);

@@ -30,6 +30,6 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     const body = readForm(LiveMessageSchema, request.body);
     // Resolves once stored and sent to this server's clients; other servers relay it from the database.
     const published = await app.kov.live.publish(body);
-    return { status: "success", notify: published.notify };
+    return { status: "success", notify: published.notify, log: published.log };
   });
 }

@@ -37,7 +37,13 @@ async function listener(server: TestServer): Promise<LiveMessage[]> {
     socket.once("connect_error", reject);
   });
   const heard: LiveMessage[] = [];
-  socket.on("message", (m: LiveMessage) => heard.push(m));
+  // Heard as sent, once the log id every relayed message carries has been checked to grow.
+  let last_log = 0;
+  socket.on("message", ({ log, ...m }: LiveMessage & { log: number }) => {
+    expect(log).toBeGreaterThan(last_log);
+    last_log = log;
+    heard.push(m);
+  });
   return heard;
 }
 

@@ -31,6 +31,8 @@ export const REPLAY_WINDOW = 200;
 export interface Published {
   message: LiveMessage;
   notify: boolean;
+  /** The message's id in the log, which clients also hear it under. */
+  log: number;
 }
 
 export interface LiveStateOptions {
@@ -115,7 +117,9 @@ export class LiveStateService {
     const message = readLiveMessage(raw);
     return this.serialPublish(async () => {
       let notify = false;
+      let log = 0;
       await this.change(async (trx, state, version) => {
+        log = version;
         const now = this.now();
         notify = applyLiveMessage(state, message).notify;
         if (notify) state.notifications.push(notificationOf(message, sessionClockText(now)));
@@ -130,7 +134,7 @@ export class LiveStateService {
           .execute();
         return this.trimmed(state);
       });
-      return { message, notify };
+      return { message, notify, log };
     });
   }
 

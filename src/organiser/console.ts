@@ -54,11 +54,22 @@ function show_preview(message: Message): void {
   $("preview-message").textContent = holder.content.textContent ?? "";
 }
 
-function record_sent(message: Message, answer: string): void {
+/** The log id in the server's answer to a publish, when it is one. */
+function log_id(body: string): number | undefined {
+  try {
+    const log = (JSON.parse(body) as { log?: unknown }).log;
+    return typeof log === "number" ? log : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function record_sent(message: Message, answer: string, log: number | undefined): void {
   const list = $("sent");
   const item = document.createElement("li");
   const what = message.id !== undefined ? `item ${message.id}` : (message.end ?? message.type ?? "message");
-  item.textContent = `${new Date().toLocaleTimeString()} · ${what} · ${JSON.stringify(message)} → ${answer}`;
+  const logged = log === undefined ? "" : `#${log} · `;
+  item.textContent = `${logged}${new Date().toLocaleTimeString()} · ${what} · ${JSON.stringify(message)} → ${answer}`;
   list.prepend(item);
   while (list.children.length > KEPT_SENT) list.lastElementChild?.remove();
 }
@@ -75,6 +86,7 @@ async function publish(message: Message): Promise<void> {
   answer.textContent = "Sending…";
   let text: string;
   let status = 0;
+  let log: number | undefined;
   try {
     const response = await fetch(LIVE_URL, {
       method: "POST",
@@ -83,12 +95,14 @@ async function publish(message: Message): Promise<void> {
       credentials: "omit",
     });
     status = response.status;
-    text = `${response.status} ${await response.text()}`;
+    const body = await response.text();
+    log = response.ok ? log_id(body) : undefined;
+    text = `${response.status} ${body}`;
   } catch (error) {
     text = `Not sent: ${error instanceof Error ? error.message : String(error)}`;
   }
   answer.textContent = text;
-  record_sent(message, text);
+  record_sent(message, text, log);
   if (status === 401) {
     token = undefined;
     signed_in(false);

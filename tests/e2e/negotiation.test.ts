@@ -109,6 +109,10 @@ describe("the organiser console", () => {
     const sent = await console_page.$$eval("#sent li", (items) => items.map((i) => i.textContent ?? ""));
     expect(sent.slice(0, 4).map((s) => / → (\d+)/.exec(s)?.[1])).toEqual(["200", "200", "200", "200"]);
     expect(sent[3]).toContain(`item ${item}`);
+    // Each line leads with the message's id in the log, newest first.
+    const logged = sent.slice(0, 4).map((s) => Number(/^#(\d+) · /.exec(s)?.[1]));
+    expect(logged.every((id) => id > 0)).toBe(true);
+    expect(logged).toEqual([...logged].sort((a, b) => b - a));
     expect(problems).toEqual([]);
 
     // The item's page lists what was published about it, newest first, and follows a new status while open.
