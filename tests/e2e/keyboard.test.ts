@@ -173,6 +173,8 @@ describe("motion", () => {
     await expect.poll(() => offset(page), { timeout: 5_000 }).toBeLessThan(-5);
     await pause.click();
     expect(await pause.getAttribute("aria-pressed")).toBe("true");
+    // A paused animation holds its place once its pause is no longer pending (the next frame).
+    await page.waitForFunction(() => document.getAnimations().every((animation) => !animation.pending));
     const stopped = await offset(page);
     await page.waitForTimeout(300);
     expect(await offset(page)).toBe(stopped);
