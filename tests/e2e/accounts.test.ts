@@ -1,33 +1,24 @@
 // Accounts end to end, in Chromium against the project's own server and a
 // real database: one user's path from a new account to its deletion, across
 // two devices (two fresh browser contexts).
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { skip_onboarding } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
 const NAME_PATTERN = /^[a-z]+-[a-z]+-\d{4}$/;
 
-let server: KovTestServer;
-let browser: Browser;
+const shared = use_server_and_browser();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startKovServer();
-  browser = await launchChromium();
-});
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** A fresh device: a phone-sized window (sliding account panel) or a desktop one (fixed column). */
 async function new_device(width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 860 } });
+  const context = await shared.browser.newContext({ viewport: { width, height: 860 } });
   contexts.push(context);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
@@ -41,7 +32,7 @@ function stored_record(page: Page): Promise<Record<string, unknown> | null> {
 
 /** Waits for the first screen; a first start may put the onboarding slideshow over it. */
 async function open_app(page: Page, fragment = "#/"): Promise<void> {
-  await page.goto(`${server.url}/index.html${fragment}`);
+  await page.goto(`${shared.server.url}/index.html${fragment}`);
   await settle(page);
 }
 

@@ -2,12 +2,11 @@
 // every open state, for one layout (narrow or wide) and one colour scheme.
 // Also the page helpers the keyboard tests share.
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { until_listening } from "./live-channel.ts";
 import { skip_onboarding } from "./onboarding.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
 /**
  * Every screen of the app. A screen with an id in its fragment is reached by
@@ -139,27 +138,16 @@ async function close_account_panel(page: Page): Promise<void> {
 
 /** The run for one layout and one colour scheme (each pair a test file of its own, so that they run side by side). */
 export function describe_axe_run(layout: keyof typeof LAYOUTS, scheme: "light" | "dark"): void {
-  let server: KovTestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startKovServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const shared = use_server_and_browser();
 
   describe(`axe finds nothing, ${layout} layout, ${scheme} scheme`, () => {
     it("on every screen and open state", { timeout: RUN_TIMEOUT_MS }, async () => {
-      const context = await browser.newContext({
+      const context = await shared.browser.newContext({
         viewport: LAYOUTS[layout],
         colorScheme: scheme,
         serviceWorkers: "block",
       });
-      const page = await open_app(context, server.url);
+      const page = await open_app(context, shared.server.url);
       const found: Finding[] = [];
       // The scheme in use is the one asked for: a dark page in the dark scheme, a light one otherwise.
       const background = await page.evaluate(() => {
@@ -224,7 +212,7 @@ export function describe_axe_run(layout: keyof typeof LAYOUTS, scheme: "light" |
       await page.locator("#settings-pane [data-action='settings_close']").click();
       await close_account_panel(page);
 
-      await until_listening(page, server);
+      await until_listening(page, shared.server);
       found.push(...(await audit(page, "a toast")));
 
       const bell = page.locator("#header [data-action='show_notifications']");

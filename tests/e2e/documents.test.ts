@@ -3,12 +3,11 @@
 // saved view; the reader stepping through its highlights; the catalogue
 // with picked terms and a chosen theme; the year slider under mouse and
 // touch. Expectations are worked out from the content the server sends.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.ts";
 import { store_user } from "./onboarding.ts";
 import { registerAccount } from "./registered.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
 interface Resolution {
   title: string;
@@ -32,33 +31,29 @@ interface Term {
   name: string;
 }
 
-let server: KovTestServer;
-let browser: Browser;
+const shared = use_server_and_browser();
 let resolutions: Record<string, Resolution>;
 let catalogue: Record<string, Entry>;
 let taxonomies: { type: Term[]; theme: Term[]; years: number[] };
 const contexts: BrowserContext[] = [];
-const AJAX = () => `${server.url}/_api/wp-admin/admin-ajax.php`;
+const AJAX = () => `${shared.server.url}/_api/wp-admin/admin-ajax.php`;
 
 beforeAll(async () => {
-  server = await startKovServer();
-  browser = await launchChromium();
-  resolutions = ((await (await fetch(`${server.url}/_api/`)).json()) as { resolutions: Record<string, Resolution> })
-    .resolutions;
+  resolutions = (
+    (await (await fetch(`${shared.server.url}/_api/`)).json()) as { resolutions: Record<string, Resolution> }
+  ).resolutions;
   catalogue = (await (await fetch(`${AJAX()}?action=boa`)).json()) as Record<string, Entry>;
   taxonomies = (await (await fetch(`${AJAX()}?action=get_taxonomies`)).json()) as typeof taxonomies;
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
 });
 
-/** A signed-in device: an account registered on the server, its record in the small store. */
+/** A signed-in device: an account registered on the shared.server, its record in the small store. */
 async function device(options: { width?: number; touch?: boolean } = {}): Promise<Page> {
-  const record = await registerAccount(server.url, "docs");
-  const context = await browser.newContext({
+  const record = await registerAccount(shared.server.url, "docs");
+  const context = await shared.browser.newContext({
     viewport: { width: options.width ?? 420, height: 800 },
     hasTouch: options.touch ?? false,
   });
@@ -68,7 +63,7 @@ async function device(options: { width?: number; touch?: boolean } = {}): Promis
 }
 
 async function open(page: Page, fragment: string, ready: string): Promise<void> {
-  await page.goto(`${server.url}/index.html${fragment}`);
+  await page.goto(`${shared.server.url}/index.html${fragment}`);
   await page.locator(ready).first().waitFor();
 }
 

@@ -2,26 +2,14 @@
 // server: sign-in, an item added to My schedule, the feed; focus always where
 // it can be seen. And the live-now ticker's motion: its pause control, and
 // stillness for a device that asks for less motion.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { open_app } from "./axe.ts";
-import { launchChromium } from "./browser.ts";
 import { until_listening } from "./live-channel.ts";
 import { registerAccount } from "./registered.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
-let server: KovTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startKovServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = use_server_and_browser();
 
 /** What has the focus: its accessible name (by the label, aria-label or text) and where it stands. */
 interface Focused {
@@ -79,9 +67,9 @@ async function settled(page: Page): Promise<Focused | null> {
 
 describe("by keyboard alone", () => {
   it("signs in, adds an item to My schedule and opens the feed, focus always where it can be seen", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-    const page = await open_app(context, server.url);
-    const account = await registerAccount(server.url, "keyboard-walker");
+    const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    const page = await open_app(context, shared.server.url);
+    const account = await registerAccount(shared.server.url, "keyboard-walker");
     const name = account.email;
     const password = "a long pass phrase";
 
@@ -138,7 +126,7 @@ describe("by keyboard alone", () => {
     await expect.poll(() => page.locator("#content .schedule-card__title").allTextContents()).toEqual([item]);
 
     // The feed: the bell's name counts what is unread; focus moves in and back; entries are named by their message.
-    await until_listening(page, server);
+    await until_listening(page, shared.server);
     await press_until(page, "Shift+Tab", /^Notifications, \d+ unread$/, 40);
     await page.keyboard.press("Enter");
     expect(await settled(page)).toMatchObject({ name: "Close", region: "notifications" });
@@ -156,10 +144,10 @@ describe("motion", () => {
   const LONG = `Zorudia takes the floor on agenda item 4 ${"and speaks at length about the draft ".repeat(6)}`;
 
   async function bar_with_long_text(reducedMotion: "reduce" | "no-preference"): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion });
-    const page = await open_app(context, server.url);
-    await until_listening(page, server);
-    await server.publish({ live: "plenary", message: LONG });
+    const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion });
+    const page = await open_app(context, shared.server.url);
+    await until_listening(page, shared.server);
+    await shared.server.publish({ live: "plenary", message: LONG });
     await expect.poll(() => page.locator(".live-now__message").textContent()).toBe(LONG);
     return page;
   }

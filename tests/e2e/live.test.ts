@@ -1,32 +1,20 @@
 // A message published by an organiser reaches open apps through the real
 // server's live channel and shows in every place: toast, badge, feed, bar and
 // the schedule card; a redraw it causes closes the open panel on a phone.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { until_listening } from "./live-channel.ts";
 import { returning_device } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
-let server: KovTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startKovServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = use_server_and_browser();
 
 async function open_schedule(viewport: { width: number; height: number }, timezoneId = "UTC"): Promise<Page> {
-  const context = await browser.newContext({ viewport, timezoneId, serviceWorkers: "block" });
+  const context = await shared.browser.newContext({ viewport, timezoneId, serviceWorkers: "block" });
   await returning_device(context);
   const page = await context.newPage();
-  await page.goto(`${server.url}/#/kov-schedule/`);
+  await page.goto(`${shared.server.url}/#/kov-schedule/`);
   await page.waitForSelector(".schedule-card");
   return page;
 }
@@ -39,7 +27,7 @@ describe("live updates end to end", () => {
   it("an organiser's plenary message shows as toast, badge, feed entry, bar text and the card's speaking line", async () => {
     // A device far from session time: the notification is still dated on the session clock.
     const page = await open_schedule({ width: 1280, height: 800 }, "Pacific/Kiritimati");
-    await until_listening(page, server);
+    await until_listening(page, shared.server);
     await page.evaluate(() => {
       const badge = document.querySelector<HTMLElement>(".header__notifications .badge");
       if (badge) badge.hidden = true;
@@ -48,7 +36,7 @@ describe("live updates end to end", () => {
     const id = /#\/event\/([^/]+)\//.exec(href ?? "")?.[1];
     expect(id).toBeTruthy();
 
-    await server.publish({
+    await shared.server.publish({
       live: "plenary",
       id,
       country: "Zorudia",
@@ -110,7 +98,7 @@ describe("live updates end to end", () => {
     });
     const stored = (await small_store_value(page, "_live")) as { notifications: { date: string; message: string }[] };
     const mine = stored.notifications.find((n) => n.message.includes("takes the floor now"));
-    const reply = (await (await fetch(`${server.url}/_api/?notifications`)).json()) as typeof stored;
+    const reply = (await (await fetch(`${shared.server.url}/_api/?notifications`)).json()) as typeof stored;
     const theirs = reply.notifications.find((n) => n.message.includes("takes the floor now"));
     expect(mine && theirs).toBeTruthy();
     expect(Math.abs(as_utc_ms(mine!.date) - as_utc_ms(theirs!.date))).toBeLessThan(60_000);
@@ -118,7 +106,10 @@ describe("live updates end to end", () => {
   });
 
   it("a first connection that fails is retried until the channel is up", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+    const context = await shared.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: "block",
+    });
     const page = await context.newPage();
     let refused = 0;
     // The real-time server is unreachable at start: every attempt is refused
@@ -127,18 +118,18 @@ describe("live updates end to end", () => {
       refused++;
       return route.abort("connectionrefused");
     });
-    await page.goto(`${server.url}/#/kov-schedule/`);
+    await page.goto(`${shared.server.url}/#/kov-schedule/`);
     await page.waitForSelector(".schedule-card");
     await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await page.unroute("**/socket.io/**");
-    await until_listening(page, server);
+    await until_listening(page, shared.server);
     await context.close();
   });
 
   it("the live-now ticker moves a text wider than the bar 1 px per 24 ms after 1000 ms, and brings it back from the right", async () => {
     // A narrow bar and a short text, so that one pass and the return fit in a few seconds.
     const page = await open_schedule({ width: 200, height: 480 });
-    await until_listening(page, server);
+    await until_listening(page, shared.server);
     const text = "Item 4: Corvenia speaks";
     type Sampled = { text: number; holder: number; slack: number; samples: [number, number][] };
     await page.evaluate((expected) => {
@@ -171,7 +162,7 @@ describe("live updates end to end", () => {
         requestAnimationFrame(sample);
       }).observe(message, { childList: true, characterData: true, subtree: true });
     }, text);
-    await server.publish({ live: "plenary", message: text, type: "Plenary session" });
+    await shared.server.publish({ live: "plenary", message: text, type: "Plenary session" });
     const {
       text: width,
       holder,
@@ -213,20 +204,20 @@ describe("live updates end to end", () => {
 
   it("on a narrow window the open panel closes on the redraw a live message causes", async () => {
     const page = await open_schedule({ width: 375, height: 720 });
-    await until_listening(page, server);
+    await until_listening(page, shared.server);
     await page.click(".header__notifications");
     expect(await page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
     expect(await page.isVisible("#notifications .notifications__title")).toBe(true);
     expect(await page.isVisible("#content")).toBe(false);
 
     // An announcement does not redraw: the panel stays open.
-    await server.publish({ message: "Coffee in the lobby", type: "General" });
+    await shared.server.publish({ message: "Coffee in the lobby", type: "General" });
     await page.waitForFunction(() =>
       document.querySelector("#notifications")?.textContent?.includes("Coffee in the lobby"),
     );
     expect(await page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
 
-    await server.publish({ live: "cow", id: "1", message: "L.3 under way", type: "Committee of the Whole" });
+    await shared.server.publish({ live: "cow", id: "1", message: "L.3 under way", type: "Committee of the Whole" });
     await page.waitForFunction(() => !document.body.classList.contains("notifications-open"));
     expect(await page.isVisible("#notifications .notifications__title")).toBe(false);
     expect(await page.isVisible("#content")).toBe(true);

@@ -2,33 +2,21 @@
 // kind of message and an app on the schedule shows it; a toast about an item
 // of the user's My schedule says it is a followed item.
 import { randomBytes } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { until_listening } from "./live-channel.ts";
 import { store_user } from "./onboarding.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
-let server: KovTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startKovServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = use_server_and_browser();
 
 async function open_app(schedule: Record<string, 0> = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  const context = await shared.browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
   await store_user(context, { guid: randomBytes(8).toString("hex"), slideshow_seen: true, schedule });
   const page = await context.newPage();
-  await page.goto(`${server.url}/#/kov-schedule/`);
+  await page.goto(`${shared.server.url}/#/kov-schedule/`);
   await page.waitForSelector(".schedule-card");
-  await until_listening(page, server);
+  await until_listening(page, shared.server);
   return page;
 }
 
@@ -48,7 +36,7 @@ const toast_with = (page: Page, text: string) =>
 describe("the organiser console", () => {
   it("signs in by keyboard, publishes each kind of message, shows the server's answers, and an app shows them", async () => {
     const app = await open_app();
-    const context = await browser.newContext({ viewport: { width: 900, height: 900 } });
+    const context = await shared.browser.newContext({ viewport: { width: 900, height: 900 } });
     const console_page = await context.newPage();
     const problems: string[] = [];
     // The wrong token's 401 is the one error the browser may report.
@@ -58,7 +46,7 @@ describe("the organiser console", () => {
     console_page.on("response", (r) => {
       if (r.status() === 404) problems.push(`404 ${r.url()}`);
     });
-    const reply = await console_page.goto(`${server.url}/organiser/`);
+    const reply = await console_page.goto(`${shared.server.url}/organiser/`);
     expect(reply?.headers()["content-security-policy"]).toContain("script-src");
 
     // A wrong token is refused at the first send, and the console asks again.
@@ -69,7 +57,7 @@ describe("the organiser console", () => {
     await console_page.waitForSelector("#answer:text('The token was refused')");
     expect(await console_page.getByLabel("Organiser token").isVisible()).toBe(true);
 
-    await console_page.getByLabel("Organiser token").fill(server.organiserToken);
+    await console_page.getByLabel("Organiser token").fill(shared.server.organiserToken);
     await console_page.keyboard.press("Enter");
     await console_page.waitForFunction(() => document.querySelectorAll("#plenary-item option").length > 0);
     const item = await first_item(app);
@@ -116,7 +104,7 @@ describe("the organiser console", () => {
     expect(problems).toEqual([]);
 
     // The item's page lists what was published about it, newest first, and follows a new status while open.
-    await app.goto(`${server.url}/#/event/${item}/`);
+    await app.goto(`${shared.server.url}/#/event/${item}/`);
     const history = () => app.$$eval(".event__history li", (lines) => lines.map((l) => l.textContent ?? ""));
     await app.waitForFunction(() => document.querySelectorAll(".event__history li").length >= 2);
     const shown = await history();
@@ -138,13 +126,13 @@ describe("alerts for followed items", () => {
     const item = await first_item(probe);
     await probe.context().close();
     const page = await open_app({ [item]: 0 });
-    await server.publish({
+    await shared.server.publish({
       status: "agreed",
       id: item,
       message: "Agreed ad referendum",
       type: "Committee of the Whole",
     });
-    await server.publish({ status: "agreed", id: "no-such-item", message: "Agreed elsewhere" });
+    await shared.server.publish({ status: "agreed", id: "no-such-item", message: "Agreed elsewhere" });
     await toast_with(page, "Agreed elsewhere");
     const toasts = await page.$$eval("#toasts .toast", (all) =>
       all.map((t) => ({
@@ -165,7 +153,7 @@ describe("catching up after a lost connection", () => {
     const page = await open_app();
     await page.context().setOffline(true);
     for (const text of ["Cut one", "Cut two", "Cut three"]) {
-      await server.publish({ message: text, type: "General" });
+      await shared.server.publish({ message: text, type: "General" });
     }
     await page.waitForTimeout(20_000);
     await page.context().setOffline(false);

@@ -5,31 +5,25 @@
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { htmlToText } from "../../src/common/html-text.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
 import { fold_text } from "../../src/schedule/search.ts";
-import { launchChromium } from "./browser.ts";
 import { registerAccount, type SignedInRecord } from "./registered.ts";
 import { content_data, type Data, sorted } from "./schedule-content.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
-let server: KovTestServer;
-let browser: Browser;
+const shared = use_server_and_browser();
 let data: Data;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startKovServer();
-  browser = await launchChromium();
-  data = await content_data(server.url);
+  data = await content_data(shared.server.url);
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 function plenary() {
@@ -42,7 +36,7 @@ function plenary() {
 }
 
 async function device(width: number, record?: SignedInRecord): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await shared.browser.newContext({
     viewport: { width, height: 900 },
     timezoneId: "UTC",
     acceptDownloads: true,
@@ -59,7 +53,7 @@ async function device(width: number, record?: SignedInRecord): Promise<Page> {
 }
 
 async function open(page: Page, fragment: string): Promise<void> {
-  await page.goto(`${server.url}/index.html${fragment}`);
+  await page.goto(`${shared.server.url}/index.html${fragment}`);
   await page.locator("#content .schedule, #content .event").first().waitFor();
 }
 
@@ -135,7 +129,7 @@ describe.each([
 
 describe("calendar subscription", () => {
   it("gives a private address a fresh browser can read, a new one on request, and My schedule as one file", async () => {
-    const record = await registerAccount(server.url, "feed");
+    const record = await registerAccount(shared.server.url, "feed");
     const page = await device(420, record);
     const [first, second] = plenary();
     await open(page, `#/event/${first!.id}/`);
@@ -152,7 +146,7 @@ describe("calendar subscription", () => {
     );
 
     // Read as a calendar app would: no cookies, no storage, nothing of the page.
-    const stranger = await browser.newContext();
+    const stranger = await shared.browser.newContext();
     contexts.push(stranger);
     const uids = async (address_url: string) => {
       const reply = await stranger.request.get(address_url);

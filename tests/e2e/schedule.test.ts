@@ -6,30 +6,24 @@
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { schedule_date, schedule_time } from "../../src/core/dates.ts";
-import { launchChromium } from "./browser.ts";
 import { store_user } from "./onboarding.ts";
 import { registerAccount } from "./registered.ts";
 import { content_data, type Data, type Ev, sorted } from "./schedule-content.ts";
-import { type KovTestServer, startKovServer } from "./server-harness.ts";
+import { use_server_and_browser } from "./server-harness.ts";
 
-let server: KovTestServer;
-let browser: Browser;
+const shared = use_server_and_browser();
 let data: Data;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startKovServer();
-  browser = await launchChromium();
-  data = await content_data(server.url);
+  data = await content_data(shared.server.url);
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 function session_events(type?: string): Ev[] {
@@ -39,7 +33,7 @@ function session_events(type?: string): Ev[] {
 }
 
 async function device(options: { timezoneId?: string; record?: object; width?: number } = {}): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await shared.browser.newContext({
     viewport: { width: options.width ?? 420, height: 900 },
     timezoneId: options.timezoneId ?? "UTC",
     acceptDownloads: true,
@@ -50,7 +44,7 @@ async function device(options: { timezoneId?: string; record?: object; width?: n
 }
 
 async function open(page: Page, fragment: string): Promise<void> {
-  await page.goto(`${server.url}/index.html${fragment}`);
+  await page.goto(`${shared.server.url}/index.html${fragment}`);
   await page.locator("#content .schedule, #content .archive, #content .event").first().waitFor();
   const skip = page.locator("[data-action='skip_tutorial']");
   if (await skip.isVisible()) await skip.click();
@@ -140,7 +134,7 @@ describe("schedule screen", () => {
   });
 
   it("builds My schedule for a signed-in user, in two halves", async () => {
-    const record = await registerAccount(server.url, "sched");
+    const record = await registerAccount(shared.server.url, "sched");
 
     const page = await device({ record: { ...record, LIVE_NOW: "plenary", slideshow_seen: true } });
     const account = page.waitForResponse(
@@ -261,7 +255,7 @@ describe("pinned headings", () => {
 
     // A live message redraws the screen: the headings stay pinned where they were.
     const item = sorted(session_events("Plenary session"), true)[0]!;
-    await server.publish({ live: "plenary", id: item.id, country: "Pinnedland", type: "Plenary session" });
+    await shared.server.publish({ live: "plenary", id: item.id, country: "Pinnedland", type: "Plenary session" });
     await page.locator(".schedule-card__live", { hasText: "Speaking: Pinnedland" }).waitFor();
     seen = await tops(page, days);
     expect(seen.tops.slice(0, 2)).toEqual([seen.bars, seen.bars]);
@@ -338,7 +332,7 @@ describe("event page", () => {
     expect(event.startDate.toString()).toBe(utc);
     expect(event.location).toBe(first.location);
     expect(event.summary).toBe("Plenary session");
-    expect(event.uid).toBe(`${first.id}@${new URL(server.url).host}`);
+    expect(event.uid).toBe(`${first.id}@${new URL(shared.server.url).host}`);
 
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/kov-schedule/");

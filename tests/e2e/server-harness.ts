@@ -5,8 +5,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { seedDemoIfEmpty } from "../../server/demo/seed.ts";
+import { launchChromium } from "./browser.ts";
 
 // The e2e global setup builds the web bundle into a folder of its own and names it here.
 const WEB_ROOT = process.env.KOV_WEB_ROOT ?? fileURLToPath(new URL("../../dist/web", import.meta.url));
@@ -58,4 +61,26 @@ export async function startKovServer(opts: { seed?: boolean; organiserToken?: st
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface ServerAndBrowser {
+  server: KovTestServer;
+  browser: Browser;
+}
+
+/**
+ * The server and a Chromium that the tests of one file share: started before
+ * them, closed after them. Its members are there inside tests and later hooks.
+ */
+export function use_server_and_browser(): ServerAndBrowser {
+  const shared = {} as ServerAndBrowser;
+  beforeAll(async () => {
+    shared.server = await startKovServer();
+    shared.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.server?.close();
+  });
+  return shared;
 }
