@@ -3,6 +3,7 @@
 // dropped from what it returns, so no service sees a field it did not ask for.
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
+import { MAX_EVENTS_PER_BATCH, MAX_PARAMETER_LENGTH } from "../../src/common/usage-limits.ts";
 
 const Name = Type.String({ minLength: 1, maxLength: 100 });
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
@@ -43,12 +44,12 @@ export const FeedbackForm = Type.Object({
   message: Type.String({ minLength: 1, maxLength: 10_000 }),
 });
 
-export const MAX_EVENTS = 1000;
+export const MAX_EVENTS = MAX_EVENTS_PER_BATCH;
 
 export const UsageEventFields = Type.Object({
   time: Type.String({ pattern: "^\\d{1,12}(\\.\\d{1,6})?$" }),
   type: Type.String({ minLength: 1, maxLength: 100 }),
-  parameter: Type.String({ minLength: 1, maxLength: 1000 }),
+  parameter: Type.String({ minLength: 1, maxLength: MAX_PARAMETER_LENGTH }),
 });
 
 export const EventsForm = Type.Object({

@@ -102,6 +102,37 @@ describe("track_event", () => {
     expect(stored_queue()).toEqual([expect.objectContaining({ parameter: "out" })]);
   });
 
+  it("drains a queue longer than the service's batch limit in batches it accepts, oldest first", async () => {
+    const stored = Array.from({ length: 2500 }, (_, i) => ({ time: i, type: "page", parameter: String(i) }));
+    localStorage.setItem("kov_events", btoa(JSON.stringify(stored)));
+    const firsts: string[] = [];
+    const service = stub_service({
+      // The service refuses a batch of more than 1,000 events whole.
+      kov_events: (fields) => {
+        const types = [...fields.keys()].filter((k) => k.endsWith("[type]"));
+        firsts.push(fields.get("events[0][parameter]") ?? "");
+        return { json: types.length <= 1000 };
+      },
+    });
+    const tracking = await fresh_tracking();
+    tracking.restore_events();
+    tracking.track_event("zoom", "in");
+    await settle(8);
+    expect(service.log.length).toBeGreaterThanOrEqual(3);
+    expect(firsts.slice(0, 3)).toEqual(["0", "1000", "2000"]);
+    expect(tracking.user_events).toEqual([]);
+    expect(stored_queue()).toEqual([]);
+  });
+
+  it("shortens a parameter the service would refuse, without splitting a character", async () => {
+    stub_service({});
+    const tracking = await fresh_tracking();
+    tracking.track_event("search", `${"a".repeat(999)}😀 and more`);
+    const kept = String(tracking.user_events[0]?.parameter);
+    expect(kept).toBe("a".repeat(999));
+    expect(() => encodeURIComponent(kept)).not.toThrow();
+  });
+
   it.each([
     ["text that is not Base64", "@@@"],
     ["a record instead of a list", btoa('{"a":1}')],

@@ -1,6 +1,7 @@
 // Usage events: every notable action and change of screen goes to Matomo (when
 // configured), into the queue `user_events` (mirrored under `kov_events`) and,
 // with the whole queue, to the content service.
+import { MAX_EVENTS_PER_BATCH, MAX_PARAMETER_LENGTH } from "../common/usage-limits.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { matomo } from "./analytics.ts";
 import { API_AJAX } from "./config.ts";
@@ -36,12 +37,21 @@ export function restore_events(): void {
 
 function normalise(parameter: unknown): string | number {
   if (parameter === undefined || parameter === null || parameter === "" || parameter === 0) return "blank";
-  if (typeof parameter === "number" || typeof parameter === "string") return parameter;
-  return String(parameter);
+  if (typeof parameter === "number") return parameter;
+  return within_limit(String(parameter));
+}
+
+/** A longer parameter would have the service refuse every batch that carries it, for good. */
+function within_limit(text: string): string {
+  if (text.length <= MAX_PARAMETER_LENGTH) return text;
+  const cut = text.slice(0, MAX_PARAMETER_LENGTH);
+  // Never leave half of a surrogate pair: it cannot be form-encoded.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 function send_queue(): void {
-  const batch = user_events.slice();
+  // Oldest first, in batches the service accepts; an accepted batch sends the next.
+  const batch = user_events.slice(0, MAX_EVENTS_PER_BATCH);
   const fields: FormRecord = {
     action: "kov_events",
     guid: hooks.guid(),
@@ -54,6 +64,7 @@ function send_queue(): void {
     const sent = new Set(batch);
     user_events = user_events.filter((e) => !sent.has(e));
     save_data("kov_events", user_events);
+    if (batch.length === MAX_EVENTS_PER_BATCH && user_events.length > 0) send_queue();
   });
 }
 
