@@ -13,6 +13,7 @@ import { readLiveMessage } from "../../src/common/live-readers.ts";
 import type { Database } from "../db/schema.ts";
 import { parseForm } from "../plugins/external/formbody.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
+import { CALENDAR_PATH } from "../routes/calendar.ts";
 import { LIVE_PATH } from "../routes/live.ts";
 import type { Snapshot } from "./snapshot.ts";
 
@@ -49,6 +50,8 @@ export const FUZZ_ACCOUNTS = [
   { name: "fuzz-user-2", password: "pw-2", guid: "guid-fuzz-2" },
 ] as const;
 export const FUZZ_TOKEN = "fuzz-organiser-token";
+/** Stands in a generated path for the current calendar address of the first account, known only at run time. */
+export const FUZZ_FEED = "@fuzz-feed";
 
 const FORM = "application/x-www-form-urlencoded";
 const NAMES = [...FUZZ_ACCOUNTS.map((a) => a.name), "fuzz-new-name"];
@@ -235,7 +238,14 @@ async function judgeAction({ request, reply, before, after, db }: Judged): Promi
     case "send_feedback":
       return differs(after, before, { feedback: before.feedback + 1 });
     case "delete_account":
-      return differs(after, before, { accounts: without(before.accounts, g), records: without(before.records, g) });
+      return differs(after, before, {
+        accounts: without(before.accounts, g),
+        records: without(before.records, g),
+        feeds: without(before.feeds, g),
+      });
+    case "calendar_feed":
+    case "calendar_feed_reset":
+      return judgeFeed(fields.action, g, answer, before, after);
     case "kov_events":
       return judgeEvents(db, g, fields.events as Record<string, Record<string, string>>, before, after);
     default:
@@ -275,6 +285,27 @@ async function judgeLive({ request, reply, before, after }: Judged): Promise<str
     return "the logged message is not the one published";
   }
   return differs(after, before, { liveVersion: after.liveVersion, lastMessage: after.lastMessage });
+}
+
+/**
+ * Asking for the address makes one on first asking (or anew under another key);
+ * a reset moves the account to exactly the next generation. Only that account's
+ * address changes, and only when the answer carries an address.
+ */
+function judgeFeed(
+  action: "calendar_feed" | "calendar_feed_reset",
+  guid: string,
+  answer: Record<string, unknown> | undefined,
+  before: Snapshot,
+  after: Snapshot,
+): string | undefined {
+  if (typeof answer?.url !== "string") return differs(after, before);
+  if (!(guid in before.accounts)) return `an address was handed out for ${guid.slice(0, 12)}, which has no account`;
+  const was = before.feeds[guid] ?? 0;
+  const now = after.feeds[guid] ?? 0;
+  const allowed = action === "calendar_feed_reset" ? now === was + 1 : now === was || now === was + 1;
+  if (!allowed) return `${action} moved the address's generation from ${was} to ${now}`;
+  return differs(after, before, { feeds: { ...before.feeds, [guid]: now } });
 }
 
 const readOnly = async ({ before, after }: Judged) => differs(after, before);
@@ -335,7 +366,9 @@ export const ENDPOINTS: Endpoint[] = [
     name: "GET /_api/",
     requests: gets(
       "/_api/",
-      fc.dictionary(fc.oneof(fc.constantFrom("sync", "notifications", "app_version"), key), formValue, { maxKeys: 3 }),
+      fc.dictionary(fc.oneof(fc.constantFrom("sync", "notifications", "app_version", "history"), key), formValue, {
+        maxKeys: 3,
+      }),
     ),
     judge: readOnly,
   },
@@ -426,6 +459,22 @@ export const ENDPOINTS: Endpoint[] = [
       }),
     ),
     judge: judgeAction,
+  },
+  { name: "POST calendar_feed", requests: formPosts(form("calendar_feed", { guid })), judge: judgeAction },
+  { name: "POST calendar_feed_reset", requests: formPosts(form("calendar_feed_reset", { guid })), judge: judgeAction },
+  {
+    name: "GET calendar address",
+    requests: fc
+      .tuple(
+        fc.oneof(
+          { weight: 3, arbitrary: fc.constant(`${FUZZ_FEED}.ics`) },
+          { weight: 2, arbitrary: fc.stringMatching(/^[A-Za-z0-9_-]{43}$/).map((t) => `${t}.ics`) },
+          { weight: 1, arbitrary: queryText.map((t) => encodeURIComponent(t)) },
+        ),
+        headers,
+      )
+      .map(([file, h]) => get(`${CALENDAR_PATH}${file}`, h)),
+    judge: readOnly,
   },
   { name: "POST /_api/live", requests: livePosts, judge: judgeLive },
 ];

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import qs from "qs";
 import { type DatabaseOptions, openDatabase } from "../db/connect.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
-import { ENDPOINTS, type Endpoint, FUZZ_ACCOUNTS, type FuzzReply, type FuzzRequest } from "./endpoints.ts";
+import { ENDPOINTS, type Endpoint, FUZZ_ACCOUNTS, FUZZ_FEED, type FuzzReply, type FuzzRequest } from "./endpoints.ts";
 import { inconsistency, snapshot } from "./snapshot.ts";
 
 export interface EndpointOutcome {
@@ -25,14 +25,39 @@ export interface FuzzOptions {
   only?: string;
 }
 
-async function send(app: FastifyInstance, request: FuzzRequest): Promise<FuzzReply & { encoded: boolean }> {
+async function send(
+  app: FastifyInstance,
+  request: FuzzRequest,
+): Promise<FuzzReply & { encoded: boolean; type: string }> {
   const reply = await app.inject({
     method: request.method,
     url: request.url,
     headers: request.headers,
     ...(request.payload === undefined ? {} : { payload: request.payload }),
   });
-  return { statusCode: reply.statusCode, body: reply.body, encoded: reply.headers["content-encoding"] !== undefined };
+  return {
+    statusCode: reply.statusCode,
+    body: reply.body,
+    encoded: reply.headers["content-encoding"] !== undefined,
+    type: String(reply.headers["content-type"] ?? ""),
+  };
+}
+
+/** Every reply is JSON, but a calendar, which is a calendar. */
+function wellFormed(reply: { body: string; type: string }): boolean {
+  return reply.type.startsWith("text/calendar") ? reply.body.startsWith("BEGIN:VCALENDAR") : isJson(reply.body);
+}
+
+/** The file name of the first account's current calendar address (asking makes one). */
+async function currentFeed(app: FastifyInstance): Promise<string> {
+  const reply = await app.inject({
+    method: "POST",
+    url: AJAX_PATH,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: qs.stringify({ action: "calendar_feed", guid: FUZZ_ACCOUNTS[0].guid }),
+  });
+  const url = (JSON.parse(reply.body) as { url?: string }).url ?? "";
+  return url.slice(url.lastIndexOf("/") + 1, -".ics".length);
 }
 
 function isJson(text: string): boolean {
@@ -95,7 +120,9 @@ async function fuzzEndpoint(
 ): Promise<EndpointOutcome> {
   const statuses: Record<number, number> = {};
   let cases = 0;
-  const property = fc.asyncProperty(endpoint.requests, async (request) => {
+  const feed = await currentFeed(app);
+  const property = fc.asyncProperty(endpoint.requests, async (generated) => {
+    const request = { ...generated, url: generated.url.replace(FUZZ_FEED, feed) };
     const before = await snapshot(db);
     const reply = await send(app, request);
     const after = await snapshot(db);
@@ -103,8 +130,8 @@ async function fuzzEndpoint(
     statuses[reply.statusCode] = (statuses[reply.statusCode] ?? 0) + 1;
     const fault =
       (reply.statusCode >= 500 ? `answered ${reply.statusCode}: ${reply.body.slice(0, 200)}` : undefined) ??
-      (reply.statusCode !== 304 && !reply.encoded && !isJson(reply.body)
-        ? `answered ${reply.statusCode} with a body that is not JSON: ${reply.body.slice(0, 80)}`
+      (reply.statusCode !== 304 && !reply.encoded && !wellFormed(reply)
+        ? `answered ${reply.statusCode} with a body that is not ${reply.type || "JSON"}: ${reply.body.slice(0, 80)}`
         : undefined) ??
       inconsistency(after) ??
       (await endpoint.judge({ request, reply, before, after, db }));

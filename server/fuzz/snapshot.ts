@@ -16,6 +16,8 @@ export interface Snapshot {
   /** The message logged under the current version, when one is. */
   lastMessage: string | undefined;
   stamps: Record<string, string>;
+  /** guid → generation of the account's calendar address. */
+  feeds: Record<string, number>;
 }
 
 async function count(db: Kysely<Database>, table: "usage_events" | "feedback"): Promise<number> {
@@ -27,13 +29,14 @@ async function count(db: Kysely<Database>, table: "usage_events" | "feedback"): 
 }
 
 export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
-  const [accounts, records, events, feedback, live, stamps] = await Promise.all([
+  const [accounts, records, events, feedback, live, stamps, feeds] = await Promise.all([
     db.selectFrom("accounts").select(["guid", "name"]).execute(),
     db.selectFrom("user_records").select(["guid", "record"]).execute(),
     count(db, "usage_events"),
     count(db, "feedback"),
     db.selectFrom("live_state").select("version").executeTakeFirst(),
     db.selectFrom("content_sets").select(["name", "stamp"]).execute(),
+    db.selectFrom("calendar_feeds").select(["guid", "generation"]).execute(),
   ]);
   const liveVersion = live?.version ?? 0;
   const last = await db.selectFrom("live_log").select("message").where("id", "=", liveVersion).executeTakeFirst();
@@ -45,6 +48,7 @@ export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
     liveVersion,
     lastMessage: last?.message,
     stamps: Object.fromEntries(stamps.map((s) => [s.name, s.stamp])),
+    feeds: Object.fromEntries(feeds.map((f) => [f.guid, Number(f.generation)])),
   };
 }
 
@@ -64,6 +68,9 @@ export function inconsistency(s: Snapshot): string | undefined {
   }
   for (const guid of Object.keys(s.records)) {
     if (!(guid in s.accounts)) return `a stored record without an account (${guid.slice(0, 12)})`;
+  }
+  for (const guid of Object.keys(s.feeds)) {
+    if (!(guid in s.accounts)) return `a calendar address without an account (${guid.slice(0, 12)})`;
   }
   return undefined;
 }
