@@ -24,6 +24,7 @@ import type { AccountClock, AccountLimits } from "./services/accounts.ts";
 import type { ActionLimit } from "./services/action-limits.ts";
 import { buildServices } from "./services/index.ts";
 import type { PasswordCost } from "./services/passwords.ts";
+import type { PushSettings } from "./services/push-sender.ts";
 
 export interface ServerOptions {
   /** SQLite file (KOV_DB); default data/kov.sqlite; its folder is created. */
@@ -38,6 +39,8 @@ export interface ServerOptions {
   organiserToken?: string | undefined;
   /** The server's own origins (KOV_PUBLIC_ORIGIN): its pages and the names it answers to; default the address it listens on. */
   publicOrigins?: string[] | undefined;
+  /** The push service's application id, key and address (KOV_PUSH_*); unset: no pushes. */
+  push?: PushSettings | undefined;
   /** Page origins besides the server's own (KOV_ALLOWED_ORIGINS); default the hybrid shell's. */
   allowedOrigins?: string[] | undefined;
   /** Fastify logging: false (default), true, or a level name. Redaction always applies. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sessionInstant } from "../src/common/session-clock.ts";
-import { actionLimits, demoMomentFromEnv, publicOrigins, trustedProxies } from "./config.ts";
+import { actionLimits, demoMomentFromEnv, publicOrigins, pushSettings, trustedProxies } from "./config.ts";
 import { DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
 
 describe("settings", () => {
@@ -30,6 +30,35 @@ describe("settings", () => {
 
   it.each(["true", "all", "*", "proxy.internal"])("refuses KOV_TRUST_PROXY %s: never every hop", (value) => {
     expect(() => trustedProxies(value)).toThrow(/KOV_TRUST_PROXY/);
+  });
+
+  const KEY = "push-key-secret";
+  it.each([
+    ["no key: off, even with the app build's application id", { KOV_PUSH_APP_ID: "app" }, undefined],
+    ["id and key", { KOV_PUSH_APP_ID: "app", KOV_PUSH_API_KEY: KEY }, { appId: "app", apiKey: KEY }],
+    [
+      "a stand-in on this machine over http, with a timeout",
+      {
+        KOV_PUSH_APP_ID: "app",
+        KOV_PUSH_API_KEY: KEY,
+        KOV_PUSH_URL: "http://127.0.0.1:9000/n",
+        KOV_PUSH_TIMEOUT_MS: "800",
+      },
+      { appId: "app", apiKey: KEY, url: "http://127.0.0.1:9000/n", timeoutMs: 800 },
+    ],
+  ])("KOV_PUSH_* %s", (_case, env, settings) => {
+    expect(pushSettings(env)).toEqual(settings);
+  });
+
+  it.each([
+    ["a key without an application id", { KOV_PUSH_APP_ID: "" }],
+    ["the key over plain http to another machine", { KOV_PUSH_URL: "http://push.example/notifications" }],
+    ["an address that is none", { KOV_PUSH_URL: "api.onesignal.com" }],
+    ["no time to answer", { KOV_PUSH_TIMEOUT_MS: "0" }],
+  ])("refuses %s, without naming the key", (_case, env) => {
+    const read = () => pushSettings({ KOV_PUSH_APP_ID: "app", KOV_PUSH_API_KEY: KEY, ...env });
+    expect(read).toThrow(/KOV_PUSH_/);
+    expect(read).not.toThrow(new RegExp(KEY));
   });
 
   it("KOV_ACTION_LIMITS changes the budgets it names and keeps the others", () => {

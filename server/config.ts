@@ -5,6 +5,7 @@ import type { ServerOptions } from "./app.ts";
 import { httpOrigin, parseOriginList } from "./lib/origins.ts";
 import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
 import { type ActionLimit, DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
+import type { PushSettings } from "./services/push-sender.ts";
 
 export const DEFAULT_DB_FILE = "data/kov.sqlite";
 export const DEFAULT_WEB_ROOT = "dist/web";
@@ -78,6 +79,39 @@ export function actionLimits(text: string): Record<string, ActionLimit> {
   return limits;
 }
 
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "[::1]", "localhost"]);
+
+/**
+ * The push service's settings: KOV_PUSH_API_KEY turns pushes on and needs
+ * KOV_PUSH_APP_ID (the app build's own setting, which alone turns nothing on
+ * here). The key travels only over HTTPS; plain HTTP is allowed to this
+ * machine alone, for a stand-in of the service.
+ */
+export function pushSettings(env: NodeJS.ProcessEnv): PushSettings | undefined {
+  const apiKey = env.KOV_PUSH_API_KEY?.trim() ?? "";
+  if (apiKey === "") return undefined;
+  const appId = env.KOV_PUSH_APP_ID?.trim() ?? "";
+  if (appId === "") throw new Error("KOV_PUSH_API_KEY is set: set KOV_PUSH_APP_ID to the push application id too");
+  const settings: PushSettings = { appId, apiKey };
+  const url = env.KOV_PUSH_URL?.trim();
+  if (url) {
+    let address: URL | undefined;
+    try {
+      address = new URL(url);
+    } catch {
+      address = undefined;
+    }
+    const safe =
+      address?.protocol === "https:" || (address?.protocol === "http:" && LOOPBACK_HOSTS.has(address.hostname));
+    if (!safe) throw new Error(`KOV_PUSH_URL must be an https address (http only to this machine), is "${url}"`);
+    settings.url = url;
+  }
+  const timeout = positiveInt(env, "KOV_PUSH_TIMEOUT_MS");
+  if (timeout === 0) throw new Error("KOV_PUSH_TIMEOUT_MS must be at least 1");
+  if (timeout !== undefined) settings.timeoutMs = timeout;
+  return settings;
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const options: ServerOptions = {
     dbFile: env.KOV_DB || DEFAULT_DB_FILE,
@@ -94,6 +128,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
       android: env.KOV_VERSION_ANDROID || DEFAULT_APP_VERSION,
     },
     trustProxy: trustedProxies(env.KOV_TRUST_PROXY),
+    push: pushSettings(env),
     fastify: { connectionTimeout: 60_000, requestTimeout: 30_000, keepAliveTimeout: 72_000 },
   };
   const limits: Partial<AccountLimits> = {};

@@ -1,9 +1,14 @@
 // The organiser API: one live message per request, applied to the live state,
 // stored, then broadcast by every server. Off while no organiser token is set.
+// With `?push=1` the message's notification is also sent as a push, once the
+// live message is out; the answer says how that went, and a push that fails
+// changes nothing of the publish.
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LiveMessageSchema } from "../../src/common/live-message.ts";
 import { FormRefusal, readForm } from "../schemas/forms.ts";
+import type { Published } from "../services/live-state.ts";
+import type { PushOutcome } from "../services/push-sender.ts";
 
 export const LIVE_PATH = "/_api/live";
 
@@ -17,19 +22,45 @@ function bearerMatches(request: FastifyRequest, token: string): boolean {
   return match?.[1] !== undefined && timingSafeEqual(digest(match[1]), digest(token));
 }
 
+/** Whether the request asks for a push: `push=1` (or `true`); absent is no. */
+function pushAsked(request: FastifyRequest): boolean {
+  const asked = (request.query as Record<string, unknown> | undefined)?.push;
+  if (asked === undefined) return false;
+  if (asked === "1" || asked === "true") return true;
+  throw new FormRefusal('push must be "1" when a push is wanted');
+}
+
+async function pushOf(app: FastifyInstance, published: Published): Promise<PushOutcome> {
+  const sender = app.kov.push;
+  if (!sender.configured) return { status: "not configured" };
+  if (!published.notification) return { status: "failed", reason: "the message makes no notification to push" };
+  const outcome = await sender.send(published.notification);
+  const about = { log: published.log, item: published.notification.id };
+  if (outcome.status === "failed") app.log.warn({ push: { ...about, reason: outcome.reason } }, "push not sent");
+  else if (outcome.status === "sent") app.log.info({ push: { ...about, id: outcome.id } }, "push sent");
+  return outcome;
+}
+
 export async function liveRoutes(app: FastifyInstance): Promise<void> {
   const token = app.kov.organiserToken;
   if (!token) return;
+  const refuse = (reply: FastifyReply) =>
+    reply.code(401).header("www-authenticate", "Bearer").send({ error: "Unauthorized" });
+  // What the console shows beside its push option; also how it checks a token at sign-in.
+  app.get(LIVE_PATH, async (request, reply) => {
+    if (!bearerMatches(request, token)) return refuse(reply);
+    return { push: app.kov.push.configured ? "configured" : "not configured" };
+  });
   app.post(LIVE_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    if (!bearerMatches(request, token)) {
-      return reply.code(401).header("www-authenticate", "Bearer").send({ error: "Unauthorized" });
-    }
+    if (!bearerMatches(request, token)) return refuse(reply);
     if (!request.headers["content-type"]?.startsWith("application/json")) {
       throw new FormRefusal("Expected a JSON body", 415);
     }
+    const push = pushAsked(request);
     const body = readForm(LiveMessageSchema, request.body);
     // Resolves once stored and sent to this server's clients; other servers relay it from the database.
     const published = await app.kov.live.publish(body);
-    return { status: "success", notify: published.notify, log: published.log };
+    const answer = { status: "success", notify: published.notify, log: published.log };
+    return push ? { ...answer, push: await pushOf(app, published) } : answer;
   });
 }

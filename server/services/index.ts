@@ -19,6 +19,7 @@ import { ContentSets } from "./content-sets.ts";
 import { LiveHistory } from "./live-history.ts";
 import { LiveStateService } from "./live-state.ts";
 import { OWASP_COST, Passwords } from "./passwords.ts";
+import { type PushSender, pushSender } from "./push-sender.ts";
 import { UsageEvents } from "./usage-events.ts";
 
 /** The clients that hear the relay of live messages. */
@@ -42,6 +43,8 @@ export interface KovServices {
   appVersionJson: string;
   /** Unset: the organiser API is off. */
   organiserToken: string | undefined;
+  /** Pushes beside live messages, when the organiser asks for one. */
+  push: PushSender;
 }
 
 declare module "fastify" {
@@ -141,5 +144,6 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     io,
     appVersionJson: JSON.stringify({ ios: versions.ios, android: versions.android }),
     organiserToken: options.organiserToken || undefined,
+    push: pushSender(options.push),
   };
 }

@@ -17,7 +17,13 @@
 import type { Kysely, Transaction } from "kysely";
 import { applyLiveMessage, notificationOf } from "../../src/common/live-changes.ts";
 import type { LiveMessage } from "../../src/common/live-message.ts";
-import { emptyLiveState, type LiveState, readLiveMessage, readLiveState } from "../../src/common/live-readers.ts";
+import {
+  emptyLiveState,
+  type LiveNotification,
+  type LiveState,
+  readLiveMessage,
+  readLiveState,
+} from "../../src/common/live-readers.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
 import type { Database } from "../db/schema.ts";
 import { type ChangeSignal, quietSignal } from "../lib/change-signal.ts";
@@ -31,6 +37,8 @@ export const REPLAY_WINDOW = 200;
 export interface Published {
   message: LiveMessage;
   notify: boolean;
+  /** The notification it added to the state, when it is news. */
+  notification?: LiveNotification;
   /** The message's id in the log, which clients also hear it under. */
   log: number;
 }
@@ -116,13 +124,15 @@ export class LiveStateService {
   publish(raw: unknown): Promise<Published> {
     const message = readLiveMessage(raw);
     return this.serialPublish(async () => {
-      let notify = false;
+      let notification: LiveNotification | undefined;
       let log = 0;
       await this.change(async (trx, state, version) => {
         log = version;
         const now = this.now();
-        notify = applyLiveMessage(state, message).notify;
-        if (notify) state.notifications.push(notificationOf(message, sessionClockText(now)));
+        if (applyLiveMessage(state, message).notify) {
+          notification = notificationOf(message, sessionClockText(now));
+          state.notifications.push(notification);
+        }
         await trx
           .insertInto("live_log")
           .values({
@@ -134,7 +144,7 @@ export class LiveStateService {
           .execute();
         return this.trimmed(state);
       });
-      return { message, notify, log };
+      return notification ? { message, notify: true, notification, log } : { message, notify: false, log };
     });
   }
 

@@ -2,6 +2,8 @@
 // shell has one: the plugin's script, which the shell loads with its own
 // library, puts it at `window.plugins.OneSignal`. Without it nothing happens.
 
+import { followedItemTag } from "../common/push-tag.ts";
+
 type Listener = (event: unknown) => void;
 
 interface OneSignalUser {
@@ -52,12 +54,8 @@ export function start_push({ appId, onOpened }: PushSetup): boolean {
   }
 }
 
-/** The tag that marks a device whose user follows item `id`; a push aimed at the item's followers filters on it. */
-export function followed_item_tag(id: string): string {
-  return `item_${id}`;
-}
-
-const ITEM_TAG = /^item_/;
+/** What every item tag begins with. */
+const ITEM_TAG_START = followedItemTag("");
 /** The item tags this device holds, once read from the plugin (at the first change of this run). */
 let item_tags: Set<string> | undefined;
 /** Changes one at a time, each from what the one before left. */
@@ -66,8 +64,10 @@ let tagging: Promise<void> = Promise.resolve();
 async function retag(user: Required<OneSignalUser>, ids: readonly string[]): Promise<void> {
   const held =
     item_tags ??
-    new Set(Object.keys((await user.getTags().catch(() => ({}))) ?? {}).filter((key) => ITEM_TAG.test(key)));
-  const wanted = new Set(ids.map(followed_item_tag));
+    new Set(
+      Object.keys((await user.getTags().catch(() => ({}))) ?? {}).filter((key) => key.startsWith(ITEM_TAG_START)),
+    );
+  const wanted = new Set(ids.map(followedItemTag));
   const added: Record<string, string> = {};
   for (const key of wanted) if (!held.has(key)) added[key] = "1";
   const removed = [...held].filter((key) => !wanted.has(key));

@@ -26,6 +26,11 @@ export const REDACTED_PATHS = [
   "*.kov_user",
   "body",
   "*.body",
+  "apiKey",
+  "*.apiKey",
+  "*.*.apiKey",
+  "headers.authorization",
+  "*.headers.authorization",
 ];
 
 export function loggerOptions(level = "info"): LoggerOptions {

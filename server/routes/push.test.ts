@@ -1,0 +1,227 @@
+// Pushes beside live messages, against a local stand-in of the push service.
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { io as connect } from "socket.io-client";
+import { describe, expect, it, onTestFinished } from "vitest";
+import type { LiveState } from "../../src/common/live-readers.ts";
+import type { PushSettings } from "../services/push-sender.ts";
+import { build, TEST_TOKEN, type TestServer } from "../test-helper.ts";
+
+const KEY = "rest-key-4f1c9a7e-never-shown";
+const APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
+
+interface Received {
+  url: string;
+  headers: IncomingHttpHeaders;
+  raw: string;
+  body: Record<string, unknown>;
+}
+
+type Answer = (response: ServerResponse) => void;
+
+/** A stand-in of the push service: records each request and answers it as `answer` says. */
+async function pushService(answer: Answer = (r) => r.end(JSON.stringify({ id: "b98881cc-1e94-4366-bbd9" }))) {
+  const received: Received[] = [];
+  const server = createServer((request, response) => {
+    let raw = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => {
+      raw += chunk;
+    });
+    request.on("end", () => {
+      received.push({ url: request.url ?? "", headers: request.headers, raw, body: JSON.parse(raw) });
+      response.setHeader("content-type", "application/json");
+      answer(response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  onTestFinished(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  const { port } = server.address() as AddressInfo;
+  return { received, url: `http://127.0.0.1:${port}/notifications` };
+}
+
+function settings(url: string, extra: Partial<PushSettings> = {}): PushSettings {
+  return { appId: APP_ID, apiKey: KEY, url, ...extra };
+}
+
+const publish = (server: TestServer, body: unknown, query = "?push=1") =>
+  server.app.inject({
+    method: "POST",
+    url: `/_api/live${query}`,
+    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
+    payload: JSON.stringify(body),
+  });
+
+const pushStatus = async (server: TestServer) =>
+  (await server.app.inject({ url: "/_api/live", headers: { authorization: `Bearer ${TEST_TOKEN}` } })).json();
+
+describe("pushes beside live messages", () => {
+  it.each([
+    {
+      what: "an item's status reaches the devices tagged with the item, with its id and page",
+      message: {
+        status: "agreed",
+        id: 1110,
+        message: "<p>L.2 <b>agreed</b> &amp; sent on</p>",
+        type: "Committee of the Whole",
+      },
+      target: { filters: [{ field: "tag", key: "item_1110", relation: "exists" }] },
+      heading: "Followed item · Committee of the Whole",
+      text: "L.2 agreed & sent on",
+      data: { id: "1110", path: "#/event/1110/" },
+    },
+    {
+      what: "an announcement reaches every subscribed device, with its link",
+      message: { message: "Coffee in the lobby", path: "#/venue-map/" },
+      target: { included_segments: ["Total Subscriptions"] },
+      heading: "General",
+      text: "Coffee in the lobby",
+      data: { path: "#/venue-map/" },
+    },
+  ])("$what", async ({ message, target, heading, text, data }) => {
+    const service = await pushService();
+    const server = await build({ seed: false, push: settings(service.url) });
+    expect(await pushStatus(server)).toEqual({ push: "configured" });
+
+    const reply = await publish(server, message);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      status: "success",
+      notify: true,
+      log: expect.any(Number),
+      push: { status: "sent", id: "b98881cc-1e94-4366-bbd9" },
+    });
+    expect(service.received).toHaveLength(1);
+    const [request] = service.received;
+    expect(request?.body).toEqual({
+      app_id: APP_ID,
+      target_channel: "push",
+      ...target,
+      headings: { en: heading },
+      contents: { en: text },
+      data,
+    });
+    // The key goes in the authorization header and nowhere else.
+    expect(request?.headers.authorization).toBe(`Key ${KEY}`);
+    const elsewhere = JSON.stringify({ ...request?.headers, authorization: undefined }) + request?.url + request?.raw;
+    expect(elsewhere).not.toContain(KEY);
+    expect(JSON.stringify(reply.json())).not.toContain(KEY);
+  });
+
+  it.each([
+    { what: "push not asked for", configured: true, message: { message: "No push" }, query: "", push: undefined },
+    {
+      what: "push not configured",
+      configured: false,
+      message: { message: "No service" },
+      query: "?push=1",
+      push: { status: "not configured" },
+    },
+    {
+      what: "a message that makes no notification",
+      configured: true,
+      message: { end: "plenary" },
+      query: "?push=1",
+      push: { status: "failed", reason: "the message makes no notification to push" },
+    },
+    {
+      what: "a message without text",
+      configured: true,
+      message: { status: "informals", id: 7, parameter: "Room M7" },
+      query: "?push=1",
+      push: { status: "failed", reason: "the message has no text to push" },
+    },
+  ])("sends nothing for $what, and says so", async ({ configured, message, query, push }) => {
+    const service = await pushService();
+    const server = await build({ seed: false, push: configured ? settings(service.url) : undefined });
+    if (!configured) expect(await pushStatus(server)).toEqual({ push: "not configured" });
+    const reply = await publish(server, message, query);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().push).toEqual(push);
+    expect(reply.json().log).toEqual(expect.any(Number));
+    expect(service.received).toEqual([]);
+  });
+
+  it("refuses a push option that is not yes, before publishing", async () => {
+    const service = await pushService();
+    const server = await build({ seed: false, push: settings(service.url) });
+    expect((await publish(server, { message: "Maybe" }, "?push=maybe")).statusCode).toBe(400);
+    const state = (await server.app.inject("/_api/?notifications")).json() as LiveState;
+    expect(state.notifications).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: "answers 500 (echoing the key)",
+      answer: ((r) => {
+        r.statusCode = 500;
+        r.end(JSON.stringify({ errors: [`Bad key ${KEY}`] }));
+      }) satisfies Answer,
+      reason: /^the push service answered 500: Bad key \[redacted\]$/,
+    },
+    {
+      what: "sends it to no device",
+      answer: ((r) =>
+        r.end(JSON.stringify({ id: "", errors: ["All included players are not subscribed"] }))) satisfies Answer,
+      reason: /^the push service sent it to no device: All included players are not subscribed$/,
+    },
+    { what: "never answers", answer: (() => undefined) satisfies Answer, reason: /^no answer .* within 300 ms$/ },
+  ])(
+    "when the push service $what, the live message is still stored and relayed, and the answer says why the push failed",
+    async ({ answer, reason }) => {
+      const service = await pushService(answer);
+      const lines: string[] = [];
+      const server = await build({
+        seed: false,
+        push: settings(service.url, { timeoutMs: 300 }),
+        logger: "info",
+        logStream: { write: (line) => void lines.push(line) },
+      });
+      await server.app.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const socket = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false });
+      onTestFinished(() => {
+        socket.disconnect();
+      });
+      await new Promise<void>((resolve, reject) => {
+        socket.once("connect", resolve);
+        socket.once("connect_error", reject);
+      });
+      const heard = new Promise((resolve) => socket.once("message", resolve));
+
+      const reply = await publish(server, { message: "Room change: M7", id: "draft-2", type: "General" });
+      expect(reply.statusCode).toBe(200);
+      const body = reply.json();
+      expect(body).toMatchObject({ status: "success", notify: true, push: { status: "failed" } });
+      expect(body.push.reason).toMatch(reason);
+      expect(await heard).toEqual({ message: "Room change: M7", id: "draft-2", type: "General", log: body.log });
+      const state = (await server.app.inject("/_api/?notifications")).json() as LiveState;
+      expect(state.notifications.map((n) => n.message)).toEqual(["Room change: M7"]);
+      expect(service.received).toHaveLength(1);
+
+      const logged = lines.join("\n");
+      expect(logged).toContain("push not sent");
+      expect(logged).not.toContain(KEY);
+    },
+  );
+
+  it("reports an unreachable push service as failed", async () => {
+    // A port that was just free and is closed again: the connection is refused.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const server = await build({ seed: false, push: settings(`http://127.0.0.1:${port}/notifications`) });
+    const reply = await publish(server, { message: "Nobody listens" });
+    expect(reply.json().push).toEqual({
+      status: "failed",
+      reason: expect.stringMatching(/^the push service could not be reached \(ECONNREFUSED\)$/),
+    });
+  });
+});
