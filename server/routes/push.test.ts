@@ -1,49 +1,21 @@
 // Pushes beside live messages, against a local stand-in of the push service.
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { io as connect } from "socket.io-client";
 import { describe, expect, it, onTestFinished } from "vitest";
 import type { LiveState } from "../../src/common/live-readers.ts";
+import { CREATED_ID, type PushAnswer, startPushService } from "../harness/push-service.ts";
+import { freePort } from "../harness/server-process.ts";
 import type { PushSettings } from "../services/push-sender.ts";
 import { build, TEST_TOKEN, type TestServer } from "../test-helper.ts";
 
 const KEY = "rest-key-4f1c9a7e-never-shown";
 const APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
 
-interface Received {
-  url: string;
-  headers: IncomingHttpHeaders;
-  raw: string;
-  body: Record<string, unknown>;
-}
-
-type Answer = (response: ServerResponse) => void;
-
-/** A stand-in of the push service: records each request and answers it as `answer` says. */
-async function pushService(answer: Answer = (r) => r.end(JSON.stringify({ id: "b98881cc-1e94-4366-bbd9" }))) {
-  const received: Received[] = [];
-  const server = createServer((request, response) => {
-    let raw = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => {
-      raw += chunk;
-    });
-    request.on("end", () => {
-      received.push({ url: request.url ?? "", headers: request.headers, raw, body: JSON.parse(raw) });
-      response.setHeader("content-type", "application/json");
-      answer(response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  const { port } = server.address() as AddressInfo;
-  return { received, url: `http://127.0.0.1:${port}/notifications` };
+/** The stand-in, closed when the test ends. */
+async function pushService(answer?: PushAnswer) {
+  const service = await startPushService(answer);
+  onTestFinished(() => service.close());
+  return service;
 }
 
 function settings(url: string, extra: Partial<PushSettings> = {}): PushSettings {
@@ -95,7 +67,7 @@ describe("pushes beside live messages", () => {
       status: "success",
       notify: true,
       log: expect.any(Number),
-      push: { status: "sent", id: "b98881cc-1e94-4366-bbd9" },
+      push: { status: "sent", id: CREATED_ID },
     });
     expect(service.received).toHaveLength(1);
     const [request] = service.received;
@@ -162,16 +134,16 @@ describe("pushes beside live messages", () => {
       answer: ((r) => {
         r.statusCode = 500;
         r.end(JSON.stringify({ errors: [`Bad key ${KEY}`] }));
-      }) satisfies Answer,
+      }) satisfies PushAnswer,
       reason: /^the push service answered 500: Bad key \[redacted\]$/,
     },
     {
       what: "sends it to no device",
       answer: ((r) =>
-        r.end(JSON.stringify({ id: "", errors: ["All included players are not subscribed"] }))) satisfies Answer,
+        r.end(JSON.stringify({ id: "", errors: ["All included players are not subscribed"] }))) satisfies PushAnswer,
       reason: /^the push service sent it to no device: All included players are not subscribed$/,
     },
-    { what: "never answers", answer: (() => undefined) satisfies Answer, reason: /^no answer .* within 300 ms$/ },
+    { what: "never answers", answer: (() => undefined) satisfies PushAnswer, reason: /^no answer .* within 300 ms$/ },
   ])(
     "when the push service $what, the live message is still stored and relayed, and the answer says why the push failed",
     async ({ answer, reason }) => {
@@ -212,11 +184,8 @@ describe("pushes beside live messages", () => {
   );
 
   it("reports an unreachable push service as failed", async () => {
-    // A port that was just free and is closed again: the connection is refused.
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
+    // A port that was free a moment ago: nothing listens there, so the connection is refused.
+    const port = await freePort();
     const server = await build({ seed: false, push: settings(`http://127.0.0.1:${port}/notifications`) });
     const reply = await publish(server, { message: "Nobody listens" });
     expect(reply.json().push).toEqual({

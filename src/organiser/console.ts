@@ -3,6 +3,10 @@
 // signs out. Each form makes one message; the server's answer is shown as it
 // came, and the preview shows the toast a delegate's phone would show.
 //
+// A publish can also go out as a push (off unless ticked, for that send
+// only); the option names whom it reaches, or says that the server has no
+// push service. The server answers with how the push went.
+//
 // It shares no module with the app, so that the app's bundle stays as it is.
 import "./console.css";
 
@@ -12,6 +16,13 @@ const LIVE_URL = `${API}live`;
 const KEPT_SENT = 10;
 
 let token: string | undefined;
+
+/** The forms that can also send a push, and whom it reaches from each. */
+const PUSH_REACH: Record<string, string> = {
+  plenary: "Reaches the devices that follow the item.",
+  committee: "Reaches the devices that follow the item.",
+  announcement: "Reaches every device subscribed to push.",
+};
 
 function $(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -64,6 +75,20 @@ function log_id(body: string): number | undefined {
   }
 }
 
+/** How the push went, from the server's answer, as the answer line says it; empty when none was asked for. */
+export function push_text(body: string): string {
+  let push: { status?: unknown; reason?: unknown } | undefined;
+  try {
+    push = (JSON.parse(body) as { push?: typeof push }).push;
+  } catch {
+    return "";
+  }
+  if (typeof push !== "object" || push === null) return "";
+  if (push.status === "sent") return "Push sent.";
+  if (push.status === "not configured") return "Push not sent: push is not configured on this server.";
+  return `Push failed: ${typeof push.reason === "string" ? push.reason : "no reason given"}.`;
+}
+
 function record_sent(message: Message, answer: string, log: number | undefined): void {
   const list = $("sent");
   const item = document.createElement("li");
@@ -81,14 +106,50 @@ function signed_in(on: boolean): void {
   else ($("token") as HTMLInputElement).focus();
 }
 
-async function publish(message: Message): Promise<void> {
+/** Shows beside each push option whom it reaches, or that the server cannot push (the option is then off). */
+function show_push_option(configured: boolean | undefined): void {
+  for (const [form, reach] of Object.entries(PUSH_REACH)) {
+    const option = $(`${form}-push`) as HTMLInputElement;
+    option.disabled = configured === false;
+    if (configured === false) option.checked = false;
+    $(`${form}-push-note`).textContent =
+      configured === false ? "Not available: push is not configured on this server." : reach;
+  }
+}
+
+/**
+ * Asks the server, with the token, whether it can push. False when it cannot,
+ * true when it can, "refused" for a wrong token, undefined when unknown.
+ */
+async function push_configured(): Promise<boolean | "refused" | undefined> {
+  try {
+    const response = await fetch(LIVE_URL, {
+      headers: { authorization: `Bearer ${token ?? ""}`, accept: "application/json" },
+      credentials: "omit",
+    });
+    if (response.status === 401) return "refused";
+    if (!response.ok) return undefined;
+    const { push } = (await response.json()) as { push?: unknown };
+    return push === "configured" ? true : push === "not configured" ? false : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function token_refused(): void {
+  token = undefined;
+  signed_in(false);
+  $("answer").textContent = "The token was refused: sign in again.";
+}
+
+async function publish(message: Message, push: boolean): Promise<void> {
   const answer = $("answer");
   answer.textContent = "Sending…";
   let text: string;
   let status = 0;
   let log: number | undefined;
   try {
-    const response = await fetch(LIVE_URL, {
+    const response = await fetch(push ? `${LIVE_URL}?push=1` : LIVE_URL, {
       method: "POST",
       headers: { authorization: `Bearer ${token ?? ""}`, "content-type": "application/json" },
       body: JSON.stringify(message),
@@ -97,17 +158,14 @@ async function publish(message: Message): Promise<void> {
     status = response.status;
     const body = await response.text();
     log = response.ok ? log_id(body) : undefined;
-    text = `${response.status} ${body}`;
+    const pushed = response.ok ? push_text(body) : "";
+    text = `${response.status} ${body}${pushed ? ` · ${pushed}` : ""}`;
   } catch (error) {
     text = `Not sent: ${error instanceof Error ? error.message : String(error)}`;
   }
   answer.textContent = text;
   record_sent(message, text, log);
-  if (status === 401) {
-    token = undefined;
-    signed_in(false);
-    answer.textContent = "The token was refused: sign in again.";
-  }
+  if (status === 401) token_refused();
 }
 
 interface ItemChoice {
@@ -164,8 +222,14 @@ function start(): void {
     token = input.value;
     // The field is cleared: the token lives in this module's memory only.
     input.value = "";
-    signed_in(true);
-    void load_items();
+    $("answer").textContent = "Checking the token…";
+    void push_configured().then((configured) => {
+      if (configured === "refused") return token_refused();
+      $("answer").textContent = "Signed in.";
+      show_push_option(configured);
+      signed_in(true);
+      void load_items();
+    });
   });
   $("sign-out").addEventListener("click", () => {
     token = undefined;
@@ -178,7 +242,11 @@ function start(): void {
       event.preventDefault();
       const message = message_of(id, fields(form));
       show_preview(message);
-      void publish(message);
+      // A push is asked for one send at a time: the option is off again after it.
+      const option = document.getElementById(`${id}-push`);
+      const push = option instanceof HTMLInputElement && option.checked;
+      if (option instanceof HTMLInputElement) option.checked = false;
+      void publish(message, push);
     });
   }
 }

@@ -1,14 +1,23 @@
 // Following a negotiation end to end: the organiser console publishes each
-// kind of message and an app on the schedule shows it; a toast about an item
-// of the user's My schedule says it is a followed item.
+// kind of message (some also as a push, to a stand-in of the push service)
+// and an app on the schedule shows it; a toast about an item of the user's
+// My schedule says it is a followed item.
 import { randomBytes } from "node:crypto";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PushServiceStandIn, startPushService } from "../../server/harness/push-service.ts";
 import { until_listening } from "./live-channel.ts";
 import { store_user } from "./onboarding.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
-const shared = use_server_and_browser();
+let push_service: PushServiceStandIn;
+beforeAll(async () => {
+  push_service = await startPushService();
+});
+afterAll(() => push_service?.close());
+const shared = use_server_and_browser(() => ({
+  push: { appId: "5eb5a37e-b458-11e3-ac11-000c2940e62c", apiKey: "e2e-push-key", url: push_service.url },
+}));
 
 async function open_app(schedule: Record<string, 0> = {}): Promise<Page> {
   const context = await shared.browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
@@ -49,10 +58,8 @@ describe("the organiser console", () => {
     const reply = await console_page.goto(`${shared.server.url}/organiser/`);
     expect(reply?.headers()["content-security-policy"]).toContain("script-src");
 
-    // A wrong token is refused at the first send, and the console asks again.
+    // A wrong token is refused at sign-in, and the console asks again.
     await console_page.getByLabel("Organiser token").fill("not the token");
-    await console_page.keyboard.press("Enter");
-    await console_page.getByRole("button", { name: "End the body's item" }).focus();
     await console_page.keyboard.press("Enter");
     await console_page.waitForSelector("#answer:text('The token was refused')");
     expect(await console_page.getByLabel("Organiser token").isVisible()).toBe(true);
@@ -60,6 +67,8 @@ describe("the organiser console", () => {
     await console_page.getByLabel("Organiser token").fill(shared.server.organiserToken);
     await console_page.keyboard.press("Enter");
     await console_page.waitForFunction(() => document.querySelectorAll("#plenary-item option").length > 0);
+    // Signed in, the sign-in form is gone.
+    expect(await console_page.getByLabel("Organiser token").isVisible()).toBe(false);
     const item = await first_item(app);
     await console_page.selectOption("#plenary-item", item);
     await console_page.selectOption("#committee-item", item);
@@ -81,18 +90,46 @@ describe("the organiser console", () => {
     expect(await send("plenary", "Publish the plenary's item")).toContain('"status":"success"');
     await toast_with(app, "Orinthia has the floor");
 
+    // Also as a push, ticked by keyboard: the push goes to the item's followers, and the answer says it went.
+    const push_option = (form: string) =>
+      console_page.locator(`#${form}`).getByRole("checkbox", { name: "Also send as push" });
+    expect(await console_page.textContent("#committee-push-note")).toBe("Reaches the devices that follow the item.");
     await console_page.selectOption("#committee-status", "informals");
     await console_page.fill("#committee-parameter", "Room M7");
     await console_page.fill("#committee-message", "Sent to informals in Room M7");
-    await send("committee", "Publish the status");
+    await push_option("committee").focus();
+    await console_page.keyboard.press("Space");
+    expect(await push_option("committee").isChecked()).toBe(true);
+    expect(await send("committee", "Publish the status")).toContain("· Push sent.");
     await toast_with(app, "Sent to informals in Room M7");
+    // Off again for the next send.
+    expect(await push_option("committee").isChecked()).toBe(false);
 
     await send("end", "End the body's item");
 
     await console_page.fill("#announcement-message", "<p>Coffee in the <b>lobby</b></p>");
     expect(await console_page.textContent("#preview-message")).toBe("Coffee in the lobby");
-    await send("announcement", "Send the announcement");
+    await push_option("announcement").focus();
+    await console_page.keyboard.press("Space");
+    expect(await send("announcement", "Send the announcement")).toContain("· Push sent.");
     await toast_with(app, "Coffee in the lobby");
+    // Only the two sends that asked for it were pushed: one to the item's followers, one to every device.
+    expect(
+      push_service.received.map(({ body }) => ({
+        filters: body.filters,
+        segments: body.included_segments,
+        data: body.data,
+        text: body.contents,
+      })),
+    ).toEqual([
+      {
+        filters: [{ field: "tag", key: `item_${item}`, relation: "exists" }],
+        segments: undefined,
+        data: { id: item, path: `#/event/${item}/` },
+        text: { en: "Sent to informals in Room M7" },
+      },
+      { filters: undefined, segments: ["Total Subscriptions"], data: {}, text: { en: "Coffee in the lobby" } },
+    ]);
 
     const sent = await console_page.$$eval("#sent li", (items) => items.map((i) => i.textContent ?? ""));
     expect(sent.slice(0, 4).map((s) => / → (\d+)/.exec(s)?.[1])).toEqual(["200", "200", "200", "200"]);

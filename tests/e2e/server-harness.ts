@@ -9,6 +9,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { seedDemoIfEmpty } from "../../server/demo/seed.ts";
+import type { PushSettings } from "../../server/services/push-sender.ts";
 import { launchChromium } from "./browser.ts";
 
 // The e2e global setup builds the web bundle into a folder of its own and names it here.
@@ -23,7 +24,14 @@ export interface KovTestServer {
   close(): Promise<void>;
 }
 
-export async function startKovServer(opts: { seed?: boolean; organiserToken?: string } = {}): Promise<KovTestServer> {
+export interface KovServerOptions {
+  seed?: boolean;
+  organiserToken?: string;
+  /** The push service (a stand-in); unset: push is not configured. */
+  push?: PushSettings;
+}
+
+export async function startKovServer(opts: KovServerOptions = {}): Promise<KovTestServer> {
   const dir = mkdtempSync(join(tmpdir(), "kov-e2e-"));
   const organiserToken = opts.organiserToken ?? randomBytes(16).toString("hex");
   const app = await buildServer({
@@ -33,6 +41,7 @@ export async function startKovServer(opts: { seed?: boolean; organiserToken?: st
     contentRefreshMs: 0,
     notFoundPerMinute: 10_000,
     passwordCost: { memoryCost: 4096, timeCost: 2, parallelism: 1 },
+    push: opts.push,
   });
   try {
     if (opts.seed ?? true) await seedDemoIfEmpty(app);
@@ -71,11 +80,12 @@ export interface ServerAndBrowser {
 /**
  * The server and a Chromium that the tests of one file share: started before
  * them, closed after them. Its members are there inside tests and later hooks.
+ * `options` is read when the server starts, after the hooks registered before.
  */
-export function use_server_and_browser(): ServerAndBrowser {
+export function use_server_and_browser(options: () => KovServerOptions = () => ({})): ServerAndBrowser {
   const shared = {} as ServerAndBrowser;
   beforeAll(async () => {
-    shared.server = await startKovServer();
+    shared.server = await startKovServer(options());
     shared.browser = await launchChromium();
   });
   afterAll(async () => {
