@@ -55,6 +55,7 @@ describe("settings", () => {
     ["the key over plain http to another machine", { KOV_PUSH_URL: "http://push.example/notifications" }],
     ["an address that is none", { KOV_PUSH_URL: "api.onesignal.com" }],
     ["no time to answer", { KOV_PUSH_TIMEOUT_MS: "0" }],
+    ["longer than the organiser's request may wait", { KOV_PUSH_TIMEOUT_MS: "20001" }],
   ])("refuses %s, without naming the key", (_case, env) => {
     const read = () => pushSettings({ KOV_PUSH_APP_ID: "app", KOV_PUSH_API_KEY: KEY, ...env });
     expect(read).toThrow(/KOV_PUSH_/);

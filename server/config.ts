@@ -79,6 +79,8 @@ export function actionLimits(text: string): Record<string, ActionLimit> {
   return limits;
 }
 
+/** Below the server's request timeout (30 s), which would otherwise cut the organiser's answer off. */
+export const MAX_PUSH_TIMEOUT_MS = 20_000;
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "[::1]", "localhost"]);
 
 /**
@@ -107,7 +109,9 @@ export function pushSettings(env: NodeJS.ProcessEnv): PushSettings | undefined {
     settings.url = url;
   }
   const timeout = positiveInt(env, "KOV_PUSH_TIMEOUT_MS");
-  if (timeout === 0) throw new Error("KOV_PUSH_TIMEOUT_MS must be at least 1");
+  // The organiser waits for the push's outcome: it must come well within the request's own timeout.
+  if (timeout === 0 || (timeout ?? 0) > MAX_PUSH_TIMEOUT_MS)
+    throw new Error(`KOV_PUSH_TIMEOUT_MS must be from 1 to ${MAX_PUSH_TIMEOUT_MS}`);
   if (timeout !== undefined) settings.timeoutMs = timeout;
   return settings;
 }
