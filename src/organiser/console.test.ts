@@ -1,0 +1,73 @@
+// The console's push option, on the console's own page, against a stubbed organiser API.
+import { readFileSync } from "node:fs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+const PAGE = readFileSync("src/organiser/index.html", "utf8");
+
+interface Call {
+  url: string;
+  method: string;
+}
+
+/** The console's page and module, with the organiser API answering as `push` and `publish` say. */
+async function open_console(push: "configured" | "not configured", publish = "{}") {
+  document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
+  const calls: Call[] = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const method = init.method ?? "GET";
+      calls.push({ url, method });
+      if (url.endsWith("/_api/live") && method === "GET") return Response.json({ push });
+      if (url.includes("/_api/live")) return new Response(publish, { status: 200 });
+      return Response.json({ kov_session: 1, events: { 7: { id: 7, session: 1, start: "2027-03-16 10:00:00" } } });
+    }),
+  );
+  vi.resetModules();
+  await import("./console.ts");
+  (document.getElementById("token") as HTMLInputElement).value = "token";
+  document.getElementById("sign-in")?.dispatchEvent(new Event("submit", { cancelable: true }));
+  await vi.waitFor(() => expect(document.getElementById("publish")?.hidden).toBe(false));
+  return calls;
+}
+
+const option = (form: string) => document.getElementById(`${form}-push`) as HTMLInputElement;
+const note = (form: string) => document.getElementById(`${form}-push-note`)?.textContent;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("the console's push option", () => {
+  it("says that the server has no push service, and cannot be ticked", async () => {
+    await open_console("not configured");
+    for (const form of ["plenary", "committee", "announcement"]) {
+      expect(option(form).disabled).toBe(true);
+      expect(note(form)).toBe("Not available: push is not configured on this server.");
+      expect(option(form).getAttribute("aria-describedby")).toBe(`${form}-push-note`);
+    }
+  });
+
+  it.each([
+    [{ status: "sent", id: "n-1" }, "Push sent."],
+    [{ status: "not configured" }, "Push not sent: push is not configured on this server."],
+    [{ status: "failed", reason: "the push service answered 500" }, "Push failed: the push service answered 500."],
+  ])("asks for a push for one send only and shows how it went: %o", async (push, said) => {
+    const calls = await open_console("configured", JSON.stringify({ status: "success", notify: true, log: 4, push }));
+    expect(option("announcement").disabled).toBe(false);
+    expect(note("announcement")).toBe("Reaches every device subscribed to push.");
+    option("announcement").checked = true;
+    (document.getElementById("announcement-message") as HTMLTextAreaElement).value = "Coffee";
+    const form = document.getElementById("announcement") as HTMLFormElement;
+    form.dispatchEvent(new Event("submit", { cancelable: true }));
+    await vi.waitFor(() => expect(document.getElementById("answer")?.textContent).toMatch(/^200 /));
+    expect(document.getElementById("answer")?.textContent?.endsWith(` · ${said}`)).toBe(true);
+    expect(calls.filter((c) => c.method === "POST").map((c) => new URL(c.url).search)).toEqual(["?push=1"]);
+    expect(option("announcement").checked).toBe(false);
+
+    // Unticked again, the next send asks for none.
+    form.dispatchEvent(new Event("submit", { cancelable: true }));
+    await vi.waitFor(() => expect(calls.filter((c) => c.method === "POST")).toHaveLength(2));
+    expect(new URL(calls.at(-1)?.url ?? "").search).toBe("");
+  });
+});
