@@ -25,6 +25,16 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return n;
 }
 
+/** Most processes one node runs. */
+export const MOST_WORKERS = 64;
+
+/** How many server processes the node runs (`KOV_WORKERS`, default 1: the server alone, no primary). */
+export function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const workers = positiveInt(env, "KOV_WORKERS") ?? 1;
+  if (workers < 1 || workers > MOST_WORKERS) throw new Error(`KOV_WORKERS must be 1 to ${MOST_WORKERS}, is ${workers}`);
+  return workers;
+}
+
 export function listenOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOptions {
   return { host: env.HOST || "127.0.0.1", port: positiveInt(env, "PORT") ?? 8080 };
 }

@@ -2,10 +2,11 @@
 // benchmarks that kill it, restart it or run several beside each other.
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { io as connect } from "socket.io-client";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const MAIN = join(ROOT, "server", "main.ts");
@@ -87,4 +88,48 @@ export async function startServerProcess(
       await exited;
     },
   };
+}
+
+/** The worker slot a Socket.IO session was made in, from its id ("3-…"); NaN for a lone server's. */
+export const sessionSlot = (id: string | undefined): number => Number(id?.split("-")[0]);
+
+/** The slots new WebSocket connections to `url` land on, over `count` of them. */
+async function slotsServing(url: string, count: number): Promise<Set<number>> {
+  const probes = Array.from({ length: count }, () =>
+    connect(url, { transports: ["websocket"], reconnection: false, forceNew: true }),
+  );
+  try {
+    const ids = await Promise.all(
+      probes.map(
+        (s) =>
+          new Promise<string | undefined>((resolve) => {
+            s.once("connect", () => resolve(s.io.engine.id));
+            s.once("connect_error", () => resolve(undefined));
+          }),
+      ),
+    );
+    return new Set(ids.map(sessionSlot));
+  } finally {
+    for (const s of probes) s.disconnect();
+  }
+}
+
+/**
+ * Waits until every one of a node's `workers` serves (the node answers as soon as its first worker
+ * listens, the others a moment later).
+ */
+export async function untilEveryWorkerServes(url: string, workers: number, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const slots = await slotsServing(url, 2 * workers);
+    if (Array.from({ length: workers }, (_, i) => i + 1).every((n) => slots.has(n))) return;
+    if (Date.now() > deadline) throw new Error(`only workers ${[...slots].join(", ")} of ${workers} serve`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** A node's primary and its workers (the direct children of `pid`). */
+export function nodeProcesses(pid: number | undefined): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim();
+  return [Number(pid), ...children.split(/\s+/).filter(Boolean).map(Number)];
 }

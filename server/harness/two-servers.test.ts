@@ -4,13 +4,11 @@
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { LiveMessage } from "../../src/common/live-message.ts";
-import { AJAX_PATH } from "../routes/ajax.ts";
-import { LIVE_PATH } from "../routes/live.ts";
 import { TEST_DATABASE_URL, testDatabase } from "../test-database.ts";
 import { tempDir } from "../test-helper.ts";
+import { listenersOf, publish as publishOn, registerLimitedUser, signIn } from "./clients.ts";
 import { freePort, type ServerProcess, startServerProcess, stubWebRoot } from "./server-process.ts";
 
 const TOKEN = "two-servers-token";
@@ -22,6 +20,13 @@ const ADAPTERS: Array<[string, string]> = [
 ];
 
 /** Two servers on one fresh database, the second started once the first has seeded it. */
+/** What each of `count` clients of `url` hears, in order. */
+async function listeners(url: string, count: number, transport = "websocket"): Promise<LiveMessage[][]> {
+  return (await listenersOf(url, count, [transport])).map((l) => l.heard);
+}
+
+const publish = (server: ServerProcess, message: LiveMessage) => publishOn(server.url, TOKEN, message);
+
 async function twoServers(
   extra: Record<string, string> = {},
   dir = tempDir(),
@@ -39,52 +44,6 @@ async function twoServers(
   const b = await startServerProcess(env);
   onTestFinished(() => b.stop());
   return [a, b];
-}
-
-/** `count` listening clients of `url`, each with the messages it hears, in order. */
-async function listeners(url: string, count: number, transport = "websocket"): Promise<LiveMessage[][]> {
-  const heard: LiveMessage[][] = [];
-  const sockets: Socket[] = [];
-  onTestFinished(() => {
-    for (const socket of sockets) socket.disconnect();
-  });
-  for (let i = 0; i < count; i++) {
-    const socket = connect(url, { transports: [transport], reconnection: false, forceNew: true });
-    sockets.push(socket);
-    const messages: LiveMessage[] = [];
-    socket.on("message", (m: LiveMessage) => messages.push(m));
-    heard.push(messages);
-  }
-  await Promise.all(
-    sockets.map(
-      (s) =>
-        new Promise<void>((resolve, reject) => {
-          s.once("connect", resolve);
-          s.once("connect_error", reject);
-        }),
-    ),
-  );
-  return heard;
-}
-
-async function publish(server: ServerProcess, message: LiveMessage): Promise<number> {
-  const reply = await fetch(`${server.url}${LIVE_PATH}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
-    body: JSON.stringify(message),
-  });
-  await reply.arrayBuffer();
-  return reply.status;
-}
-
-async function signIn(server: ServerProcess, password: string): Promise<number | string> {
-  const reply = await fetch(`${server.url}${AJAX_PATH}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ action: "login", email: "limit-user-1234", password }),
-  });
-  const body = (await reply.json()) as { status?: string };
-  return reply.status === 200 ? (body.status ?? "no status") : reply.status;
 }
 
 describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () => {
@@ -117,22 +76,9 @@ describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () =
 
   it("count failed sign-ins of one name on both servers together", async () => {
     const [a, b] = await twoServers({ KOV_LOGIN_FAILURES_PER_NAME_AND_ADDRESS: "4" });
-    const register = await fetch(`${a.url}${AJAX_PATH}`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        action: "login",
-        register: "true",
-        email: "limit-user-1234",
-        password: "right-pw",
-        password_confirm: "right-pw",
-        guid: "guid-limit",
-        kov_user: "{}",
-      }),
-    });
-    expect(await register.json()).toEqual({ status: "new" });
+    expect((await registerLimitedUser(a.url)).body).toEqual({ status: "new" });
     const replies = [];
-    for (const server of [a, b, a, b, a, b]) replies.push(await signIn(server, "wrong-pw"));
+    for (const server of [a, b, a, b, a, b]) replies.push(await signIn(server.url, "wrong-pw"));
     expect(replies).toEqual(["fail", "fail", "fail", "fail", 429, 429]);
   }, 60_000);
 

@@ -1,10 +1,13 @@
 // Servers that share one database hear of each other's live versions through
 // the Socket.IO adapter: on Redis when KOV_REDIS_URL is set, else on the
 // PostgreSQL database itself (LISTEN/NOTIFY, with a table for large
-// payloads). A lone server on an SQLite file keeps Socket.IO's in-memory
-// adapter. What travels is only "version N is stored": each server then reads
+// payloads). The workers of one node on an SQLite file hear each other over
+// the node's own IPC (the cluster adapter, relayed by the primary); a lone
+// server on an SQLite file keeps Socket.IO's in-memory adapter. What travels is only "version N is stored": each server then reads
 // the stored state and relays the messages to its own clients in version order
 // (services/live-state.ts), so all clients of all servers hear one order.
+import cluster from "node:cluster";
+import { createAdapter as createClusterAdapter } from "@socket.io/cluster-adapter";
 import { createAdapter as createPostgresAdapter } from "@socket.io/postgres-adapter";
 import { createAdapter as createRedisAdapter } from "@socket.io/redis-adapter";
 import { Redis } from "ioredis";
@@ -112,5 +115,10 @@ function redisLinks(io: Server, url: string, onError: LinkOptions["onError"]): S
 export async function linkServers(io: Server, options: LinkOptions): Promise<ServerLinks> {
   if (options.redisUrl) return redisLinks(io, options.redisUrl, options.onError);
   if (options.databaseUrl) return postgresLinks(io, options.databaseUrl, options.onError);
+  if (cluster.isWorker) {
+    // The primary relays to the other workers; the channel lives as long as this process.
+    io.adapter(createClusterAdapter());
+    return { signal: adapterSignal(io, () => undefined), close: async () => io.of("/").adapter.close() };
+  }
   return { signal: quietSignal, close: async () => undefined };
 }
