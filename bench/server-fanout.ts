@@ -1,15 +1,18 @@
-// Live fan-out: Socket.IO clients on WebSocket, spread over worker processes
+// Live fan-out: Socket.IO clients on WebSocket, spread over client processes
 // (2,500 each, far inside the 20,000 open files one process may hold) and over
 // loopback source addresses 127.0.0.2… (so that no address pair runs short of
-// ports), connected to real server processes: one node on SQLite with 1,000
-// and 15,000 clients, two nodes on PostgreSQL (linked by the Socket.IO
-// adapter) with 1,000 and 30,000. Ten messages are published through the
-// organiser API, one at a time, alternately on each node; every client's
-// receipt is timed from the moment before the request. Prints p50/p99 over all
-// receipts of the ten messages, the slowest message's p99, and each node's
-// resident memory per connection. The same file is the worker when started
-// with --fanout-worker. Every loop is bounded: a round ends after 10 s
-// whatever was heard, and the whole run is killed after 10 minutes.
+// ports), connected to real server nodes of several worker processes
+// (KOV_WORKERS): one node on SQLite with 1,000 and 15,000 clients (and, as the
+// baseline, 15,000 on a node of one process), two nodes on PostgreSQL (linked
+// by the Socket.IO adapter) with 1,000 and 30,000. One message is published on
+// each node, then ten more through the organiser API, one at a time,
+// alternately on each node; every client's receipt is timed from the moment
+// before the request. Prints p50/p99 over all receipts of the ten messages,
+// the slowest one's p99, the first messages' p99 apart, and each node's
+// resident memory (summed over its processes) per connection. The same file
+// is the client process when started with --fanout-worker. Every loop is
+// bounded: a round ends after 10 s whatever was heard, and the whole run is
+// killed after 10 minutes.
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,7 +20,13 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { io as connect, type Socket } from "socket.io-client";
-import { type ServerProcess, startServerProcess, stubWebRoot } from "../server/harness/server-process.ts";
+import {
+  nodeProcesses,
+  type ServerProcess,
+  startServerProcess,
+  stubWebRoot,
+  untilEveryWorkerServes,
+} from "../server/harness/server-process.ts";
 
 const PER_WORKER = 2500;
 const MESSAGES = 10;
@@ -25,11 +34,15 @@ const ROUND_LIMIT_MS = 10_000;
 const RUN_LIMIT_MS = 10 * 60_000;
 const TOKEN = "fanout-token";
 
+/** Worker processes per node: the machine's cores are shared with the client processes. */
+const WORKERS = 4;
+
 const SCENARIOS = [
-  { nodes: 1, clients: 1_000 },
-  { nodes: 1, clients: 15_000 },
-  { nodes: 2, clients: 1_000 },
-  { nodes: 2, clients: 30_000 },
+  { nodes: 1, workers: WORKERS, clients: 1_000 },
+  { nodes: 1, workers: 1, clients: 15_000 },
+  { nodes: 1, workers: WORKERS, clients: 15_000 },
+  { nodes: 2, workers: WORKERS, clients: 1_000 },
+  { nodes: 2, workers: WORKERS, clients: 30_000 },
 ];
 
 type ToWorker = { round: number; sentAt: number } | "stop";
@@ -41,10 +54,14 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-/** Resident memory of a process, in bytes. */
+/** Resident memory of a node (its primary and workers), in bytes. */
 function rssOf(pid: number | undefined): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) * 1024;
+  let sum = 0;
+  for (const p of nodeProcesses(pid)) {
+    const status = readFileSync(`/proc/${p}/status`, "utf8");
+    sum += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) * 1024;
+  }
+  return sum;
 }
 
 async function worker(url: string, count: number, localAddress: string): Promise<void> {
@@ -122,30 +139,41 @@ async function postgresDatabase(admin: string): Promise<{ url: string; drop: () 
   return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-async function scenario(nodes: number, clients: number, databaseUrl: string, dir: string): Promise<void> {
+async function scenario(
+  nodes: number,
+  workers: number,
+  clients: number,
+  databaseUrl: string,
+  dir: string,
+): Promise<void> {
   const env = {
+    KOV_WORKERS: String(workers),
     DATABASE_URL: databaseUrl,
     KOV_DB: join(dir, `fanout-${nodes}-${clients}.sqlite`),
     KOV_WEB_ROOT: stubWebRoot(dir),
     KOV_ORGANISER_TOKEN: TOKEN,
   };
   const servers: ServerProcess[] = [];
-  const workers: ChildProcess[] = [];
+  const children: ChildProcess[] = [];
   try {
-    for (let n = 0; n < nodes; n++) servers.push(await startServerProcess(env));
+    for (let n = 0; n < nodes; n++) {
+      const server = await startServerProcess(env);
+      servers.push(server);
+      if (workers > 1) await untilEveryWorkerServes(server.url, workers);
+    }
     const idle = servers.map((s) => rssOf(s.child.pid));
     const count = Math.max(nodes, Math.ceil(clients / PER_WORKER));
     for (let w = 0; w < count; w++) {
       const size = Math.floor(clients / count) + (w < clients % count ? 1 : 0);
       const target = servers[w % nodes] as ServerProcess;
-      workers.push(
+      children.push(
         fork(fileURLToPath(import.meta.url), ["--fanout-worker", target.url, String(size), `127.0.0.${2 + w}`], {
           execArgv: ["--import", "tsx"],
           stdio: ["ignore", "inherit", "inherit", "ipc"],
         }),
       );
     }
-    const ready = (await Promise.all(workers.map(nextMessage))) as Array<Extract<FromWorker, { ready: number }>>;
+    const ready = (await Promise.all(children.map(nextMessage))) as Array<Extract<FromWorker, { ready: number }>>;
     const connected = ready.reduce((sum, r) => sum + r.ready, 0);
     const failed = ready.reduce((sum, r) => sum + r.failed, 0);
     // Let the handshakes' garbage go before memory is read.
@@ -159,10 +187,13 @@ async function scenario(nodes: number, clients: number, databaseUrl: string, dir
     /** Publish to the organiser API's reply, which comes once the node has written the message to its clients. */
     const acks: number[] = [];
     let missing = 0;
-    for (let i = 0; i < MESSAGES; i++) {
-      const replies = workers.map(nextMessage);
+    // The first message published on each node runs paths no message has run yet (compilation, the
+    // adapter's first notification): printed apart, as what the first message of a day costs.
+    const firstP99s: number[] = [];
+    for (let i = 0; i < nodes + MESSAGES; i++) {
+      const replies = children.map(nextMessage);
       const sentAt = clock();
-      for (const w of workers) w.send({ round: i, sentAt } satisfies ToWorker);
+      for (const w of children) w.send({ round: i, sentAt } satisfies ToWorker);
       const publisher = servers[i % nodes] as ServerProcess;
       const reply = await fetch(`${publisher.url}/_api/live`, {
         method: "POST",
@@ -170,21 +201,28 @@ async function scenario(nodes: number, clients: number, databaseUrl: string, dir
         body: JSON.stringify({ message: `fan-out ${i}`, type: "General" }),
       });
       await reply.arrayBuffer();
-      acks.push(clock() - sentAt);
+      if (i >= nodes) acks.push(clock() - sentAt);
       const round = ((await Promise.all(replies)) as Array<Extract<FromWorker, { round: number }>>).flatMap(
         (r) => r.latencies,
       );
       missing += connected - round.length;
       const sorted = round.sort((a, b) => a - b);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      if (i < nodes) {
+        firstP99s.push(percentile(sorted, 99));
+        continue;
+      }
       p99s.push(percentile(sorted, 99));
       all.push(...sorted);
-      await new Promise((resolve) => setTimeout(resolve, 200));
     }
     all.sort((a, b) => a - b);
-    const label = `${nodes} node${nodes > 1 ? "s" : ""}, ${connected.toLocaleString("en")} clients`;
+    const label =
+      `${nodes} node${nodes > 1 ? "s" : ""} × ${workers} worker${workers > 1 ? "s" : ""}, ` +
+      `${connected.toLocaleString("en")} clients`;
     console.log(
-      `  ${label.padEnd(22)} p50 ${percentile(all, 50).toFixed(1)} ms  p99 ${percentile(all, 99).toFixed(1)} ms  ` +
+      `  ${label.padEnd(34)} p50 ${percentile(all, 50).toFixed(1)} ms  p99 ${percentile(all, 99).toFixed(1)} ms  ` +
         `slowest message p99 ${Math.max(...p99s).toFixed(1)} ms  ` +
+        `first message p99 ${Math.max(...firstP99s).toFixed(1)} ms  ` +
         `publish acknowledged p50 ${percentile(
           acks.sort((a, b) => a - b),
           50,
@@ -193,9 +231,9 @@ async function scenario(nodes: number, clients: number, databaseUrl: string, dir
         (missing || failed ? `  (${missing} receipts missing, ${failed} connections failed)` : ""),
     );
   } finally {
-    for (const w of workers) if (w.connected) w.send("stop" satisfies ToWorker);
+    for (const w of children) if (w.connected) w.send("stop" satisfies ToWorker);
     await Promise.all(servers.map((s) => s.stop()));
-    for (const w of workers) w.kill();
+    for (const w of children) w.kill();
   }
 }
 
@@ -208,11 +246,11 @@ export async function run(): Promise<void> {
   }, RUN_LIMIT_MS);
   try {
     console.log(
-      `live fan-out, ${MESSAGES} messages, publish (organiser API) to receipt, WebSocket clients in processes of ${PER_WORKER}:`,
+      `live fan-out, ${MESSAGES} messages after one on each node, publish (organiser API) to receipt, WebSocket clients in processes of ${PER_WORKER}:`,
     );
-    for (const { nodes, clients } of SCENARIOS) {
+    for (const { nodes, workers, clients } of SCENARIOS) {
       if (nodes === 1) {
-        await scenario(nodes, clients, "", dir);
+        await scenario(nodes, workers, clients, "", dir);
         continue;
       }
       if (!admin) {
@@ -221,7 +259,7 @@ export async function run(): Promise<void> {
       }
       const database = await postgresDatabase(admin);
       try {
-        await scenario(nodes, clients, database.url, dir);
+        await scenario(nodes, workers, clients, database.url, dir);
       } finally {
         await database.drop();
       }
