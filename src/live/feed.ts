@@ -146,8 +146,8 @@ function current_filter(): string {
 /**
  * What the panel shows, so that a new notification can be put in its place
  * instead of rebuilding hundreds of entries for each live message: the list
- * it was drawn from, the filter, the counters, and the shown entries' dates in
- * their order on screen.
+ * it was drawn from, the filter, the counters, and the shown entries with
+ * their dates in their order on screen.
  */
 interface Drawn {
   list: unknown;
@@ -155,6 +155,7 @@ interface Drawn {
   filter: string;
   counts: Pick<Feed, "general" | "plenary" | "committee" | "followed">;
   dates: string[];
+  items: Element[];
   feed: HTMLElement;
 }
 
@@ -178,6 +179,7 @@ export function render_notifications(): void {
     filter,
     counts: { general: feed.general, plenary: feed.plenary, committee: feed.committee, followed: feed.followed },
     dates: feed.entries.map((e) => e.date),
+    items: [...element.querySelectorAll(".feed-entry")],
     feed: element,
   };
 }
@@ -225,10 +227,58 @@ export function add_to_feed(record: AdmittedNotification): void {
   if (followed) d.counts.followed++;
   if (!passes(d.filter, entry, followed)) return;
   const holder = document.createElement("template");
-  holder.innerHTML = render("notifications", { filter: d.filter, entries: [shown(entry, followed)] });
+  holder.innerHTML = render("notifications", { entries_only: true, entries: [shown(entry, followed)] });
   const item = holder.content.querySelector(".feed-entry");
   if (!item) return;
   const index = insertion_index(d.dates, entry.date);
-  d.feed.insertBefore(item, d.feed.children[index] ?? null);
+  place_entry(d, item, index);
   d.dates.splice(index, 0, entry.date);
+  d.items.splice(index, 0, item);
+}
+
+/*
+ * The entries sit in groups, each laid out and painted on its own
+ * (live.css): a new entry at the top goes into a small group there, and the
+ * groups below move whole, none of their hundreds of entries laid out,
+ * painted or even visited again. A rebuild draws one group; the new entries
+ * that follow fill groups of GROUP_SIZE above it.
+ */
+const GROUP_SIZE = 32;
+
+function new_group(): HTMLElement {
+  const group = document.createElement("div");
+  group.className = "feed__group";
+  return group;
+}
+
+/** Puts `item` at `index` among the shown entries, into a group that has room, or a new one. */
+function place_entry(d: Drawn, item: Element, index: number): void {
+  const before = d.items[index - 1];
+  const after = d.items[index];
+  const group = (entry: Element | undefined) => entry?.parentElement ?? undefined;
+  const shared = group(before);
+  if (shared && shared === group(after) && after) {
+    if (shared.childElementCount < 2 * GROUP_SIZE) {
+      shared.insertBefore(item, after);
+      return;
+    }
+    // A full group is split where the entry goes (a clock stepped back sends every new entry here).
+    const rest = new_group();
+    shared.after(rest);
+    for (let moving: Element | null = after; moving; ) {
+      const next: Element | null = moving.nextElementSibling;
+      rest.append(moving);
+      moving = next;
+    }
+  }
+  const above = group(before);
+  const below = group(after);
+  if (above && above.childElementCount < GROUP_SIZE) above.append(item);
+  else if (below && below.childElementCount < GROUP_SIZE) below.prepend(item);
+  else {
+    const fresh = new_group();
+    fresh.append(item);
+    if (above) above.after(fresh);
+    else d.feed.prepend(fresh);
+  }
 }

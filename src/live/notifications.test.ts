@@ -221,6 +221,31 @@ describe("the feed after each new notification", () => {
     },
   );
 
+  it("is what a rebuild draws through a long busy spell, also when the clock steps back into the middle", async () => {
+    const { build_feed, render_notifications } = await import("./feed.ts");
+    // From the service, one a minute from 09:00 on the session clock.
+    live._live.notifications = Array.from({ length: 70 }, (_, i) => ({
+      date: `2024-03-14 ${String(9 + Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}:00`,
+      message: `server ${i}`,
+      type: "General",
+    })).map(admit_notification);
+    render_notifications();
+    // Forwards past the newest, then back to 09:35:30, where every later one lands together.
+    const times = [
+      ...Array.from({ length: 40 }, (_, i) => Date.UTC(2024, 2, 14, 9, 15, i)),
+      ...Array.from({ length: 110 }, () => Date.UTC(2024, 2, 14, 8, 35, 30)),
+    ];
+    for (const [n, now] of times.entries()) {
+      vi.setSystemTime(now);
+      insert_notification({ message: `new ${n}`, type: "General" });
+      const order = build_feed(live._live.notifications, "All").entries.map((e) => e.message);
+      expect(feed_messages()).toEqual(order);
+    }
+    const placed = shown();
+    render_notifications();
+    expect(placed).toEqual(shown());
+  });
+
   it("rebuilds whole when the list was replaced since the last drawing", async () => {
     const { render_notifications } = await import("./feed.ts");
     render_notifications();
