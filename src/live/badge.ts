@@ -2,6 +2,8 @@
 // notification (also while the panel is open), cleared when the panel opens.
 // The button's name counts the notifications that arrived since then.
 
+import { set_attribute, set_hidden } from "../core/unchanged.ts";
+
 let unread = 0;
 
 function bell(): HTMLElement | null {
@@ -10,9 +12,10 @@ function bell(): HTMLElement | null {
 
 function show(): void {
   const button = bell();
-  const mark = button?.querySelector<HTMLElement>(".badge");
-  if (mark) mark.hidden = unread === 0;
-  button?.setAttribute("aria-label", unread === 0 ? "Notifications" : `Notifications, ${unread} unread`);
+  if (!button) return;
+  const mark = button.querySelector<HTMLElement>(".badge");
+  if (mark) set_hidden(mark, unread === 0);
+  set_attribute(button, "aria-label", unread === 0 ? "Notifications" : `Notifications, ${unread} unread`);
 }
 
 export function set_badge(): void {

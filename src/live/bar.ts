@@ -11,6 +11,7 @@ import { isBody } from "../common/live-readers.ts";
 import { layout } from "../core/layout.ts";
 import { less_motion, on_motion_change } from "../core/motion.ts";
 import { track_event } from "../core/tracking.ts";
+import { set_attribute, set_hidden, set_text } from "../core/unchanged.ts";
 import { save_user, user } from "../users/record.ts";
 import { live } from "./state.ts";
 import { TICKER_START_MS, TICKER_STEP_MS, ticker_motion } from "./ticker-motion.ts";
@@ -45,8 +46,11 @@ export function ticker_offset(): number {
 }
 
 function place(message: HTMLElement, offset: number): void {
-  if (layout.transform) message.style.transform = `translateX(${offset}px)`;
-  else message.style.left = `${offset}px`;
+  const value = `${offset}px`;
+  if (layout.transform) {
+    const moved = `translateX(${value})`;
+    if (message.style.transform !== moved) message.style.transform = moved;
+  } else if (message.style.left !== value) message.style.left = value;
 }
 
 function step(): void {
@@ -89,9 +93,10 @@ function start_glide(since: number | undefined): void {
 function show_pause_control(shown: boolean): void {
   const control = document.querySelector<HTMLElement>("#live-now .live-now__pause");
   if (!control) return;
-  control.hidden = !shown;
-  control.setAttribute("aria-pressed", String(paused));
-  control.querySelector("use")?.setAttribute("href", paused ? "#i-play" : "#i-pause");
+  set_hidden(control, !shown);
+  set_attribute(control, "aria-pressed", String(paused));
+  const icon = control.querySelector("use");
+  if (icon) set_attribute(icon, "href", paused ? "#i-play" : "#i-pause");
 }
 
 /** Still text that is longer than the bar: its holder scrolls, and takes the focus to be scrolled by keys. */
@@ -170,18 +175,19 @@ export function live_now_set(): void {
   const bar = document.getElementById("live-now");
   const followed = live.LIVE_NOW;
   const title = part("title");
-  if (title) title.textContent = followed !== undefined && isBody(followed) ? (TITLES[followed] ?? "") : "";
+  if (title) set_text(title, followed !== undefined && isBody(followed) ? (TITLES[followed] ?? "") : "");
   if (bar && isBody(followed)) {
     bar.classList.toggle("live-now--plenary", followed === "plenary");
     bar.classList.toggle("live-now--cow", followed === "cow");
-    bar.querySelector(".live-now__toggle")?.setAttribute("aria-label", TOGGLE_NAMES[followed] ?? "Follow the plenary");
+    const toggle = bar.querySelector(".live-now__toggle");
+    if (toggle) set_attribute(toggle, "aria-label", TOGGLE_NAMES[followed] ?? "Follow the plenary");
   }
   const now = live._live.live_now;
   const text = isBody(followed) && typeof now === "object" && now !== null ? now[followed] : undefined;
   const in_session = typeof text === "string" && text !== "";
   // Plain text: markup in a live text shows as typed.
   const message = part("message");
-  if (message) message.textContent = in_session ? text : NOT_IN_SESSION;
+  if (message) set_text(message, in_session ? text : NOT_IN_SESSION);
   bar?.classList.toggle("live-now--on", in_session);
   scrollBanner();
 }
