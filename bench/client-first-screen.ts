@@ -1,16 +1,17 @@
 // First screen from a warm cache with no content service, in headless
 // Chromium: a content set of 2,000 events and 1,000 resolutions (about 5 MB)
 // is in the stores from an earlier launch; we time navigation → home menu
-// drawn (the router has put it into the content area). Beside it, measured in
-// the same page and run, the floor the app cannot go below: reading that set
-// from IndexedDB plus parsing the bundle. Target: at most 1.5 times the floor,
-// also with the CPU throttled 4× as on a mid-range phone.
+// painted (the end of the rendering update that painted its texts, as the
+// browser's element timing reports it). Beside it, measured in the same run,
+// the floor the app cannot go below: a launch of a page of the same origin
+// that does nothing but open the store and read the three sets, from
+// navigation until it has them, plus parsing the bundle. Target: at most 1.5
+// times the floor, also with the CPU throttled 4× as on a mid-range phone.
 //
-// That floor is taken in a page that has settled, on a database the page
-// already has open, and leaves out the navigation, the shell document and its
-// style sheet, which every launch also waits for. For context, the same run
-// also launches a page of the same origin that does nothing but open the
-// store and read the set, and prints when it has it.
+// Both are timed from navigation: a floor taken inside a page that has
+// already loaded would leave out the navigation and the document's commit,
+// which every launch pays, the floor's own included. The read alone, in a
+// settled page on a database it has open, is printed beside it.
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
@@ -74,40 +75,57 @@ const median = (values: number[]): number => {
 };
 
 /**
- * Marks the moment the home menu appears in the content area and reports it
- * through a binding. Nothing else reaches into the page until then: a tool
- * that polls the page (waitForFunction) evaluates its own script on the event
- * thread the app is using, and that time would be charged to the app.
+ * Reports when the home menu's texts were first painted, through a binding.
+ * As the menu enters the content area (a mutation observer's callback runs
+ * before the next rendering update), its texts are marked for the browser's
+ * element timing, whose entry carries the end of the update that painted
+ * them. Nothing else reaches into the page until then: a tool that polls the
+ * page (waitForFunction) evaluates its own script on the event thread the app
+ * is using, and that time would be charged to the app.
  */
 const WATCH_FIRST_SCREEN = `(() => {
   if (location.pathname !== "/") return;
+  new PerformanceObserver((list, observer) => {
+    const entry = list.getEntries().find((e) => e.identifier === "first-screen");
+    if (!entry) return;
+    observer.disconnect();
+    window.__kov_first_screen({ painted: entry.paintTime ?? entry.renderTime, presented: entry.renderTime });
+  }).observe({ type: "element" });
   const watch = new MutationObserver(() => {
-    if (document.querySelector("#content .menu")) {
-      watch.disconnect();
-      window.__kov_first_screen(performance.now());
-    }
+    const menu = document.querySelector("#content .menu");
+    if (!menu) return;
+    watch.disconnect();
+    for (const text of menu.querySelectorAll("a, p")) text.setAttribute("elementtiming", "first-screen");
   });
   watch.observe(document, { childList: true, subtree: true });
 })()`;
 
-/** Path of a page of the same origin that does nothing but read the set (the double answers it with a 404 text). */
+/** Path of a page of the same origin that does nothing but read the sets (the double answers it with a 404 text). */
 const READ_ONLY_PATH = "/read-only";
+/** The content sets a launch reads from the large store. */
+const STORED_SETS = ["kov_boa", "kov_cache", "kov_data"];
 
 /**
- * In that page: nothing but opening the large store and reading the content
- * data, as the app must at a launch; reports when the read has delivered.
+ * In that page: nothing but opening the large store and reading the three
+ * content sets, as the app must at a launch; reports when all have delivered.
  */
 const READ_ONLY_LAUNCH = `(() => {
   if (location.pathname !== "${READ_ONLY_PATH}") return;
   const open = indexedDB.open("KOVapp");
   open.onsuccess = () => {
     const db = open.result;
-    const read = db.transaction("keyval", "readonly").objectStore("keyval").get("kov_data");
-    read.onsuccess = () => { void read.result; db.close(); window.__kov_read_only(performance.now()); };
+    let waiting = ${JSON.stringify(STORED_SETS)}.length;
+    for (const key of ${JSON.stringify(STORED_SETS)}) {
+      const read = db.transaction("keyval", "readonly").objectStore("keyval").get(key);
+      read.onsuccess = () => {
+        void read.result;
+        if (--waiting === 0) { db.close(); window.__kov_read_only(performance.now()); }
+      };
+    }
   };
 })()`;
 
-/** In the page: one IndexedDB read of the content data, and one parse of the bundle's text. */
+/** In the page: one IndexedDB read of the three sets, and one parse of the bundle's text. */
 const MEASURE_FLOOR = `(async (bundle) => {
   const t0 = performance.now();
   await new Promise((done, fail) => {
@@ -115,9 +133,15 @@ const MEASURE_FLOOR = `(async (bundle) => {
     open.onerror = fail;
     open.onsuccess = () => {
       const db = open.result;
-      const read = db.transaction("keyval", "readonly").objectStore("keyval").get("kov_data");
-      read.onsuccess = () => { db.close(); done(read.result); };
-      read.onerror = fail;
+      let waiting = ${JSON.stringify(STORED_SETS)}.length;
+      for (const key of ${JSON.stringify(STORED_SETS)}) {
+        const read = db.transaction("keyval", "readonly").objectStore("keyval").get(key);
+        read.onsuccess = () => {
+          void read.result;
+          if (--waiting === 0) { db.close(); done(); }
+        };
+        read.onerror = fail;
+      }
     };
   });
   const read_ms = performance.now() - t0;
@@ -135,14 +159,14 @@ const MEASURE_FLOOR = `(async (bundle) => {
 })`;
 
 /** Resolves with the next value a page reports through the binding `name`. */
-function reports(context: BrowserContext, name: string): Promise<() => Promise<number>> {
-  let waiting: ((value: number) => void) | undefined;
+function reports<T>(context: BrowserContext, name: string): Promise<() => Promise<T>> {
+  let waiting: ((value: T) => void) | undefined;
   return context
-    .exposeBinding(name, (_source, value: number) => {
+    .exposeBinding(name, (_source, value: T) => {
       waiting?.(value);
       waiting = undefined;
     })
-    .then(() => () => new Promise<number>((resolve) => (waiting = resolve)));
+    .then(() => () => new Promise<T>((resolve) => (waiting = resolve)));
 }
 
 export async function run(): Promise<void> {
@@ -153,8 +177,8 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ serviceWorkers: "block" });
-    const next_first_screen = await reports(context, "__kov_first_screen");
-    const next_read_only = await reports(context, "__kov_read_only");
+    const next_first_screen = await reports<{ painted: number; presented: number }>(context, "__kov_first_screen");
+    const next_read_only = await reports<number>(context, "__kov_read_only");
     await context.addInitScript(WATCH_FIRST_SCREEN);
     await context.addInitScript(READ_ONLY_LAUNCH);
     const page = await context.newPage();
@@ -183,8 +207,8 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     for (const rate of [1, PHONE_THROTTLING]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      const first: number[] = [];
-      const floor: number[] = [];
+      const painted: number[] = [];
+      const presented: number[] = [];
       const reads: number[] = [];
       const parses: number[] = [];
       const ready: number[] = [];
@@ -192,14 +216,16 @@ export async function run(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const reported = next_first_screen();
         await page.reload();
-        first.push(await reported);
+        const first = await reported;
+        painted.push(first.painted);
+        presented.push(first.presented);
         ready.push(
           await page.evaluate(
             () =>
               (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
           ),
         );
-        // The floor is taken once the page has settled, so that none of the
+        // The parse is timed once the page has settled, so that none of the
         // app's own work after its first screen is counted in it.
         await page.waitForTimeout(SETTLE_MS * rate);
         const { read_ms, parse_ms } = (await page.evaluate(`${MEASURE_FLOOR}(${JSON.stringify(bundle)})`)) as {
@@ -208,9 +234,7 @@ export async function run(): Promise<void> {
         };
         reads.push(read_ms);
         parses.push(parse_ms);
-        floor.push(read_ms + parse_ms);
       }
-      // For context: a launch of a page that does nothing but read the set.
       for (let i = 0; i < RUNS; i++) {
         const reported = next_read_only();
         await page.goto(new URL(READ_ONLY_PATH, double.url).href);
@@ -218,22 +242,22 @@ export async function run(): Promise<void> {
       }
       await page.goto(double.url);
       await page.locator(".menu").waitFor();
-      const ours = median(first);
-      const base = median(floor);
+      const ours = median(painted);
+      const base = median(read_only) + median(parses);
       console.log(
         rate === 1
           ? `content set: ${EVENTS} events, ${RESOLUTIONS} resolutions, ${stored_mb.toFixed(1)} MB as JSON\nno CPU throttling:`
           : `CPU throttled ${rate}× (a mid-range phone):`,
       );
-      console.log(`  first screen, offline from the stores (median of ${RUNS}): ${ours.toFixed(0)} ms`);
       console.log(
-        `  floor: IndexedDB read ${median(reads).toFixed(0)} ms + bundle parse ${median(parses).toFixed(1)} ms = ${base.toFixed(0)} ms`,
+        `  first screen painted, offline from the stores (median of ${RUNS}): ${ours.toFixed(0)} ms from navigation (presented ${median(presented).toFixed(0)} ms)`,
+      );
+      console.log(
+        `  floor: a launch that only opens the store and reads the three sets has them at ${median(read_only).toFixed(0)} ms from navigation, + bundle parse ${median(parses).toFixed(1)} ms = ${base.toFixed(0)} ms`,
       );
       console.log(`  ratio: ${(ours / base).toFixed(2)} × the floor   (target: at most ${TARGET_RATIO} ×)`);
-      console.log(`  for context: the document itself is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`);
-      const bare = median(read_only) + median(parses);
       console.log(
-        `  for context: a launch that only opens the store and reads the set has it at ${median(read_only).toFixed(0)} ms from navigation; with the bundle parse ${bare.toFixed(0)} ms, and our first screen is ${(ours / bare).toFixed(2)} × that`,
+        `  for context: the read alone in a settled page ${median(reads).toFixed(0)} ms; the document is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`,
       );
     }
     await context.close();
