@@ -19,7 +19,8 @@ import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
 import { build_web } from "./client-bundle-size.ts";
 
-const RUNS = 7;
+/** Runs per figure: a paint waits for the next frame, so single launches vary by up to a frame. */
+const RUNS = 15;
 const EVENTS = 2_000;
 const RESOLUTIONS = 1_000;
 /** Quiet time after the first screen before the floor is measured (longer when throttled). */

@@ -11,6 +11,7 @@
 // more field, or reads one differently, finds it in a set whose stamp has not
 // changed since this version stored it.
 import { is_object } from "../core/http.ts";
+import { after_next_frame, next_task } from "../core/next-task.ts";
 import { safe_href, sanitize_html } from "../core/sanitize.ts";
 import type {
   BoaItem,
@@ -23,7 +24,6 @@ import type {
   SessionRecord,
   Term,
 } from "./model.ts";
-import { next_task } from "./next-task.ts";
 
 type Loose = Record<string, unknown>;
 
@@ -249,9 +249,13 @@ export function read_stored_kov_data(value: unknown): KovData | undefined {
   return data;
 }
 
-/** Reads what is still unread of a stored content data, one member per task, off the path of any draw. */
+/**
+ * Reads what is still unread of a stored content data, one member per task,
+ * once the screen drawn meanwhile (at a launch, the first) has reached the
+ * page.
+ */
 export function finish_stored_kov_data(data: KovData): Promise<void> {
-  return next_task()
+  return after_next_frame()
     .then(() => {
       void data.events;
       return next_task();

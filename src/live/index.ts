@@ -3,6 +3,7 @@ import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { on_resize } from "../core/layout.ts";
+import { after_next_frame } from "../core/next-task.ts";
 import { on_route_run } from "../core/router.ts";
 import { live_now_from_user, pause_ticker, toggle_live, watch_motion_preference } from "./bar.ts";
 import { on_channel_reload, open_channel } from "./channel.ts";
@@ -48,8 +49,9 @@ const CHANNEL_AT_LATEST_MS = 1000;
 
 /**
  * `init`: push set-up (app build), then the real-time channel. The channel's
- * library is asked for once the first screen is drawn (a turn of the event
- * loop after the first router run), so that it never delays that screen.
+ * library is asked for once the first screen is drawn and painted (after the
+ * frame that follows the first router run), so that it never delays that
+ * screen.
  */
 export function init_live(): void {
   setup_push();
@@ -62,7 +64,9 @@ export function init_live(): void {
     open_channel(handle_live_message);
   };
   const at_latest = setTimeout(open, CHANNEL_AT_LATEST_MS);
-  on_route_run(() => setTimeout(open, 0));
+  on_route_run(() => {
+    if (!asked) void after_next_frame().then(open);
+  });
 }
 
 /** `init`, last step: the notifications feed from the restored state. */

@@ -11,7 +11,7 @@ describe("init_live opens the channel after the first screen", () => {
     open_channel.mockClear();
   });
 
-  it("a turn after the first router run, once, whatever runs follow", async () => {
+  it("after the frame that follows the first router run, once, whatever runs follow", async () => {
     vi.useFakeTimers();
     const { init_live } = await import("./index.ts");
     const { route_run } = await import("../core/router.ts");

@@ -187,7 +187,14 @@ describe("layout modes", () => {
       await page.goto(double.url);
       const veil = await page.evaluate(() => {
         const v = document.getElementById("veil")?.getBoundingClientRect();
-        const img = document.querySelector("#veil img")?.getBoundingClientRect();
+        // The picture turns: its place is its layout box (the veil sits at the view's corner), not the turning bounds.
+        const picture = document.querySelector<HTMLImageElement>("#veil img");
+        const img = picture && {
+          width: picture.offsetWidth,
+          height: picture.offsetHeight,
+          top: picture.offsetTop,
+          left: picture.offsetLeft,
+        };
         const covering = document.elementFromPoint(10, 10)?.closest("#veil") !== null;
         return { v, img, covering };
       });
