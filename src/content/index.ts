@@ -1,5 +1,5 @@
 // Content sets and their synchronisation with the content service.
-import { large_read } from "../store/large.ts";
+import { large_delivered, large_read } from "../store/large.ts";
 import { local_or } from "../store/small.ts";
 import { finish_stored_kov_data, read_item_set, read_kov_boa, read_stored_kov_data } from "./shape.ts";
 import { content } from "./state.ts";
@@ -32,12 +32,13 @@ export function start_content(): Promise<void> {
     return sync_items(content.kov_cache, cache_stamp);
   });
 
-  const data = large_read("kov_data").then((stored) => {
-    // The stamp request leaves first, so that its round trip overlaps the
-    // reading of the cached copy; its reply is handled after this task, with
-    // the copy in memory.
+  const data = large_delivered("kov_data").then((take) => {
+    // The stamp request leaves first, as soon as the store has answered, so
+    // that its round trip overlaps taking the cached copy out of that answer
+    // and reading it; its reply is handled after this task, with the copy in
+    // memory.
     const sync = sync_content();
-    const cached = read_stored_kov_data(stored);
+    const cached = read_stored_kov_data(take());
     content.kov_data = cached;
     content.KOV_SESSION ??= cached?.kov_session;
     // Whatever of the cached copy no screen has asked for yet is read after

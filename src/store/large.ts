@@ -1,7 +1,7 @@
 // The large asynchronous store "KOVapp" on IndexedDB. Reads deliver the value
 // or `undefined` (missing key or failed read); writes and the clear report
 // success. Nothing here throws.
-import { clear, createStore, get, set, type UseStore } from "idb-keyval";
+import { clear, createStore, set, type UseStore } from "idb-keyval";
 
 /** The database's name, which a device keeps across versions of the app. */
 const LARGE_STORE_NAME = "KOVapp";
@@ -11,8 +11,16 @@ let store: UseStore | undefined;
 /** The open database, once known: lets a write copy its value at the call. */
 let database: IDBDatabase | undefined;
 
+/**
+ * A read that has delivered: calling it gives the value, which the browser
+ * copies out of the database's answer only then (for megabytes, a while).
+ */
+export type Delivered = () => unknown;
+
+const nothing: Delivered = () => undefined;
+
 /** Reads issued ahead of their caller by `read_early`, by key; each is taken once. */
-const early_reads = new Map<string, Promise<unknown>>();
+const early_reads = new Map<string, Promise<Delivered>>();
 /** Whether `read_early` opened the store that start-up would open next. */
 let opened_early = false;
 
@@ -37,7 +45,7 @@ export function open_large_store(): void {
 export function read_early(keys: string[]): void {
   open_store();
   opened_early = true;
-  for (const key of keys) early_reads.set(key, read_now(key));
+  for (const key of keys) early_reads.set(key, deliver_now(key));
 }
 
 function open_store(): void {
@@ -63,21 +71,37 @@ function handle(): UseStore | undefined {
 }
 
 export function large_read(key: string): Promise<unknown> {
+  return large_delivered(key).then((take) => take());
+}
+
+/**
+ * `large_read`, handed over before its value is taken: the caller may first
+ * start what does not need the value (a request), then take it.
+ */
+export function large_delivered(key: string): Promise<Delivered> {
   const early = early_reads.get(key);
   if (early) {
     early_reads.delete(key);
     return early;
   }
-  return read_now(key);
+  return deliver_now(key);
 }
 
-async function read_now(key: string): Promise<unknown> {
+async function deliver_now(key: string): Promise<Delivered> {
   const s = handle();
-  if (!s) return undefined;
+  if (!s) return nothing;
   try {
-    return await get(key, s);
+    return await s(
+      "readonly",
+      (objects) =>
+        new Promise<Delivered>((resolve, reject) => {
+          const request = objects.get(key);
+          request.onsuccess = () => resolve(() => request.result);
+          request.onerror = () => reject(request.error);
+        }),
+    );
   } catch {
-    return undefined;
+    return nothing;
   }
 }
 
