@@ -55,14 +55,13 @@ export async function runPrimary(count: number, log: Logger): Promise<void> {
   cluster.on("message", (_from, message: unknown, handle: unknown) => {
     if (!isHandover(message)) return;
     const to = slots.get(message.slot)?.worker;
-    const connection = handle as { destroy?: () => void } | undefined;
+    // A bare handle: this process never reads the connection, and closes its copy once it is sent on.
+    const connection = handle as { close?: () => void } | undefined;
     if (!to?.isConnected()) {
-      connection?.destroy?.();
+      connection?.close?.();
       return;
     }
-    // Once sent, this process's copy has no handle left; ending it tells the sending worker that the
-    // connection is no longer one it must wait for when it closes.
-    to.send(message, handle as never, () => connection?.destroy?.());
+    to.send(message, handle as never, () => connection?.close?.());
   });
   cluster.on("exit", (worker, code, signal) => {
     const entry = [...slots].find(([, slot]) => slot.worker === worker);

@@ -6,12 +6,12 @@
 // worker's slot ("3-…"), and a worker that is handed a request of another
 // worker's session passes it on: a polling request is relayed to that worker
 // over its private socket; a WebSocket upgrade is handed over whole (the
-// connection itself, through the primary), since it belongs to that session
-// from then on.
+// connection itself, as the operating system's handle, through the primary),
+// since it belongs to that session from then on.
 import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
 import { Agent, createServer, type IncomingMessage, request, type Server, type ServerResponse } from "node:http";
-import { Socket } from "node:net";
+import { Socket, type SocketConstructorOpts } from "node:net";
 import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import type { Server as SocketServer } from "socket.io";
@@ -79,6 +79,15 @@ function relay(req: IncomingMessage, res: ServerResponse, socketPath: string, ag
   req.pipe(upstream);
 }
 
+/** The operating system's connection under a socket, which one process can send to another as it is. */
+interface ConnectionHandle {
+  readStop(): number;
+}
+
+function handleOf(socket: Socket): ConnectionHandle | undefined {
+  return (socket as unknown as { _handle?: ConnectionHandle | null })._handle ?? undefined;
+}
+
 /** The upgrade request as bytes again, for the worker that takes the connection over. */
 function requestBytes(req: IncomingMessage, head: Buffer): Buffer {
   const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
@@ -116,19 +125,23 @@ export async function shareSessions(io: SocketServer, http: Server, slot: number
   });
   divert<[IncomingMessage, Duplex, Buffer]>(http, "upgrade", (req, socket, head) => {
     const owner = sessionSlot(req.url);
-    if (owner === undefined || owner === slot || !(socket instanceof Socket) || !process.send) return false;
+    const handle = socket instanceof Socket ? handleOf(socket) : undefined;
+    if (owner === undefined || owner === slot || !handle || !process.send) return false;
+    // Nothing may read the connection but its new worker: bytes the client sends once that worker has
+    // answered would be lost in this process (or in the primary, were it sent as a socket there).
+    handle.readStop();
     const message: Handover = { kind: HANDOVER, slot: owner, request: requestBytes(req, head).toString("base64") };
-    process.send(message, socket, {}, (error: Error | null) => {
-      if (error) socket.destroy();
-    });
+    // Once sent, this process's copy is closed; the connection stays open in the processes it went to.
+    process.send(message, handle as never, {}, () => socket.destroy());
     return true;
   });
   const takeOver = (message: unknown, handle: unknown) => {
-    if (!isHandover(message) || !(handle instanceof Socket)) return;
+    if (!isHandover(message) || !handle) return;
+    const socket = new Socket({ handle, readable: true, writable: true } as SocketConstructorOpts);
     // As if the connection had come here: the HTTP server reads the upgrade request again and Socket.IO takes it.
-    http.emit("connection", handle);
-    handle.emit("data", Buffer.from(message.request, "base64"));
-    handle.resume();
+    http.emit("connection", socket);
+    socket.emit("data", Buffer.from(message.request, "base64"));
+    socket.resume();
   };
   process.on("message", takeOver);
   // Relayed requests enter this worker's server as if they had come to it.

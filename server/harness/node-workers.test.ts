@@ -54,7 +54,7 @@ describe(`a node of ${WORKERS} workers (${TEST_DATABASE_URL ? "PostgreSQL" : "SQ
       // Polling only, each request on a new connection (given to the next worker): every poll must find its session.
       ...(await listenersOf(server.url, 6, ["polling"])),
       // The client's default: polling first, then the upgrade to WebSocket, which may arrive at another worker.
-      ...(await listenersOf(server.url, 6, ["polling", "websocket"])),
+      ...(await listenersOf(server.url, 12, ["polling", "websocket"])),
     ];
     expect(new Set(clients.map((c) => sessionSlot(c.socket.io.engine.id)))).toEqual(new Set([1, 2, 3]));
     const messages: LiveMessage[] = Array.from({ length: 6 }, (_, i) => ({ message: `Item ${i}`, type: "General" }));
@@ -70,9 +70,11 @@ describe(`a node of ${WORKERS} workers (${TEST_DATABASE_URL ? "PostgreSQL" : "SQ
     const logs = first.map((m) => (m as { log?: number }).log ?? 0);
     expect(logs).toEqual([...logs].sort((x, y) => x - y));
     expect(first.map((m) => m.message).sort()).toEqual(messages.map((m) => m.message));
-    // The upgraded clients left polling behind, wherever their upgrade arrived.
-    expect(clients.slice(12).map((c) => c.socket.io.engine.transport.name)).toEqual(
-      clients.slice(12).map(() => "websocket"),
+    // The upgrading clients leave polling behind, wherever their upgrade arrived.
+    const upgrading = clients.slice(12);
+    await vi.waitFor(
+      () => expect(upgrading.map((c) => c.socket.io.engine.transport.name)).toEqual(upgrading.map(() => "websocket")),
+      { timeout: 10_000 },
     );
   }, 60_000);
 
