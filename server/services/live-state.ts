@@ -173,6 +173,9 @@ export class LiveStateService {
     });
     // Announced once committed, so that every server that hears of it can read it.
     this.signal.announce(String(version));
+    // The adapter sends in a later turn; relaying to thousands of clients here first would hold it back, and
+    // every other server's clients would hear the message only after this server's last one.
+    await new Promise((resolve) => setImmediate(resolve));
     // Stored is done: should this read fail, the next announcement or the refresh timer reads it again.
     await this.catchUp().catch(() => undefined);
   }

@@ -61,8 +61,9 @@ async function listening(io: Server, timeoutMs: number): Promise<void> {
 }
 
 async function postgresLinks(io: Server, url: string, onError: LinkOptions["onError"]): Promise<ServerLinks> {
-  // A pool of its own: the adapter holds one connection for LISTEN for as long as the server runs.
-  const pool = new pg.Pool({ connectionString: url, max: 3 });
+  // A pool of its own: the adapter holds one connection for LISTEN for as long as the server runs, and one more
+  // stays open for NOTIFY, so that an announcement after a quiet spell does not wait for a new connection.
+  const pool = new pg.Pool({ connectionString: url, max: 3, min: 2 });
   const heard: Array<() => void> = [];
   pool.on("error", (error) => onError(error, "idle adapter connection lost"));
   // The adapter listens on a connection it holds out of the pool, where an unheard "error" would end the process.
@@ -82,6 +83,8 @@ async function postgresLinks(io: Server, url: string, onError: LinkOptions["onEr
   };
   try {
     await listening(io, 10_000);
+    // Opens the NOTIFY connection now rather than at the first announcement.
+    await pool.query("SELECT 1");
   } catch (error) {
     await close();
     throw error;
