@@ -15,6 +15,7 @@ import { set_attribute, set_hidden, set_text } from "../core/unchanged.ts";
 import { save_user, user } from "../users/record.ts";
 import { live } from "./state.ts";
 import { TICKER_START_MS, TICKER_STEP_MS, ticker_motion } from "./ticker-motion.ts";
+import { forget_ticker_widths, ticker_widths } from "./ticker-widths.ts";
 
 export { TICKER_START_MS, TICKER_STEP_MS };
 
@@ -93,7 +94,7 @@ function start_glide(since: number | undefined): void {
 function show_pause_control(shown: boolean): void {
   const control = document.querySelector<HTMLElement>("#live-now .live-now__pause");
   if (!control) return;
-  set_hidden(control, !shown);
+  if (set_hidden(control, !shown)) forget_ticker_widths();
   set_attribute(control, "aria-pressed", String(paused));
   const icon = control.querySelector("use");
   if (icon) set_attribute(icon, "href", paused ? "#i-play" : "#i-pause");
@@ -125,9 +126,12 @@ export function scrollBanner(): void {
   const holder = part("holder");
   if (!message || !holder) return;
   const still = less_motion();
-  document.getElementById("live-now")?.classList.toggle("live-now--still", still);
-  const text_width = message.offsetWidth;
-  const holder_width = holder.clientWidth;
+  const bar = document.getElementById("live-now");
+  if (bar && bar.classList.contains("live-now--still") !== still) {
+    bar.classList.toggle("live-now--still", still);
+    forget_ticker_widths();
+  }
+  const { text: text_width, holder: holder_width } = ticker_widths(message, holder);
   scrollBannerOffset = 0;
   place(message, 0);
   mark_scrollable(holder, still);
@@ -187,7 +191,7 @@ export function live_now_set(): void {
   const in_session = typeof text === "string" && text !== "";
   // Plain text: markup in a live text shows as typed.
   const message = part("message");
-  if (message) set_text(message, in_session ? text : NOT_IN_SESSION);
+  if (message && set_text(message, in_session ? text : NOT_IN_SESSION)) forget_ticker_widths();
   bar?.classList.toggle("live-now--on", in_session);
   scrollBanner();
 }
