@@ -202,6 +202,24 @@ describe("live updates end to end", () => {
     await page.context().close();
   });
 
+  it("a refresh that keeps the text measures the bar anew after the window narrowed: the text that fitted now moves", async () => {
+    const page = await open_schedule({ width: 1280, height: 800 });
+    await until_listening(page, shared.server);
+    const text = "Item 4: general debate. Corvenia has the floor";
+    const pause_shown = () => page.$eval("#live-now .live-now__pause", (b) => !(b as HTMLElement).hidden);
+    await shared.server.publish({ live: "plenary", message: text, type: "Plenary session" });
+    await page.waitForFunction((t) => document.querySelector("#live-now .live-now__message")?.textContent === t, text);
+    expect(await pause_shown()).toBe(false);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    // A message about the other body refreshes the followed plenary's bar with the same text.
+    await shared.server.publish({ live: "cow", message: "L.3 under way", type: "Committee of the Whole" });
+    await page.waitForFunction(() => document.querySelector("#toasts .toast")?.textContent?.includes("L.3 under way"));
+    expect(await page.textContent("#live-now .live-now__message")).toBe(text);
+    expect(await pause_shown()).toBe(true);
+    await page.context().close();
+  });
+
   it("on a narrow window the open panel closes on the redraw a live message causes", async () => {
     const page = await open_schedule({ width: 375, height: 720 });
     await until_listening(page, shared.server);
