@@ -20,7 +20,6 @@ function apply(tab: number): void {
   const bar = globalThis.document?.getElementById("tabs");
   if (!bar) return;
   const position = String(POSITION[tab] ?? 0);
-  // A redraw after each live message lands here with the tab already shown: nothing is written then.
   if (bar.style.getPropertyValue("--tab-position") !== position) bar.style.setProperty("--tab-position", position);
   bar.querySelectorAll<HTMLElement>("[data-tab]").forEach((link) => {
     const on = link.dataset.tab === String(tab);
@@ -30,6 +29,27 @@ function apply(tab: number): void {
   });
 }
 
+/** Calls made whose time has not come. */
+let pending = 0;
+
+/** The bar shows `tab` exactly as applying it would leave it. */
+function shows(tab: number): boolean {
+  if (tab_state !== tab) return false;
+  const bar = globalThis.document?.getElementById("tabs");
+  if (!bar) return true;
+  if (bar.style.getPropertyValue("--tab-position") !== String(POSITION[tab] ?? 0)) return false;
+  return [...bar.querySelectorAll<HTMLElement>("[data-tab]")].every((link) => {
+    const on = link.dataset.tab === String(tab);
+    return link.classList.contains("tab--active") === on && link.getAttribute("aria-current") === (on ? "page" : null);
+  });
+}
+
 export function tab_to(tab: number): void {
-  setTimeout(() => apply(tab), TAB_DELAY_MS);
+  // A redraw after each live message asks for the tab already shown: no timer for that.
+  if (pending === 0 && shows(tab)) return;
+  pending += 1;
+  setTimeout(() => {
+    pending -= 1;
+    apply(tab);
+  }, TAB_DELAY_MS);
 }
