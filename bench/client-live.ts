@@ -146,6 +146,8 @@ interface SingleFigures {
   kinds: ReturnType<typeof summary>["kinds"];
   bursts: number;
   in_feed: boolean;
+  /** Mean main-thread time per message over the whole traced stretch, work left for later (stores, timers) included. */
+  mean_all: number;
 }
 
 async function single_message(notifications: number, idle: boolean): Promise<SingleFigures> {
@@ -182,6 +184,7 @@ async function single_message(notifications: number, idle: boolean): Promise<Sin
       kinds,
       bursts: found.length,
       in_feed,
+      mean_all: per_message_kinds(trace).total,
     };
   } finally {
     await browser.close();
@@ -384,6 +387,9 @@ export async function run(): Promise<void> {
       `  ${f.label.padEnd(34)} ${f.median.toFixed(2).padStart(6)} ms  (${f.bursts} bursts traced${f.in_feed ? "" : "; NOT every message in the feed"})`,
     );
     console.log(`    per message, ms: ${kinds_text(f.kinds)}`);
+    console.log(
+      `    all main-thread time of the stretch per message (deferred work included): ${f.mean_all.toFixed(2)} ms`,
+    );
   }
   const [big, , small] = singles;
   if (big && small) {
