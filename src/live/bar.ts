@@ -15,7 +15,7 @@ import { set_attribute, set_hidden, set_text } from "../core/unchanged.ts";
 import { save_user, user } from "../users/record.ts";
 import { live } from "./state.ts";
 import { TICKER_START_MS, TICKER_STEP_MS, ticker_motion } from "./ticker-motion.ts";
-import { forget_ticker_widths, ticker_widths } from "./ticker-widths.ts";
+import { forget_ticker_widths, type TickerWidths, with_ticker_widths } from "./ticker-widths.ts";
 
 export { TICKER_START_MS, TICKER_STEP_MS };
 
@@ -115,7 +115,10 @@ function mark_scrollable(holder: HTMLElement, still: boolean): void {
 
 /**
  * Restarts the ticker. Both timers of the previous run are cancelled before
- * anything else, so refreshes in quick succession never stack timers.
+ * anything else, so refreshes in quick succession never stack timers. The
+ * text stands at 0 at once; whether it moves is decided from the widths, at
+ * once or after the next layout (ticker-widths.ts), the 1000 ms counted from
+ * the refresh either way.
  */
 export function scrollBanner(): void {
   stop_timers();
@@ -131,28 +134,48 @@ export function scrollBanner(): void {
     bar.classList.toggle("live-now--still", still);
     forget_ticker_widths();
   }
-  const { text: text_width, holder: holder_width } = ticker_widths(message, holder);
   scrollBannerOffset = 0;
   place(message, 0);
+  // The animation's clock is the document's timeline, whose time is performance.now()'s.
+  const refreshed = performance.now();
+  const run = ++runs;
+  let later = false;
+  with_ticker_widths(message, holder, (widths) => {
+    if (run !== runs) return;
+    const pause = later ? Math.max(0, TICKER_START_MS - (performance.now() - refreshed)) : TICKER_START_MS;
+    start_ticker(message, holder, still, widths, refreshed, pause);
+  });
+  later = true;
+}
+
+/** Refreshes so far: a decision for an earlier one that comes late is dropped. */
+let runs = 0;
+
+function start_ticker(
+  message: HTMLElement,
+  holder: HTMLElement,
+  still: boolean,
+  widths: TickerWidths,
+  refreshed: number,
+  pause: number,
+): void {
   mark_scrollable(holder, still);
-  const moves = !still && text_width >= holder_width;
+  const moves = !still && widths.text >= widths.holder;
   show_pause_control(moves);
   if (!moves) return;
-  ticking = { message, text_width, holder_width };
+  ticking = { message, text_width: widths.text, holder_width: widths.holder };
   if (paused) return;
   if (glides(message)) {
-    // The animation's clock is the document's timeline, whose time is performance.now()'s.
-    const refreshed = performance.now();
     start_timer = setTimeout(() => {
       start_timer = undefined;
       start_glide(refreshed);
-    }, TICKER_START_MS);
+    }, pause);
     return;
   }
   start_timer = setTimeout(() => {
     start_timer = undefined;
     step_timer = setInterval(step, TICKER_STEP_MS);
-  }, TICKER_START_MS);
+  }, pause);
 }
 
 /** The pause control (action `pause_ticker`): stops the text where it stands, or moves it on from there. */
