@@ -161,6 +161,8 @@ async function scenario(
       servers.push(server);
       if (workers > 1) await untilEveryWorkerServes(server.url, workers);
     }
+    // As after the clients connect: the probes' and start-up's garbage goes first.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const idle = servers.map((s) => rssOf(s.child.pid));
     const count = Math.max(nodes, Math.ceil(clients / PER_WORKER));
     for (let w = 0; w < count; w++) {
