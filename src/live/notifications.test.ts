@@ -171,6 +171,29 @@ describe("insert_notification", () => {
     expect(live._live.notifications[0]?.id).toBe("id" in about ? String(about.id) : undefined);
   });
 
+  it("draws each toast as its template does, also the second and later of a type", async () => {
+    const { render } = await import("../core/templates.ts");
+    user().schedule = { "7": 0 };
+    const sent: LiveMessage[] = [
+      { message: "<p>Item <b>4</b> opens</p>", type: "Plenary session" },
+      { message: "<p>Item 5</p><ul><li>then 6</li></ul>", type: "Plenary session" },
+      { message: "Agreed", type: "Plenary session", id: 7 },
+      { message: "<p>Lunch</p>" },
+      { message: "Agreed again", type: "Plenary session", id: 7 },
+    ];
+    for (const message of sent) insert_notification(message);
+    const drawn = live._live.notifications.map((record) => {
+      const holder = document.createElement("template");
+      holder.innerHTML = render("notification", {
+        type: record.type ?? "General",
+        message: record.message,
+        followed: record.id === "7",
+      });
+      return holder.content.firstElementChild?.outerHTML;
+    });
+    expect(toasts().map((t) => t.outerHTML)).toEqual(drawn.reverse());
+  });
+
   it("creates the list when the live state has none", () => {
     (live._live as { notifications: unknown }).notifications = undefined;
     insert_notification({ message: "first" });
