@@ -1,6 +1,7 @@
 // The content service's base address: one query word picks the reply; no
 // query at all is the content data.
 import type { FastifyInstance } from "fastify";
+import { LIVE_LOG_HEADER } from "../../src/common/live-log.ts";
 import { FormRefusal } from "../schemas/forms.ts";
 import { sendJsonText, sendSerialised } from "./send-json.ts";
 
@@ -26,6 +27,9 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
       case "app_version":
         return sendJsonText(reply, appVersionJson);
       case "notifications":
+        // The state and the id of its last message, read in one turn: a client that
+        // names the id when it connects to the channel hears everything after it.
+        reply.header(LIVE_LOG_HEADER, String(live.logId));
         return sendJsonText(reply, live.replyJson());
       case "history":
         return sendJsonText(reply, JSON.stringify(await history.of(historyItem(query.history))));

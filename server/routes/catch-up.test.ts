@@ -75,4 +75,24 @@ describe("catching up after a lost connection", () => {
     await until(() => back.heard.length >= 2);
     expect(texts(back.heard)).toEqual(["reload", "after"]);
   });
+
+  it("names in the live state's reply the id its state reaches, from which a first connection hears what came after", async () => {
+    const server = await build({ seed: false });
+    const url = await listening(server);
+    await publishLive(server, { message: "before the reply" });
+    const reply = await fetch(`${url}/_api/?notifications`, { headers: { origin: "capacitor://localhost" } });
+    const state = (await reply.json()) as { notifications: Array<{ message: string }> };
+    expect(state.notifications.map((n) => n.message)).toEqual(["before the reply"]);
+    // An app on another origin can read the header.
+    expect(reply.headers.get("access-control-expose-headers")).toContain("x-live-log");
+    const log = Number(reply.headers.get("x-live-log"));
+    expect(log).toBeGreaterThan(0);
+
+    await publishLive(server, { message: "between the reply and the connection" });
+    const late = await client(url, log);
+    await publishLive(server, { message: "after the connection" });
+    await until(() => late.heard.length >= 2);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(texts(late.heard)).toEqual(["between the reply and the connection", "after the connection"]);
+  });
 });

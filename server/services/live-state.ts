@@ -114,6 +114,11 @@ export class LiveStateService {
     return Number(row.n);
   }
 
+  /** The log id of the last message in the state `replyJson` gives: a client catches up from it. */
+  get logId(): number {
+    return this.version;
+  }
+
   /** The live state as the `?notifications` reply, made once per change. */
   replyJson(): string {
     this.json ??= JSON.stringify(this.state);

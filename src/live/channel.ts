@@ -37,6 +37,15 @@ export function first_hearing(message: unknown): boolean {
   return true;
 }
 
+/**
+ * The live state in use holds every message up to log id `log` (the content
+ * service's copy said so): the channel catches up from there, never from
+ * further back than an id already heard.
+ */
+export function heard_up_to(log: number): void {
+  if (last_heard === undefined || log > last_heard) last_heard = log;
+}
+
 /** Forgets the last id heard (a test's fresh run). */
 export function forget_last_heard(): void {
   last_heard = undefined;

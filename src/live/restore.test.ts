@@ -3,6 +3,7 @@ import { type ServiceDouble, stub_service } from "../../tests/client/service.ts"
 import { el, mount_shell } from "../../tests/client/shell.ts";
 import { mix } from "../store/codec.ts";
 import { local_or } from "../store/small.ts";
+import { first_hearing, forget_last_heard } from "./channel.ts";
 import { handle_live_message } from "./message.ts";
 import { get_notifications, restore_live_state } from "./restore.ts";
 import { live } from "./state.ts";
@@ -85,5 +86,21 @@ describe("get_notifications", () => {
     reply_with(JSON.stringify({ notifications: [{ message: 5 }], live_now: "x" }));
     await get_notifications();
     expect(live._live).toEqual({ notifications: [{ date: "", message: "5", type: "General" }], live_now: {} });
+  });
+
+  it("has the channel catch up from the log id its reply names, never from further back than one heard", async () => {
+    forget_last_heard();
+    const state = JSON.stringify(SERVER);
+    stub_service({ notifications: { text: state, headers: { "x-live-log": "41" } } });
+    await get_notifications();
+    // Messages up to 41 are in the state; a first connection asks for those after it.
+    expect([41, 42].map((log) => first_hearing({ log }))).toEqual([false, true]);
+    stub_service({ notifications: { text: state, headers: { "x-live-log": "30" } } });
+    await get_notifications();
+    expect(first_hearing({ log: 42 })).toBe(false);
+    stub_service({ notifications: { text: state, headers: { "x-live-log": "junk" } } });
+    await get_notifications();
+    expect(first_hearing({ log: 43 })).toBe(true);
+    forget_last_heard();
   });
 });

@@ -1,13 +1,16 @@
 // The live state at start: the copy kept on the device first, then the content
 // service's copy, which replaces it whole (and whatever live messages changed
 // before it came).
+
+import { LIVE_LOG_HEADER, readLiveLog } from "../common/live-log.ts";
 import { API } from "../core/config.ts";
 import { guarded } from "../core/guarded.ts";
-import { get_json, is_object } from "../core/http.ts";
+import { get_json_with_header, is_object } from "../core/http.ts";
 import { redraw } from "../core/router.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { admit_live_state } from "./admit.ts";
 import { live_now_set } from "./bar.ts";
+import { heard_up_to } from "./channel.ts";
 import { render_notifications } from "./feed.ts";
 import { add_local_notifications } from "./local-notifications.ts";
 import { LIVE_KEY, live } from "./state.ts";
@@ -23,9 +26,11 @@ export function restore_live_state(): void {
  * is redrawn: both pick the new state up at their next refresh.
  */
 export async function get_notifications(): Promise<void> {
-  const reply = await get_json(API, "notifications");
+  const { reply, header } = await get_json_with_header(API, "notifications", LIVE_LOG_HEADER);
   if (!is_object(reply)) return;
   live._live = admit_live_state(reply);
+  const log = readLiveLog(header);
+  if (log !== undefined) heard_up_to(log);
   add_local_notifications(live._live);
   save_data(LIVE_KEY, live._live);
   render_notifications();

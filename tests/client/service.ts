@@ -6,8 +6,8 @@ import { type RequestName, requestName } from "../content-requests.ts";
 
 /** A reply: a JSON value, a raw body text, an error status, a network failure, or one that never comes. */
 export type Answer =
-  | { json: unknown }
-  | { text: string }
+  | { json: unknown; headers?: Record<string, string> }
+  | { text: string; headers?: Record<string, string> }
   | { status: number }
   | { fail: true }
   | { hang: true }
@@ -51,8 +51,14 @@ function respond(
     });
   }
   if ("status" in resolved) return Promise.resolve(new Response("error", { status: resolved.status }));
-  if ("text" in resolved) return Promise.resolve(new Response(resolved.text, { status: 200 }));
-  if ("json" in resolved) return Promise.resolve(new Response(JSON.stringify(resolved.json), { status: 200 }));
+  if ("text" in resolved) {
+    return Promise.resolve(new Response(resolved.text, { status: 200, headers: resolved.headers ?? {} }));
+  }
+  if ("json" in resolved) {
+    return Promise.resolve(
+      new Response(JSON.stringify(resolved.json), { status: 200, headers: resolved.headers ?? {} }),
+    );
+  }
   return respond(resolved, fields, signal);
 }
 
