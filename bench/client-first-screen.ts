@@ -20,7 +20,7 @@ import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts"
 import { build_web } from "./client-bundle-size.ts";
 
 /** Runs per figure: a paint waits for the next frame, so single launches vary by up to a frame. */
-const RUNS = 15;
+const RUNS = 21;
 const EVENTS = 2_000;
 const RESOLUTIONS = 1_000;
 /** Quiet time after the first screen before the floor is measured (longer when throttled). */
@@ -205,15 +205,22 @@ export async function run(): Promise<void> {
     const stored_mb = JSON.stringify(content).length / 1024 / 1024;
 
     double.offline = true;
-    const cdp = await context.newCDPSession(page);
+    // The floor's launches run in a page of their own, one after each of the
+    // app's, so that both meet the same load on the machine.
+    const bare = await context.newPage();
+    const bare_ready = next_read_only();
+    await bare.goto(new URL(READ_ONLY_PATH, double.url).href);
+    await bare_ready;
+    const cdps = [await context.newCDPSession(page), await context.newCDPSession(bare)];
     for (const rate of [1, PHONE_THROTTLING]) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      for (const cdp of cdps) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const painted: number[] = [];
       const presented: number[] = [];
       const reads: number[] = [];
       const parses: number[] = [];
       const ready: number[] = [];
       const read_only: number[] = [];
+      const ratios: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const reported = next_first_screen();
         await page.reload();
@@ -235,14 +242,12 @@ export async function run(): Promise<void> {
         };
         reads.push(read_ms);
         parses.push(parse_ms);
+        const read_reported = next_read_only();
+        await bare.reload();
+        const read_at = await read_reported;
+        read_only.push(read_at);
+        ratios.push(first.painted / (read_at + parse_ms));
       }
-      for (let i = 0; i < RUNS; i++) {
-        const reported = next_read_only();
-        await page.goto(new URL(READ_ONLY_PATH, double.url).href);
-        read_only.push(await reported);
-      }
-      await page.goto(double.url);
-      await page.locator(".menu").waitFor();
       const ours = median(painted);
       const base = median(read_only) + median(parses);
       console.log(
@@ -256,7 +261,9 @@ export async function run(): Promise<void> {
       console.log(
         `  floor: a launch that only opens the store and reads the three sets has them at ${median(read_only).toFixed(0)} ms from navigation, + bundle parse ${median(parses).toFixed(1)} ms = ${base.toFixed(0)} ms`,
       );
-      console.log(`  ratio: ${(ours / base).toFixed(2)} × the floor   (target: at most ${TARGET_RATIO} ×)`);
+      console.log(
+        `  ratio: ${(ours / base).toFixed(2)} × the floor; run by run, the median ratio ${median(ratios).toFixed(2)} ×   (target: at most ${TARGET_RATIO} ×)`,
+      );
       console.log(
         `  for context: the read alone in a settled page ${median(reads).toFixed(0)} ms; the document is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`,
       );
