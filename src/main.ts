@@ -27,7 +27,7 @@ import { install_guides } from "./guides/index.ts";
 import { init_live, install_live, render_notifications, restore_live } from "./live/index.ts";
 import { watch_network_loss } from "./platform/shell.ts";
 import { install_schedule } from "./schedule/index.ts";
-import { open_large_store } from "./store/large.ts";
+import { large_store_answered, open_large_store } from "./store/large.ts";
 import { init_users, install_users, restore_users } from "./users/index.ts";
 import { user } from "./users/record.ts";
 
@@ -71,5 +71,15 @@ function init(): void {
   render_notifications();
 }
 
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
-else start();
+/**
+ * The large store's reads were issued first of all, but go out to the
+ * database only once it has answered the opening, in a task of their own:
+ * the start-up run waits for that moment instead of holding the reads back
+ * for its whole length, so that the database reads while the run goes on.
+ */
+function when_ready(): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
+  else start();
+}
+
+void large_store_answered().then(when_ready);

@@ -6,9 +6,23 @@
 // carry the network plugin's code.
 import { kovweb } from "../core/config.ts";
 
-/** Runs `ready` once the hybrid shell reports the device ready. */
+/** Whether the shell has reported the device ready: it reports it once, maybe before the start-up run asks. */
+let device_ready = false;
+const waiting_for_device: (() => void)[] = [];
+
+document.addEventListener(
+  "deviceready",
+  () => {
+    device_ready = true;
+    for (const ready of waiting_for_device.splice(0)) ready();
+  },
+  { once: true },
+);
+
+/** Runs `ready` once the hybrid shell reports the device ready, or at once when it has already done so. */
 export function on_device_ready(ready: () => void): void {
-  document.addEventListener("deviceready", () => ready(), { once: true });
+  if (device_ready) ready();
+  else waiting_for_device.push(ready);
 }
 
 /**

@@ -42,3 +42,30 @@ describe("reads issued early", () => {
     expect(await large.large_read("kov_cache")).toBeUndefined();
   });
 });
+
+describe("the start-up's wait for the store", () => {
+  it("ends when the database has answered the opening, with the early reads under way", async () => {
+    const large = await fresh_store({ kov_data: { v: 1 } });
+    large.read_early(["kov_data"]);
+    await large.large_store_answered();
+    expect(await large.large_read("kov_data")).toEqual({ v: 1 });
+  });
+
+  it("ends after half a second when the opening is never answered", async () => {
+    vi.resetModules();
+    const large = await import("./large.ts");
+    // An opening held up by an upgrade that another page blocks: no event ever comes.
+    vi.spyOn(indexedDB, "open").mockReturnValue({} as IDBOpenDBRequest);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    large.read_early(["kov_data"]);
+    let ended = false;
+    void large.large_store_answered().then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    vi.useRealTimers();
+  });
+});

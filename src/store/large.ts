@@ -23,6 +23,14 @@ const nothing: Delivered = () => undefined;
 const early_reads = new Map<string, Promise<Delivered>>();
 /** Whether `read_early` opened the store that start-up would open next. */
 let opened_early = false;
+/** Settles once the database has answered the last opening (success or failure). */
+let answered: Promise<void> = Promise.resolve();
+
+/**
+ * How long `large_store_answered` waits at most: an opening held up (by an
+ * upgrade another page blocks) must not hold up what waits for it.
+ */
+const ANSWER_WAIT_MS = 500;
 
 /**
  * Opens the large store; called once at start. When the store was opened
@@ -52,7 +60,7 @@ function open_store(): void {
   database = undefined;
   try {
     store = createStore(LARGE_STORE_NAME, OBJECT_STORE);
-    void store("readonly", (objects) => {
+    answered = store("readonly", (objects) => {
       database = objects.transaction.db;
       database.addEventListener("close", () => {
         database = undefined;
@@ -62,7 +70,17 @@ function open_store(): void {
     });
   } catch {
     store = undefined;
+    answered = Promise.resolve();
   }
+}
+
+/**
+ * Settles once the database has answered its opening, or failed to, or after
+ * ANSWER_WAIT_MS. The reads issued by then (`read_early`) have gone out to
+ * the database when it settles.
+ */
+export function large_store_answered(): Promise<void> {
+  return Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, ANSWER_WAIT_MS))]);
 }
 
 function handle(): UseStore | undefined {
