@@ -95,7 +95,7 @@ function requestBytes(req: IncomingMessage, head: Buffer): Buffer {
   return Buffer.concat([Buffer.from(`${lines.join("\r\n")}\r\n\r\n`, "latin1"), head]);
 }
 
-/** Puts `listener`'s own check in front of what `server` already does on `event`. */
+/** Puts the check `diverted` in front of what `server` already does on `event`; true: it took the event. */
 function divert<A extends unknown[]>(server: Server, event: string, diverted: (...args: A) => boolean): void {
   const listeners = server.listeners(event) as Array<(...args: A) => void>;
   server.removeAllListeners(event);
