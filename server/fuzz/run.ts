@@ -48,14 +48,19 @@ function wellFormed(reply: { body: string; type: string }): boolean {
   return reply.type.startsWith("text/calendar") ? reply.body.startsWith("BEGIN:VCALENDAR") : isJson(reply.body);
 }
 
-/** The file name of the first account's current calendar address (asking makes one). */
-async function currentFeed(app: FastifyInstance): Promise<string> {
-  const reply = await app.inject({
+/** A well-formed form POST to the action endpoint, made by the runner itself. */
+function postAction(app: FastifyInstance, fields: Record<string, string>) {
+  return app.inject({
     method: "POST",
     url: AJAX_PATH,
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: qs.stringify({ action: "calendar_feed", guid: FUZZ_ACCOUNTS[0].guid }),
+    payload: qs.stringify(fields),
   });
+}
+
+/** The file name of the first account's current calendar address (asking makes one). */
+async function currentFeed(app: FastifyInstance): Promise<string> {
+  const reply = await postAction(app, { action: "calendar_feed", guid: FUZZ_ACCOUNTS[0].guid });
   const url = (JSON.parse(reply.body) as { url?: string }).url ?? "";
   return url.slice(url.lastIndexOf("/") + 1, -".ics".length);
 }
@@ -72,19 +77,14 @@ function isJson(text: string): boolean {
 /** The accounts every run starts from (a run may have renamed or deleted them). */
 async function ensureAccounts(app: FastifyInstance): Promise<void> {
   for (const account of FUZZ_ACCOUNTS) {
-    await app.inject({
-      method: "POST",
-      url: AJAX_PATH,
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: qs.stringify({
-        action: "login",
-        register: "true",
-        email: account.name,
-        password: account.password,
-        password_confirm: account.password,
-        guid: account.guid,
-        kov_user: JSON.stringify({ guid: account.guid, schedule: { "1001": 0 } }),
-      }),
+    await postAction(app, {
+      action: "login",
+      register: "true",
+      email: account.name,
+      password: account.password,
+      password_confirm: account.password,
+      guid: account.guid,
+      kov_user: JSON.stringify({ guid: account.guid, schedule: { "1001": 0 } }),
     });
   }
 }

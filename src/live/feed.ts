@@ -255,24 +255,22 @@ function new_group(): HTMLElement {
 function place_entry(d: Drawn, item: Element, index: number): void {
   const before = d.items[index - 1];
   const after = d.items[index];
-  const group = (entry: Element | undefined) => entry?.parentElement ?? undefined;
-  const shared = group(before);
-  if (shared && shared === group(after) && after) {
-    if (shared.childElementCount < 2 * GROUP_SIZE) {
-      shared.insertBefore(item, after);
+  const above = before?.parentElement ?? undefined;
+  let below = after?.parentElement ?? undefined;
+  if (above && above === below && after) {
+    if (above.childElementCount < 2 * GROUP_SIZE) {
+      above.insertBefore(item, after);
       return;
     }
     // A full group is split where the entry goes (a clock stepped back sends every new entry here).
-    const rest = new_group();
-    shared.after(rest);
+    below = new_group();
+    above.after(below);
     for (let moving: Element | null = after; moving; ) {
       const next: Element | null = moving.nextElementSibling;
-      rest.append(moving);
+      below.append(moving);
       moving = next;
     }
   }
-  const above = group(before);
-  const below = group(after);
   if (above && above.childElementCount < GROUP_SIZE) above.append(item);
   else if (below && below.childElementCount < GROUP_SIZE) below.prepend(item);
   else {

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { mount_shell } from "../../tests/client/shell.ts";
 import { content } from "../content/state.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
@@ -11,7 +10,7 @@ import { live } from "../live/state.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { install_schedule } from "./index.ts";
-import { schedule_fixture } from "./schedule.fixture.ts";
+import { fresh_schedule_screen, schedule_fixture } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
 const reads = vi.hoisted(() => ({ count: 0 }));
@@ -36,12 +35,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  mount_shell();
-  content.kov_data = schedule_fixture();
-  content.KOV_SESSION = 52;
-  schedule_state.SIDE_EVENTS_DATE = undefined;
-  schedule_state.MY_TYPE = "plenary";
-  schedule_state.SEARCH = "";
+  fresh_schedule_screen();
   replace_user(default_copy());
   install_hooks({ logged_in: () => user().logged_in, login_check: () => user().logged_in });
   // Long after the fixture's session: no "Now".

@@ -4,14 +4,12 @@
 // that neither drawing nor scrolling measures anything.
 import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { mount_shell } from "../../tests/client/shell.ts";
-import { content } from "../content/state.ts";
 import { PROPS } from "../core/props.ts";
 import { route_run } from "../core/router.ts";
 import { live } from "../live/state.ts";
 import { default_copy, replace_user } from "../users/record.ts";
 import { install_schedule } from "./index.ts";
-import { schedule_fixture } from "./schedule.fixture.ts";
+import { fresh_schedule_screen } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
 const SHEET = readFileSync("src/styles/schedule.css", "utf8");
@@ -24,11 +22,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  mount_shell();
-  content.kov_data = schedule_fixture();
-  content.KOV_SESSION = 52;
-  schedule_state.SIDE_EVENTS_DATE = undefined;
-  schedule_state.MY_TYPE = "plenary";
+  fresh_schedule_screen();
   const record = default_copy();
   record.logged_in = true;
   record.schedule = { "1": 0, "3": 0, "20": 0 };

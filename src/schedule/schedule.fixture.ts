@@ -1,8 +1,11 @@
 // A small session for the schedule's tests: every type, ties in sort keys,
 // side events over three days with overlapping organisation names, and two
 // past sessions (one reconvened).
+import { mount_shell } from "../../tests/client/shell.ts";
 import type { EventRecord, KovData } from "../content/model.ts";
+import { content } from "../content/state.ts";
 import { sanitize_html } from "../core/sanitize.ts";
+import { schedule_state } from "./state.ts";
 
 function ev(id: number, type: string, start: string, end: string, extra: Partial<EventRecord> = {}): EventRecord {
   return { id, session: 52, type, title: `Item ${id}`, content: sanitize_html(""), start, end, ...extra };
@@ -48,4 +51,12 @@ export function schedule_fixture(): KovData {
     events,
     resolutions: {},
   };
+}
+
+/** A fresh shell over the fixture's session 52, the schedule's own state as at start. */
+export function fresh_schedule_screen(): void {
+  mount_shell();
+  content.kov_data = schedule_fixture();
+  content.KOV_SESSION = 52;
+  Object.assign(schedule_state, { SIDE_EVENTS_DATE: undefined, SIDE_EVENTS_DATES: [], MY_TYPE: "plenary", SEARCH: "" });
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { mount_shell } from "../../tests/client/shell.ts";
 import { content } from "../content/state.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { install_dropdowns } from "../core/dropdown.ts";
@@ -11,7 +10,7 @@ import { default_copy, replace_user, user } from "../users/record.ts";
 import { pick_view } from "./dropdowns.ts";
 import { install_schedule } from "./index.ts";
 import { forget_kept_headings } from "./rendered.ts";
-import { schedule_fixture } from "./schedule.fixture.ts";
+import { fresh_schedule_screen, schedule_fixture } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
 const login_prompts: number[] = [];
@@ -23,11 +22,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  mount_shell();
-  content.kov_data = schedule_fixture();
-  content.KOV_SESSION = 52;
-  schedule_state.SIDE_EVENTS_DATE = undefined;
-  schedule_state.MY_TYPE = "plenary";
+  fresh_schedule_screen();
   replace_user(default_copy());
   login_prompts.length = 0;
   install_hooks({

@@ -1,8 +1,8 @@
 // Accounts end to end, in Chromium against the project's own server and a
 // real database: one user's path from a new account to its deletion, across
 // two devices (two fresh browser contexts).
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { skip_onboarding } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 import { use_server_and_browser } from "./server-harness.ts";
@@ -10,16 +10,10 @@ import { use_server_and_browser } from "./server-harness.ts";
 const NAME_PATTERN = /^[a-z]+-[a-z]+-\d{4}$/;
 
 const shared = use_server_and_browser();
-const contexts: BrowserContext[] = [];
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
 
 /** A fresh device: a phone-sized window (sliding account panel) or a desktop one (fixed column). */
 async function new_device(width: number): Promise<Page> {
   const context = await shared.browser.newContext({ viewport: { width, height: 860 } });
-  contexts.push(context);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   return page;

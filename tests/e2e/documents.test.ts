@@ -3,8 +3,8 @@
 // saved view; the reader stepping through its highlights; the catalogue
 // with picked terms and a chosen theme; the year slider under mouse and
 // touch. Expectations are worked out from the content the server sends.
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { store_user } from "./onboarding.ts";
 import { registerAccount } from "./registered.ts";
 import { use_server_and_browser } from "./server-harness.ts";
@@ -35,7 +35,6 @@ const shared = use_server_and_browser();
 let resolutions: Record<string, Resolution>;
 let catalogue: Record<string, Entry>;
 let taxonomies: { type: Term[]; theme: Term[]; years: number[] };
-const contexts: BrowserContext[] = [];
 const AJAX = () => `${shared.server.url}/_api/wp-admin/admin-ajax.php`;
 
 beforeAll(async () => {
@@ -46,10 +45,6 @@ beforeAll(async () => {
   taxonomies = (await (await fetch(`${AJAX()}?action=get_taxonomies`)).json()) as typeof taxonomies;
 });
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
-
 /** A signed-in device: an account registered on the shared.server, its record in the small store. */
 async function device(options: { width?: number; touch?: boolean } = {}): Promise<Page> {
   const record = await registerAccount(shared.server.url, "docs");
@@ -57,7 +52,6 @@ async function device(options: { width?: number; touch?: boolean } = {}): Promis
     viewport: { width: options.width ?? 420, height: 800 },
     hasTouch: options.touch ?? false,
   });
-  contexts.push(context);
   await store_user(context, { ...record, LIVE_NOW: "plenary", slideshow_seen: true });
   return context.newPage();
 }

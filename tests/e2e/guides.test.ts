@@ -10,7 +10,6 @@ import { small_store_value } from "./page-stores.ts";
 
 let browser: Browser;
 let double: ContentDouble;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -18,7 +17,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await browser?.close();
   await double?.close();
 });
@@ -34,7 +32,6 @@ async function new_device(options: { width?: number; height?: number; touch?: bo
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
     hasTouch: options.touch ?? false,
   });
-  contexts.push(context);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   return { page, context };

@@ -5,8 +5,8 @@
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { htmlToText } from "../../src/common/html-text.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
 import { fold_text } from "../../src/schedule/search.ts";
@@ -16,14 +16,9 @@ import { use_server_and_browser } from "./server-harness.ts";
 
 const shared = use_server_and_browser();
 let data: Data;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   data = await content_data(shared.server.url);
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
 });
 
 function plenary() {
@@ -41,7 +36,6 @@ async function device(width: number, record?: SignedInRecord): Promise<Page> {
     timezoneId: "UTC",
     acceptDownloads: true,
   });
-  contexts.push(context);
   const user = record
     ? { ...record, slideshow_seen: true }
     : { guid: randomBytes(8).toString("hex"), slideshow_seen: true };
@@ -147,7 +141,6 @@ describe("calendar subscription", () => {
 
     // Read as a calendar app would: no cookies, no storage, nothing of the page.
     const stranger = await shared.browser.newContext();
-    contexts.push(stranger);
     const uids = async (address_url: string) => {
       const reply = await stranger.request.get(address_url);
       if (reply.status() !== 200) return reply.status();

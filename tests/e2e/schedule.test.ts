@@ -6,8 +6,8 @@
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { schedule_date, schedule_time } from "../../src/core/dates.ts";
 import { store_user } from "./onboarding.ts";
 import { registerAccount } from "./registered.ts";
@@ -16,14 +16,9 @@ import { use_server_and_browser } from "./server-harness.ts";
 
 const shared = use_server_and_browser();
 let data: Data;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   data = await content_data(shared.server.url);
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
 });
 
 function session_events(type?: string): Ev[] {
@@ -38,7 +33,6 @@ async function device(options: { timezoneId?: string; record?: object; width?: n
     timezoneId: options.timezoneId ?? "UTC",
     acceptDownloads: true,
   });
-  contexts.push(context);
   await store_user(context, options.record ?? { guid: randomBytes(8).toString("hex"), slideshow_seen: true });
   return context.newPage();
 }
