@@ -4,21 +4,32 @@ import { register_dropdown } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { on_resize } from "../core/layout.ts";
 import { after_next_frame } from "../core/next-task.ts";
+import { on_page_hidden } from "../core/page-hidden.ts";
 import { on_route_run } from "../core/router.ts";
 import { live_now_from_user, pause_ticker, toggle_live, watch_motion_preference } from "./bar.ts";
 import { on_channel_reload, open_channel } from "./channel.ts";
 import { mark_feed_role, render_notifications } from "./feed.ts";
-import { handle_live_message } from "./message.ts";
+import { flush_live_messages, handle_live_message, reset_live_messages } from "./message.ts";
 import { hide_notifications, pick_notification_type, show_notifications } from "./panel.ts";
 import { setup_push } from "./push-setup.ts";
 import { get_notifications, reload_live_state, restore_live_state } from "./restore.ts";
 import { live } from "./state.ts";
-import { flush_live_state_on_hide } from "./stored-state.ts";
+import { flush_live_state } from "./stored-state.ts";
 import { close_notification } from "./toasts.ts";
+
+let watching_hide = false;
 
 /** Registers the subsystem's actions, dropdown handler, hooks and the page's hide events. */
 export function install_live(): void {
-  flush_live_state_on_hide();
+  reset_live_messages();
+  if (!watching_hide) {
+    watching_hide = true;
+    // Messages waiting for their slot are handled first, so that the write holds them.
+    on_page_hidden(() => {
+      flush_live_messages();
+      flush_live_state();
+    });
+  }
   register_actions({
     toggle_live: () => toggle_live(),
     pause_ticker: () => pause_ticker(),
@@ -60,7 +71,11 @@ export function init_live(): void {
     if (asked) return;
     asked = true;
     clearTimeout(at_latest);
-    on_channel_reload(reload_live_state);
+    // Messages still waiting came before the state read again, which holds them.
+    on_channel_reload(() => {
+      flush_live_messages();
+      return reload_live_state();
+    });
     open_channel(handle_live_message);
   };
   const at_latest = setTimeout(open, CHANNEL_AT_LATEST_MS);

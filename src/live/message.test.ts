@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el, mount_shell } from "../../tests/client/shell.ts";
 import { layout } from "../core/layout.ts";
 import { register_route } from "../core/router.ts";
-import { install_live } from "./index.ts";
-import { handle_live_message } from "./message.ts";
-import { live } from "./state.ts";
+import { local_or } from "../store/small.ts";
+import { install_live, render_notifications } from "./index.ts";
+import { BUSY_COUNT, BUSY_WINDOW_MS, handle_live_message, SLOT_MS } from "./message.ts";
+import { LIVE_KEY, live } from "./state.ts";
 import { stub_widths } from "./ticker.fixture.ts";
 
 const draws = vi.fn();
@@ -101,5 +102,56 @@ describe("handle_live_message", () => {
     expect(() => handle_live_message(message)).not.toThrow();
     expect(document.querySelector("script, [onerror]")).toBeNull();
     expect(document.querySelector('#notifications a[href^="javascript"]')).toBeNull();
+  });
+});
+
+describe("a busy session", () => {
+  const MESSAGES = 24;
+  const SPACING = 50;
+  const plenary = (n: number) => ({ live: "plenary", country: `Country ${n}`, message: `Message ${n}` });
+  const handled = () => live._live.notifications.map((n) => n.message);
+  const feed = () => [...document.querySelectorAll("#notifications .feed-entry__message")].map((e) => e.textContent);
+  const sent = Array.from({ length: MESSAGES }, (_, n) => `Message ${n}`);
+
+  it("has messages handled together in slots, in order, each within its slot, none lost", () => {
+    const started = Date.now();
+    for (let n = 0; n < MESSAGES; n++) {
+      handle_live_message(plenary(n));
+      // Up to here, every message sent a slot or more ago has been handled.
+      const due = sent.filter((_, i) => i === n || started + i * SPACING <= Date.now() - SLOT_MS);
+      expect(handled().length).toBeGreaterThanOrEqual(n < BUSY_COUNT - 1 ? n + 1 : due.length - 1);
+      vi.advanceTimersByTime(SPACING);
+    }
+    vi.advanceTimersByTime(SLOT_MS);
+    expect(handled()).toEqual(sent);
+    // The feed holds each once, as a rebuild from the state draws it.
+    const drawn = feed();
+    render_notifications();
+    expect(feed()).toEqual(drawn);
+    expect([...drawn].sort()).toEqual([...sent].sort());
+    expect(el(".live-now__message").textContent).toBe(`Message ${MESSAGES - 1}`);
+    expect(live._live.live_now.country).toEqual({ id: false, country: `Country ${MESSAGES - 1}` });
+    // The first few one at a time, then one redraw for each slot.
+    expect(draws.mock.calls.length).toBeLessThan(BUSY_COUNT + (MESSAGES * SPACING) / SLOT_MS + 1);
+    expect(draws.mock.calls.length).toBeGreaterThanOrEqual(BUSY_COUNT);
+  });
+
+  it("handles a message at once again after a quiet spell", () => {
+    for (let n = 0; n < MESSAGES; n++) {
+      handle_live_message(plenary(n));
+      vi.advanceTimersByTime(SPACING);
+    }
+    vi.advanceTimersByTime(BUSY_WINDOW_MS);
+    handle_live_message(plenary(MESSAGES));
+    expect(handled().at(-1)).toBe(`Message ${MESSAGES}`);
+  });
+
+  it("handles and stores the waiting messages when the page is hidden", () => {
+    for (let n = 0; n < BUSY_COUNT + 2; n++) handle_live_message(plenary(n));
+    expect(handled().length).toBeLessThan(BUSY_COUNT + 2);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(handled()).toEqual(sent.slice(0, BUSY_COUNT + 2));
+    const stored = local_or(LIVE_KEY, null) as { notifications: { message: string }[] };
+    expect(stored.notifications.map((n) => n.message)).toEqual(sent.slice(0, BUSY_COUNT + 2));
   });
 });

@@ -2,7 +2,8 @@
 // A busy session sends several a second, and each write encodes every kept
 // notification: the first after a quiet spell is written at once, and those
 // that follow within WRITE_SPACING_MS are written together once that time is
-// up. When the page is hidden or goes away, a write still due happens then.
+// up. When the page is hidden or goes away, a write still due happens then
+// (`flush_live_state`, called from the subsystem's set-up).
 // Should the app die in between, the content service's copy replaces the
 // stored one at the next start anyway.
 import { environment } from "../core/environment.ts";
@@ -32,16 +33,4 @@ export function store_live_state(): void {
 /** A write still due happens now. */
 export function flush_live_state(): void {
   if (due !== undefined) write_now();
-}
-
-let watching = false;
-
-/** Hiding the page (a phone switching apps, a reload, a closed tab) writes what is still due. */
-export function flush_live_state_on_hide(): void {
-  if (watching) return;
-  watching = true;
-  window.addEventListener("pagehide", flush_live_state);
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flush_live_state();
-  });
 }
