@@ -118,15 +118,20 @@ const TINY_MS = 0.1;
 
 /**
  * The work each live message caused: a burst opens at each message the page's
- * socket received (the trace's "WebSocketReceive" mark) and holds every
+ * socket received (the trace's "WebSocketReceive" mark, or another instant
+ * mark named by `mark`) and holds every
  * main-thread task from there until the thread has done no more than tiny
  * tasks for `quiet_ms`, or the next message arrives. Tasks before the first
  * message are not counted.
  */
-export function bursts(trace: { traceEvents: RawEvent[] } | RawEvent[], quiet_ms: number): Burst[] {
+export function bursts(
+  trace: { traceEvents: RawEvent[] } | RawEvent[],
+  quiet_ms: number,
+  mark = "WebSocketReceive",
+): Burst[] {
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const spans = main_thread_spans(events);
-  const receives = spans_of_marks(events, "WebSocketReceive");
+  const receives = spans_of_marks(events, mark);
   const out: Burst[] = [];
   let current: Burst | undefined;
   let last_work_end = Number.NEGATIVE_INFINITY;

@@ -192,6 +192,48 @@ async function single_message(notifications: number, idle: boolean): Promise<Sin
   }
 }
 
+/** A bare page with a fixed strip like the toasts', and nothing else. */
+const FLOOR_PAGE = `<!doctype html><html lang="en"><title>Floor</title>
+<style>#strip{position:fixed;top:60px;right:8px;width:360px;display:flex;flex-direction:column;gap:8px;contain:layout paint;will-change:transform}
+#strip>p{margin:0;padding:10px;border-radius:6px;background:#fff;box-shadow:0 4px 16px #0003}</style>
+<h1>Floor</h1><div id="strip"></div>`;
+
+/**
+ * What the smallest visible change costs this browser on this machine, in the
+ * same measurement as a live message: a timer adds one paragraph at the top of
+ * the strip (at most 7 kept), and its task and frame are read from the trace.
+ * No live message can cost less: each shows at least a toast.
+ */
+async function frame_floor(): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.setContent(FLOOR_PAGE);
+    await sleep(1000);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    for (let n = 0; n < SINGLE_MESSAGES; n++) {
+      await page.evaluate(
+        (text) => {
+          setTimeout(() => {
+            performance.mark("kov-bench-change");
+            const strip = document.getElementById("strip");
+            const line = document.createElement("p");
+            line.textContent = text;
+            strip?.prepend(line);
+            if ((strip?.children.length ?? 0) > 7) strip?.lastElementChild?.remove();
+          }, 0);
+        },
+        `Bench message ${n}: the plenary hears delegation ${n % 37}`,
+      );
+      await sleep(SINGLE_SPACING_MS);
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    return summary(bursts(trace, 50, "kov-bench-change")).total;
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---------- 2. 20 messages a second at 4× throttling ----------
 
 const RATE_PER_S = 20;
@@ -391,6 +433,10 @@ export async function run(): Promise<void> {
       `    all main-thread time of the stretch per message (deferred work included): ${f.mean_all.toFixed(2)} ms`,
     );
   }
+  const floor = await frame_floor();
+  console.log(
+    `  frame floor: a bare page adding one line to a fixed strip per change ${floor.toFixed(2).padStart(6)} ms  (what any visible change costs here)`,
+  );
   const [big, , small] = singles;
   if (big && small) {
     console.log(
