@@ -1,11 +1,13 @@
-// The web-app manifest's icons (192 and 256 px squares), drawn and PNG-encoded
-// at build time with node's zlib, so that the repository carries no binary
-// pictures and needs no image tooling. The build emits them as img/icon-N.png;
-// the dev server answers the same paths.
+// The page's icon (32 px: the browser decodes it on the page's event thread
+// while the app starts, so it is no larger than a tab shows) and the web-app
+// manifest's icons (192 and 256 px squares), drawn and PNG-encoded at build
+// time with node's zlib, so that the repository carries no binary pictures
+// and needs no image tooling. The build emits them as img/icon-N.png; the
+// dev server answers the same paths.
 import { deflateSync } from "node:zlib";
 import type { Plugin } from "vite";
 
-export const ICON_SIZES = [192, 256] as const;
+export const ICON_SIZES = [32, 192, 256] as const;
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
