@@ -14,19 +14,31 @@ export function current_tab(): number {
   return tab_state;
 }
 
+/** Where the indicator stands for `tab`. */
+function position_of(tab: number): string {
+  return String(POSITION[tab] ?? 0);
+}
+
+function links(bar: HTMLElement): HTMLElement[] {
+  return [...bar.querySelectorAll<HTMLElement>("[data-tab]")];
+}
+
+/** Whether `link` is `tab`'s, the one marked as the current page. */
+const is_tab = (link: HTMLElement, tab: number): boolean => link.dataset.tab === String(tab);
+
 function apply(tab: number): void {
   tab_state = tab;
   // The delayed call may outlive the page that made it.
   const bar = globalThis.document?.getElementById("tabs");
   if (!bar) return;
-  const position = String(POSITION[tab] ?? 0);
+  const position = position_of(tab);
   if (bar.style.getPropertyValue("--tab-position") !== position) bar.style.setProperty("--tab-position", position);
-  bar.querySelectorAll<HTMLElement>("[data-tab]").forEach((link) => {
-    const on = link.dataset.tab === String(tab);
+  for (const link of links(bar)) {
+    const on = is_tab(link, tab);
     link.classList.toggle("tab--active", on);
     if (on) set_attribute(link, "aria-current", "page");
     else link.removeAttribute("aria-current");
-  });
+  }
 }
 
 /** Calls made whose time has not come. */
@@ -37,9 +49,9 @@ function shows(tab: number): boolean {
   if (tab_state !== tab) return false;
   const bar = globalThis.document?.getElementById("tabs");
   if (!bar) return true;
-  if (bar.style.getPropertyValue("--tab-position") !== String(POSITION[tab] ?? 0)) return false;
-  return [...bar.querySelectorAll<HTMLElement>("[data-tab]")].every((link) => {
-    const on = link.dataset.tab === String(tab);
+  if (bar.style.getPropertyValue("--tab-position") !== position_of(tab)) return false;
+  return links(bar).every((link) => {
+    const on = is_tab(link, tab);
     return link.classList.contains("tab--active") === on && link.getAttribute("aria-current") === (on ? "page" : null);
   });
 }

@@ -15,6 +15,7 @@ import { readLiveMessage } from "../common/live-readers.ts";
 import { environment } from "../core/environment.ts";
 import { guarded } from "../core/guarded.ts";
 import { redraw } from "../core/router.ts";
+import { spaced } from "../core/spaced.ts";
 import { live_now_set } from "./bar.ts";
 import { insert_notification } from "./notifications.ts";
 import { live } from "./state.ts";
@@ -33,20 +34,18 @@ export function on_live_message(listener: Listener): void {
 
 /** Arrival times of the last BUSY_COUNT messages, oldest first. */
 let arrivals: number[] = [];
-let last_handled = Number.NEGATIVE_INFINITY;
 let waiting: unknown[] = [];
-let due: ReturnType<typeof setTimeout> | undefined;
+const handling = spaced(handle_waiting, SLOT_MS);
 
 /** No message heard yet: the next is handled at once. */
 export function reset_live_messages(): void {
-  clearTimeout(due);
-  due = undefined;
+  handling.reset();
   waiting = [];
   arrivals = [];
-  last_handled = Number.NEGATIVE_INFINITY;
 }
 
-function busy(now: number): boolean {
+/** Notes a message's arrival; tells whether the session is busy. */
+function arrives(now: number): boolean {
   arrivals.push(now);
   if (arrivals.length > BUSY_COUNT) arrivals.shift();
   const oldest = arrivals[0] ?? now;
@@ -55,32 +54,21 @@ function busy(now: number): boolean {
 }
 
 export function handle_live_message(raw: unknown): void {
-  const now = environment.now();
-  const is_busy = busy(now);
-  if (due !== undefined) {
-    waiting.push(raw);
-    return;
-  }
-  const wait = SLOT_MS - (now - last_handled);
-  if (!is_busy || wait <= 0 || wait > SLOT_MS) {
-    handle_together([raw]);
-    return;
-  }
   waiting.push(raw);
-  due = setTimeout(flush_live_messages, wait);
+  // Alone, a message is handled at once, with any still waiting before it.
+  if (arrives(environment.now())) handling.ask();
+  else handling.now();
 }
 
 /** Messages still waiting for their slot are handled now (before the live state is read again, or the page goes). */
 export function flush_live_messages(): void {
-  clearTimeout(due);
-  due = undefined;
-  const batch = waiting;
-  waiting = [];
-  if (batch.length > 0) handle_together(batch);
+  handling.flush();
 }
 
-function handle_together(batch: unknown[]): void {
-  last_handled = environment.now();
+/** Handles the waiting messages together, in their order, with one redraw for all of them. */
+function handle_waiting(): void {
+  const batch = waiting;
+  waiting = [];
   const handled: LiveMessage[] = [];
   const news: LiveMessage[] = [];
   let changed = false;
