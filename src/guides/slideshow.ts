@@ -34,6 +34,13 @@ interface Open {
 
 let open: Open | undefined;
 
+/**
+ * Where the focus was as a change began: by the time the change is reported,
+ * the arrow that reached the end has been disabled, and a browser may have
+ * already moved the focus off it.
+ */
+let focus_before_change: Element | null = null;
+
 /** Before each change: the usage event, Finish in place of the next arrow on the last slide, the dots' state. */
 function on_change(swiper: Swiper, dialog: HTMLDialogElement): void {
   const index = swiper.activeIndex;
@@ -42,7 +49,8 @@ function on_change(swiper: Swiper, dialog: HTMLDialogElement): void {
   const finish = dialog.querySelector<HTMLElement>(".slideshow__finish");
   const next = dialog.querySelector<HTMLElement>(".slideshow__next");
   const prev = dialog.querySelector<HTMLElement>(".slideshow__prev");
-  const focus = document.activeElement;
+  const focus = focus_before_change ?? document.activeElement;
+  focus_before_change = null;
   if (finish) finish.hidden = !last;
   mark_current(swiper, dialog);
   // A control that is hidden under the focus hands it on.
@@ -107,7 +115,12 @@ export function open_slideshow(): void {
       renderBullet: (index, className) =>
         `<button type="button" class="${className}" aria-label="Slide ${index + 1}"></button>`,
     },
-    on: { slideChange: (s) => on_change(s, dialog) },
+    on: {
+      beforeSlideChangeStart: () => {
+        focus_before_change = document.activeElement;
+      },
+      slideChange: (s) => on_change(s, dialog),
+    },
   });
   open = { dialog, swiper, return_focus };
   mark_current(swiper, dialog);
