@@ -1,6 +1,9 @@
 // Content sets and their synchronisation with the content service.
-import { large_delivered, large_read } from "../store/large.ts";
+import { after_next_frame } from "../core/next-task.ts";
+import { when_asked } from "../core/when-asked.ts";
+import { type Delivered, large_delivered, large_read } from "../store/large.ts";
 import { local_or } from "../store/small.ts";
+import type { KovData } from "./model.ts";
 import { finish_stored_kov_data, read_item_set, read_kov_boa, read_stored_kov_data } from "./shape.ts";
 import { content } from "./state.ts";
 import { sync_content, sync_items, sync_taxonomies } from "./sync.ts";
@@ -33,21 +36,48 @@ export function start_content(): Promise<void> {
   });
 
   const data = large_delivered("kov_data").then((take) => {
-    // The stamp request leaves first, as soon as the store has answered, so
-    // that its round trip overlaps taking the cached copy out of that answer
-    // and reading it; its reply is handled after this task, with the copy in
-    // memory.
+    // The stamp request leaves first, as soon as the store has answered; the
+    // cached copy is taken out of that answer when a screen first asks for
+    // it, and otherwise once the first draw has reached the page.
     const sync = sync_content();
-    const cached = read_stored_kov_data(take());
-    content.kov_data = cached;
-    content.KOV_SESSION ??= cached?.kov_session;
+    const cached = stored_when_asked(take);
     // Whatever of the cached copy no screen has asked for yet is read after
     // the first draw, unless a fresh copy has replaced it by then.
-    return sync.then(() => (cached && content.kov_data === cached ? finish_stored_kov_data(cached) : undefined));
+    return sync.then(after_next_frame).then(() => {
+      const copy = cached();
+      return copy && content.kov_data === copy ? finish_stored_kov_data(copy) : undefined;
+    });
   });
 
   return Promise.all([boa, cache, data]).then(
     () => undefined,
     () => undefined,
   );
+}
+
+/**
+ * Makes the cached copy of the content data, and the session taken from it,
+ * members of `content` that are taken out of the store's answer when first
+ * asked for: copying megabytes out of that answer is the longest step of a
+ * launch from the stores, and a first screen that shows no content (the home
+ * menu) need not wait for it. Returns the copy, taken on the first call.
+ */
+function stored_when_asked(take: Delivered): () => KovData | undefined {
+  let taken = false;
+  let cached: KovData | undefined;
+  const copy = () => {
+    if (!taken) {
+      taken = true;
+      try {
+        cached = read_stored_kov_data(take());
+      } catch {
+        // A copy the browser cannot read back counts as none.
+        cached = undefined;
+      }
+    }
+    return cached;
+  };
+  when_asked(content, "kov_data", copy);
+  if (content.KOV_SESSION === undefined) when_asked(content, "KOV_SESSION", () => copy()?.kov_session);
+  return copy;
 }

@@ -13,6 +13,7 @@
 import { is_object } from "../core/http.ts";
 import { after_next_frame, next_task } from "../core/next-task.ts";
 import { safe_href, sanitize_html } from "../core/sanitize.ts";
+import { when_asked } from "../core/when-asked.ts";
 import type {
   BoaItem,
   EventRecord,
@@ -213,27 +214,6 @@ export async function read_kov_data_in_tasks(value: unknown): Promise<Received<K
 }
 
 /**
- * Makes `data[key]` a member that `read` fills when it is first asked for,
- * and from then on an ordinary one. The raw records are reachable only
- * through `read`, which sanitises them as every read does.
- */
-function read_when_asked<K extends "events" | "resolutions">(data: KovData, key: K, read: () => KovData[K]): void {
-  const settle = (value: KovData[K]): void => {
-    Object.defineProperty(data, key, { value, writable: true, enumerable: true, configurable: true });
-  };
-  Object.defineProperty(data, key, {
-    enumerable: true,
-    configurable: true,
-    get: () => {
-      const value = read();
-      settle(value);
-      return value;
-    },
-    set: settle,
-  });
-}
-
-/**
  * The content data as read back from the large store, or `undefined` when it
  * is not of its shape. Its events and resolutions, nearly all of its size,
  * are read (and their HTML checked) when a screen first asks for them, or by
@@ -244,8 +224,9 @@ export function read_stored_kov_data(value: unknown): KovData | undefined {
   const parts = kov_data_parts(value);
   if (!parts) return undefined;
   const data = { kov_session: parts.kov_session, sessions: each_record(parts.sessions, read_session) } as KovData;
-  read_when_asked(data, "events", () => each_record(parts.events, read_event));
-  read_when_asked(data, "resolutions", () => each_record(parts.resolutions, read_resolution));
+  // The raw records are reachable only through the reading, which sanitises them as every read does.
+  when_asked(data, "events", () => each_record(parts.events, read_event));
+  when_asked(data, "resolutions", () => each_record(parts.resolutions, read_resolution));
   return data;
 }
 

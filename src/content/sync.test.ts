@@ -245,6 +245,60 @@ describe("second launch", () => {
   });
 });
 
+describe("a launch from the stores", () => {
+  type App = Awaited<ReturnType<typeof launch>>;
+  async function offline_launch(draw_menu: (content: App["content"]) => void, prepare?: (app: App) => void) {
+    await store_sets({ kov_data: kov_data_reply() });
+    stub_service({});
+    const app = await launch();
+    prepare?.(app);
+    app.router.register_route("menu", () => draw_menu(app.content));
+    await app.start();
+    return app;
+  }
+
+  it("draws a first screen that shows no content before taking the cached copy out of the store's answer", async () => {
+    let untaken_at_draw: boolean | undefined;
+    const app = await offline_launch((content) => {
+      untaken_at_draw = typeof Object.getOwnPropertyDescriptor(content, "kov_data")?.get === "function";
+    });
+    expect(untaken_at_draw).toBe(true);
+    // Taken after that draw all the same, with the session.
+    expect(Object.getOwnPropertyDescriptor(app.content, "kov_data")?.get).toBeUndefined();
+    expect(app.content.kov_data?.events["12"]?.title).toBe("Opening");
+    expect(app.content.KOV_SESSION).toBe(52);
+  });
+
+  it("gives a first screen that asks for the content the cached copy", async () => {
+    let seen: { session: unknown; title: unknown } | undefined;
+    await offline_launch((content) => {
+      seen = { session: content.KOV_SESSION, title: content.kov_data?.events["12"]?.title };
+    });
+    expect(seen).toEqual({ session: 52, title: "Opening" });
+  });
+
+  it("counts a cached copy that cannot be read back as none", async () => {
+    let seen: unknown = "not drawn";
+    const app = await offline_launch(
+      (content) => {
+        seen = content.kov_data;
+      },
+      ({ large }) => {
+        const delivered = large.large_delivered;
+        vi.spyOn(large, "large_delivered").mockImplementation(async (key) =>
+          key === "kov_data"
+            ? () => {
+                throw new DOMException("unreadable", "DataCloneError");
+              }
+            : delivered(key),
+        );
+      },
+    );
+    expect(seen).toBeUndefined();
+    expect(app.content.KOV_SESSION).toBeUndefined();
+  });
+});
+
 describe("the first draw", () => {
   it("opens on the cached copy when the content data takes longer than the start timeout, then redraws at the reply", async () => {
     await store_sets({ kov_data: kov_data_reply() });
