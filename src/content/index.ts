@@ -41,8 +41,9 @@ export function start_content(): Promise<void> {
     // it, and otherwise once the first draw has reached the page.
     const sync = sync_content();
     const cached = stored_when_asked(take);
-    // Whatever of the cached copy no screen has asked for yet is read after
-    // the first draw, unless a fresh copy has replaced it by then.
+    // Whatever of the cached copy no screen has asked for yet is taken and
+    // read once the first draw has reached the page, one step per task,
+    // unless a fresh copy has replaced it by then.
     return sync.then(after_next_frame).then(() => {
       const copy = cached();
       return copy && content.kov_data === copy ? finish_stored_kov_data(copy) : undefined;

@@ -11,7 +11,7 @@
 // more field, or reads one differently, finds it in a set whose stamp has not
 // changed since this version stored it.
 import { is_object } from "../core/http.ts";
-import { after_next_frame, next_task } from "../core/next-task.ts";
+import { next_task } from "../core/next-task.ts";
 import { safe_href, sanitize_html } from "../core/sanitize.ts";
 import { when_asked } from "../core/when-asked.ts";
 import type {
@@ -232,11 +232,11 @@ export function read_stored_kov_data(value: unknown): KovData | undefined {
 
 /**
  * Reads what is still unread of a stored content data, one member per task,
- * once the screen drawn meanwhile (at a launch, the first) has reached the
- * page.
+ * each after the current one. The caller waits until the screen drawn
+ * meanwhile (at a launch, the first) has reached the page.
  */
 export function finish_stored_kov_data(data: KovData): Promise<void> {
-  return after_next_frame()
+  return next_task()
     .then(() => {
       void data.events;
       return next_task();
