@@ -1,13 +1,16 @@
 // Builds the whole service, ready but not listening: content service, action
 // endpoint, organiser API, web build and the Socket.IO channel on the same
 // HTTP server. Only main.ts (and the test harness) listen. The services come
-// first, then the plugins that every route relies on, then the routes.
+// first, then the plugins (the live channel among them) that every route
+// relies on, then the routes.
 import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { readSettings } from "../scripts/settings.ts";
 import type { KovSettings } from "../src/common/build-settings.ts";
 import { DEFAULT_WEB_ROOT } from "./config.ts";
+import { contentRefresh } from "./plugins/app/content-refresh.ts";
 import { errorHandler } from "./plugins/app/error-handler.ts";
+import { liveChannel } from "./plugins/app/live-channel/index.ts";
 import { notFound } from "./plugins/app/not-found.ts";
 import { originGuard } from "./plugins/app/origin-guard.ts";
 import { securityHeaders } from "./plugins/app/security-headers.ts";
@@ -82,6 +85,13 @@ function fastifyLogger(logger: ServerOptions["logger"], stream: ServerOptions["l
 
 async function registerPlugins(app: FastifyInstance, options: ServerOptions): Promise<void> {
   const { origins } = app.kov;
+  const refreshMs = options.contentRefreshMs ?? 5000;
+  await app.register(liveChannel, {
+    databaseUrl: options.databaseUrl,
+    redisUrl: options.redisUrl,
+    catchUpMs: refreshMs,
+  });
+  await app.register(contentRefresh, { everyMs: refreshMs });
   await app.register(errorHandler);
   await app.register(securityHeaders, {
     policy: origins,

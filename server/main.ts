@@ -48,7 +48,7 @@ async function serve(): Promise<void> {
   process.once("SIGINT", () => void stop("SIGINT"));
   process.once("SIGTERM", () => void stop("SIGTERM"));
   if (workerSlot !== undefined) {
-    sessions = await shareSessions(app.kov.io, app.server, workerSlot, process.env[WORKER_DIR] as string);
+    sessions = await shareSessions(app.liveChannel, app.server, workerSlot, process.env[WORKER_DIR] as string);
     // The primary is gone (killed, say): a worker without it would hold the port for nobody.
     process.once("disconnect", () => void stop("the node's primary ended"));
   }

@@ -1,6 +1,6 @@
 // Tells every server sharing the database that something changed, so each
 // reads the change itself. Between servers it travels on the Socket.IO adapter
-// (plugins/external/socket-adapter.ts); a lone server has nothing to tell.
+// (plugins/app/live-channel/server-links.ts); a lone server has nothing to tell.
 
 export interface ChangeSignal {
   /** Announces a committed change to the other servers (not to this one). */

@@ -43,13 +43,17 @@ export interface Published {
   log: number;
 }
 
+/** Where the live state sends what changed: to this server's clients, and to the other servers. */
+export interface LiveRelay {
+  /** Sends a message to this server's clients; called once per message, in version order. */
+  broadcast: (message: RelayedMessage) => void;
+  /** Announces new versions to the other servers. */
+  signal: ChangeSignal;
+}
+
 export interface LiveStateOptions {
   /** Clock of the notifications' dates. */
   now?: () => number;
-  /** Sends a message to this server's clients; called once per message, in version order. */
-  broadcast?: (message: RelayedMessage) => void;
-  /** Announces new versions to the other servers. */
-  signal?: ChangeSignal;
   /** How many of the newest notifications the state keeps (default KEPT_NOTIFICATIONS). */
   keptNotifications?: number;
 }
@@ -68,8 +72,8 @@ export class LiveStateService {
   /** Reads of new versions, one at a time, so messages are relayed once and in order. */
   private reading: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
-  private readonly broadcast: (message: RelayedMessage) => void;
-  private readonly signal: ChangeSignal;
+  private broadcast: (message: RelayedMessage) => void = () => undefined;
+  private signal: ChangeSignal = quietSignal;
   private readonly keptNotifications: number;
 
   constructor(
@@ -77,9 +81,13 @@ export class LiveStateService {
     options: LiveStateOptions = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.broadcast = options.broadcast ?? (() => undefined);
-    this.signal = options.signal ?? quietSignal;
     this.keptNotifications = options.keptNotifications ?? KEPT_NOTIFICATIONS;
+  }
+
+  /** From now on, relays each new message through `relay` (the live channel; until then, nowhere). */
+  relayThrough(relay: LiveRelay): void {
+    this.broadcast = relay.broadcast;
+    this.signal = relay.signal;
   }
 
   /** Takes the stored state, relaying nothing (no client has connected yet). */

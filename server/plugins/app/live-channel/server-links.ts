@@ -13,7 +13,7 @@ import { createAdapter as createRedisAdapter } from "@socket.io/redis-adapter";
 import { Redis } from "ioredis";
 import pg from "pg";
 import type { Server } from "socket.io";
-import { type ChangeSignal, quietSignal } from "../../lib/change-signal.ts";
+import { type ChangeSignal, quietSignal } from "../../../lib/change-signal.ts";
 
 const LIVE_VERSION_EVENT = "kov:live-version";
 /** Past the adapter's reconnection delay (at most 3 s), so that the catch-up runs on a listening channel. */

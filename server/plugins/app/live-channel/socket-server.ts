@@ -4,7 +4,7 @@
 // origin (these requests do not pass through the HTTP routes' guard).
 import type { Server as HttpServer } from "node:http";
 import { Server } from "socket.io";
-import type { OriginPolicy } from "../../lib/origins.ts";
+import type { OriginPolicy } from "../../../lib/origins.ts";
 
 export const SOCKET_BUFFER_LIMIT = 1024;
 

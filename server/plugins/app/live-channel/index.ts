@@ -1,0 +1,80 @@
+// The live channel: Socket.IO on the service's HTTP server, linked to the
+// other servers that share the database (server-links.ts), relaying each new
+// live message to this server's clients in log order. A client that connects
+// after a gap names the last log id it heard and is sent what it missed (or
+// told to reload the live state) before it joins the relay. A timer reads
+// versions whose announcement was lost.
+import fp from "fastify-plugin";
+import type { Server } from "socket.io";
+import { databaseFailure } from "../../../lib/database-failure.ts";
+import { linkServers } from "./server-links.ts";
+import { createSocketServer } from "./socket-server.ts";
+
+/** The clients that hear the relay of live messages. */
+const LIVE_ROOM = "live";
+
+export interface LiveChannelOptions {
+  /** PostgreSQL address the servers share, when they share one. */
+  databaseUrl: string | undefined;
+  redisUrl: string | undefined;
+  /** How often to look for live versions not yet heard of (ms); 0: never. */
+  catchUpMs: number;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The Socket.IO server of the live channel. */
+    liveChannel: Server;
+  }
+}
+
+/** The handshake's `last`, when it is a log id. */
+function lastHeard(auth: unknown): number | undefined {
+  const last = (auth as { last?: unknown } | undefined)?.last;
+  return typeof last === "number" && Number.isSafeInteger(last) && last >= 0 ? last : undefined;
+}
+
+export const liveChannel = fp<LiveChannelOptions>(
+  async (app, options) => {
+    const { live, origins } = app.kov;
+    const io = createSocketServer(app.server, origins);
+    app.decorate("liveChannel", io);
+    app.addHook("preClose", async () => {
+      io.local.disconnectSockets(true);
+      io.engine.close();
+    });
+    const links = await linkServers(io, {
+      databaseUrl: options.databaseUrl,
+      redisUrl: options.redisUrl,
+      onError: (error, what) => app.log.warn(databaseFailure(error), what),
+    });
+    app.addHook("onClose", async () => links.close());
+    // Every server relays to its own clients: the adapter carries only the announcements.
+    live.relayThrough({
+      signal: links.signal,
+      broadcast: (message) => io.local.to(LIVE_ROOM).emit("message", message),
+    });
+    io.on("connection", (socket) => {
+      live
+        .replayTo(
+          lastHeard(socket.handshake.auth),
+          (message) => socket.emit("message", message),
+          () => socket.emit("reload"),
+          () => socket.join(LIVE_ROOM),
+        )
+        .catch((error: unknown) => app.log.error({ err: error }, "live catch-up failed"));
+    });
+    const catchUp = () =>
+      live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
+    // Listening before the first read: a version announced in between is not missed.
+    links.signal.listen(catchUp);
+    await live.load();
+    if (options.catchUpMs > 0) {
+      // Announcements make this needless, unless one was lost.
+      const timer = setInterval(catchUp, options.catchUpMs);
+      timer.unref();
+      app.addHook("onClose", async () => clearInterval(timer));
+    }
+  },
+  { name: "kov-live-channel" },
+);
