@@ -7,7 +7,7 @@ import { login_check } from "./gate.ts";
 import { back_to_login, open_login_dialog, register_privacy_link, show_register_form } from "./login-dialog.ts";
 import { logout } from "./logout.ts";
 import { settings_close } from "./pane.ts";
-import { restore_user, user } from "./record.ts";
+import { resend_unsent, restore_user, user } from "./record.ts";
 import { reset_app } from "./reset.ts";
 import { delete_account, on_settings_key_release, open_settings, save_settings } from "./settings-pane.ts";
 
@@ -45,6 +45,8 @@ export function install_users(): void {
     key_watch_installed = true;
     // On the document, so that it serves every form the pane draws.
     document.addEventListener("keyup", on_settings_key_release);
+    // Changes the account has not stored go out as soon as the device is back online.
+    window.addEventListener("online", resend_unsent);
   }
 }
 

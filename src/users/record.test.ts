@@ -8,6 +8,7 @@ import {
   has_saved,
   merge_account_record,
   repair_user,
+  resend_unsent,
   restore_user,
   save_user,
   type UserRecord,
@@ -220,5 +221,68 @@ describe("save_user", () => {
     expect(has_saved("resolutions", 52)).toBe(true);
     delete user().resolutions["52"];
     expect(has_saved("resolutions", "52")).toBe(false);
+  });
+});
+
+describe("changes the account has not stored", () => {
+  const signed_in = () => ({ ...default_copy(), guid: "g-2", logged_in: true, email: "quiet-meadow-3051" });
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("a change made offline outlives the next start's get_user reply and is sent after it", async () => {
+    save_data("kov_user", signed_in());
+    stub_service({ get_user: { fail: true }, save_user: { fail: true } });
+    restore_user();
+    await tick();
+    user().schedule["14"] = 0;
+    save_user("schedule");
+    await tick();
+
+    // The next start, online: the account still holds its older copy.
+    const service = stub_service({
+      get_user: { json: { guid: "g-2", schedule: {}, resolutions: { 9: 0 } } },
+      save_user: { json: { status: "success" } },
+    });
+    restore_user();
+    await vi.waitFor(() => expect(service.last("save_user")).toBeDefined());
+    expect(user().schedule).toEqual({ 14: 0 });
+    expect(user().resolutions).toEqual({ 9: 0 });
+    expect(JSON.parse(service.last("save_user")?.get("kov_user") ?? "").schedule).toEqual({ 14: 0 });
+
+    // Once the account stored it, its reply rules that field again.
+    await tick();
+    service.answers.get_user = { json: { guid: "g-2", schedule: {} } };
+    restore_user();
+    await vi.waitFor(() => expect(user().schedule).toEqual({}));
+  });
+
+  it("a change made while the get_user reply is under way wins over it for that field only", async () => {
+    save_data("kov_user", { ...signed_in(), boa: { 1: 0 } });
+    let answer: (value: Response) => void = () => {};
+    const service = stub_service({ save_user: { json: { status: "success" } } });
+    vi.mocked(fetch).mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    restore_user();
+    user().schedule["3"] = 0;
+    save_user("schedule");
+    answer(new Response(JSON.stringify({ schedule: {}, boa: {} })));
+    await vi.waitFor(() => expect(service.last("save_user")).toBeDefined());
+    expect(user().schedule).toEqual({ 3: 0 });
+    expect(user().boa).toEqual({});
+    // Nothing was pushed before the account's record came in: the older boa map would have overwritten it.
+    expect(service.log.filter((entry) => entry.action === "save_user")).toHaveLength(1);
+  });
+
+  it("a start offline fetches the account's record and sends its changes when the network is back", async () => {
+    save_data("kov_user", signed_in());
+    const service = stub_service({ get_user: { fail: true }, save_user: { json: { status: "success" } } });
+    restore_user();
+    await tick();
+    user().schedule["6"] = 0;
+    save_user("schedule");
+    await tick();
+    expect(service.last("save_user")).toBeUndefined();
+    service.answers.get_user = { json: { schedule: { 2: 0 } } };
+    resend_unsent();
+    await vi.waitFor(() => expect(service.last("save_user")).toBeDefined());
+    expect(user().schedule).toEqual({ 6: 0 });
   });
 });

@@ -6,6 +6,7 @@ import { isBody } from "../common/live-readers.ts";
 import { API_AJAX } from "../core/config.ts";
 import { is_object, post_form } from "../core/http.ts";
 import { local_or, save_data } from "../store/small.ts";
+import { confirm_sent, forget_unsent, latest_change, mark_unsent, restore_unsent, unsent_fields } from "./unsent.ts";
 
 export type IdMap = Record<string, 0>;
 
@@ -52,9 +53,11 @@ export function user(): UserRecord {
   return kov_user;
 }
 
-/** Replaces the working copy (sign-in, sign-out). */
+/** Replaces the working copy (sign-in, sign-out): the device's unsent changes belonged to the record it drops. */
 export function replace_user(record: UserRecord): void {
   kov_user = record;
+  awaiting_account = false;
+  forget_unsent();
 }
 
 function repair_map(value: unknown): IdMap {
@@ -95,26 +98,70 @@ export function restore_user(): void {
   user_default = build_default(get_guid());
   const stored = local_or("kov_user", undefined);
   kov_user = stored === undefined ? default_copy() : repair_user(stored);
-  if (kov_user.logged_in) void fetch_account_record(kov_user.guid);
+  restore_unsent();
+  awaiting_account = kov_user.logged_in;
+  if (awaiting_account) void fetch_account_record(kov_user.guid);
 }
 
 /**
  * Merges the "get_user" reply: each top-level field replaces the local one
- * whole (a map is not merged key by key); fields the reply lacks stay. The
- * reply can arrive long after start, so the working record is changed in
- * place: a screen holding it keeps seeing the current values.
+ * whole (a map is not merged key by key); fields the reply lacks stay. A
+ * field changed on the device that the account has not stored yet is the
+ * device's: the reply is older than that change. The reply can arrive long
+ * after start, so the working record is changed in place: a screen holding it
+ * keeps seeing the current values.
  */
-export function merge_account_record(reply: unknown): void {
+export function merge_account_record(reply: unknown, keep: Iterable<string> = unsent_fields()): void {
   if (!is_object(reply)) return;
-  const merged = repair_user({ ...kov_user, ...reply }, kov_user);
+  const account = { ...reply };
+  for (const field of keep) delete account[field];
+  const merged = repair_user({ ...kov_user, ...account }, kov_user);
   for (const key of Object.keys(kov_user)) if (!Object.hasOwn(merged, key)) delete kov_user[key];
   Object.assign(kov_user, merged);
   tell_saved();
 }
 
+/**
+ * A record signed in at start is not in step with its account until the
+ * "get_user" reply came (a start offline waits for the network): until then
+ * a push would send the device's older copy of the other fields.
+ */
+let awaiting_account = false;
+/** Fields changed while the "get_user" request was under way: its reply predates them. */
+let changed_while_fetching: Set<string> | undefined;
+
 async function fetch_account_record(guid: string): Promise<void> {
+  if (changed_while_fetching) return;
+  changed_while_fetching = new Set();
   const reply = await post_form(API_AJAX, { action: "get_user", guid });
-  merge_account_record(reply);
+  const changed = changed_while_fetching;
+  changed_while_fetching = undefined;
+  // The record was replaced meanwhile (sign-out, another sign-in): the reply is not its account's.
+  if (kov_user.guid !== guid || !kov_user.logged_in || !is_object(reply)) return;
+  awaiting_account = false;
+  merge_account_record(reply, new Set([...unsent_fields(), ...changed]));
+  resend_unsent();
+}
+
+/**
+ * Sends the changes the account has not confirmed, at the next chance: after
+ * the account's record came in, and when the device is back online (where a
+ * start offline also fetches that record first).
+ */
+export function resend_unsent(): void {
+  if (kov_user.logged_in !== true) return;
+  if (awaiting_account) {
+    void fetch_account_record(kov_user.guid);
+    return;
+  }
+  const [field] = unsent_fields();
+  if (field !== undefined) void push_record(field, latest_change());
+}
+
+/** Pushes the whole record; a "success" reply confirms every change up to `change`. */
+async function push_record(param: string, change: number): Promise<void> {
+  const reply = await post_form(API_AJAX, { action: "save_user", kov_user: JSON.stringify(kov_user), param });
+  if (is_object(reply) && reply.status === "success") confirm_sent(change);
 }
 
 type SavedListener = (record: UserRecord) => void;
@@ -134,7 +181,10 @@ export function save_user(param?: string): void {
   save_data("kov_user", kov_user);
   tell_saved();
   if (kov_user.logged_in === true && typeof param === "string" && param !== "") {
-    void post_form(API_AJAX, { action: "save_user", kov_user: JSON.stringify(kov_user), param });
+    changed_while_fetching?.add(param);
+    const change = mark_unsent(param);
+    if (awaiting_account) resend_unsent();
+    else void push_record(param, change);
   }
 }
 

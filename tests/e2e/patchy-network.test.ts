@@ -1,0 +1,53 @@
+// A delegate's day on a patchy network, in Chromium against the project's own
+// server: nothing the user did is lost, and the screen says what failed.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { store_user } from "./onboarding.ts";
+import { small_store_value } from "./page-stores.ts";
+import { registerAccount, type SignedInRecord } from "./registered.ts";
+import { use_server_and_browser } from "./server-harness.ts";
+
+const shared = use_server_and_browser();
+
+async function device(record: object, width = 400): Promise<Page> {
+  const context = await shared.browser.newContext({ viewport: { width, height: 800 } });
+  await store_user(context, { LIVE_NOW: "plenary", slideshow_seen: true, ...record });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return page;
+}
+
+async function account_record(record: SignedInRecord): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${shared.server.url}/_api/wp-admin/admin-ajax.php`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ action: "get_user", guid: record.guid }),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+describe("a schedule change made offline", () => {
+  it("survives the next online start and reaches the account", async () => {
+    const record = await registerAccount(shared.server.url, "offline-add");
+    const page = await device(record);
+    await page.goto(`${shared.server.url}/index.html#/kov-schedule/`);
+    const toggle = page.locator("#content [data-action^='toggle_schedule ']").first();
+    await toggle.waitFor();
+    const id = ((await toggle.getAttribute("data-action")) ?? "").split(" ")[1] ?? "";
+
+    await page.context().setOffline(true);
+    await toggle.click();
+    await expect
+      .poll(async () => ((await small_store_value(page, "kov_user")) as SignedInRecord).schedule)
+      .toEqual({
+        [id]: 0,
+      });
+
+    await page.context().setOffline(false);
+    await page.reload();
+    await page.locator(`#content [data-action='toggle_schedule ${id}']`).waitFor();
+    await expect.poll(async () => (await account_record(record)).schedule).toEqual({ [id]: 0 });
+    expect(((await small_store_value(page, "kov_user")) as SignedInRecord).schedule).toEqual({ [id]: 0 });
+    await page.context().close();
+  });
+});
