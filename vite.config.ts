@@ -12,14 +12,13 @@ import { kovShell } from "./scripts/vite-shell.ts";
 import { kovTemplates } from "./scripts/vite-templates.ts";
 
 const root = fileURLToPath(new URL("./src", import.meta.url));
-const templates = fileURLToPath(new URL("./src/templates", import.meta.url));
 const devServer = process.env.KOV_DEV_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode }) => {
   const web = mode !== "app";
   const settings = readSettings();
   const plugins: PluginOption[] = [
-    kovTemplates(templates),
+    kovTemplates(root),
     kovIcons(),
     kovPngIcons(),
     kovFonts({ web, webfontUrl: settings.webfontUrl }),

@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { kovTemplates } from "./scripts/vite-templates.ts";
 
-const templates = fileURLToPath(new URL("./src/templates", import.meta.url));
+const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
   define: {
@@ -20,7 +20,7 @@ export default defineConfig({
       dataController: "the KOV Secretariat",
     }),
   },
-  plugins: [kovTemplates(templates)],
+  plugins: [kovTemplates(src)],
   test: {
     projects: [
       {

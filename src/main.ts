@@ -5,7 +5,7 @@
 // First of all: the large store's reads go out while the rest is set up.
 import "./content/early-reads.ts";
 import "./fonts/fonts.css";
-import "./styles/index.css";
+import "./index.css";
 
 import { start_content } from "./content/index.ts";
 import { content } from "./content/state.ts";

@@ -1,5 +1,5 @@
-import { raw as chunk_raw } from "virtual:kov-templates/documents";
-import { raw as schedule_raw } from "virtual:kov-templates/schedule-extras";
+import { raw as chunk_raw } from "virtual:kov-templates/documents/templates";
+import { raw as schedule_raw } from "virtual:kov-templates/schedule/extras/templates";
 import { describe, expect, it } from "vitest";
 import type { SafeHtml } from "./safe-html.ts";
 import { sanitize_html } from "./sanitize.ts";

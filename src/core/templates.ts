@@ -1,4 +1,4 @@
-// The template registry `tpl`: one entry per file of src/templates, keyed by
+// The template registry `tpl`: one entry per template file (each subsystem's templates/ folder), keyed by
 // the template id less its "tpl-" prefix, precompiled at build time. The page
 // carries only the Handlebars runtime: nothing is compiled (or evaluated) here.
 //
@@ -43,7 +43,7 @@ export function compile_templates(): void {
   add_group({ specs });
 }
 
-/** Registers the templates of a screen group that loads as a chunk of its own (virtual:kov-templates/NAME). */
+/** Registers the templates of a screen group that loads as a chunk of its own (virtual:kov-templates/FOLDER). */
 export function add_templates(group: TemplateGroup): void {
   compile_templates();
   add_group(group);

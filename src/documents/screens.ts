@@ -2,14 +2,14 @@
 // its templates and styles. Everything the main bundle registers for the
 // subsystem (index.ts) runs from here.
 
-import * as templates from "virtual:kov-templates/documents";
+import * as templates from "virtual:kov-templates/documents/templates";
 import type { Action } from "../core/actions.ts";
 import type { DropdownHandler } from "../core/dropdown.ts";
 import { add_styles } from "../core/lazy.ts";
 import type { RouteRequest } from "../core/router.ts";
 import { add_templates } from "../core/templates.ts";
-import styles from "../styles/documents.css?inline";
 import { check_login_resources, delete_tag, draw_boa, pick_term, reset_boa, save_boa, search_boa } from "./boa.ts";
+import styles from "./documents.css?inline";
 import { keyword_next, keyword_prev } from "./keywords.ts";
 import { draw_entry, draw_resolution } from "./reader.ts";
 import {

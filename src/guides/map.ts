@@ -1,7 +1,7 @@
 // The venue map screen: the floor plan of the M Building, dragged with any
 // pointer, zoomed by its buttons, the keyboard or a pinch, with a switch
 // between the two floors. A chunk of its own, with its templates and styles.
-import * as templates from "virtual:kov-templates/venue-map";
+import * as templates from "virtual:kov-templates/guides/templates/venue-map";
 import { layout } from "../core/layout.ts";
 import { add_styles } from "../core/lazy.ts";
 import { content_area, draw_screen } from "../core/router.ts";
@@ -9,7 +9,7 @@ import { add_templates, render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import m0e_picture from "../img/map_M0E.svg";
 import m01_picture from "../img/map_M01.svg";
-import styles from "../styles/map.css?inline";
+import styles from "./map.css?inline";
 import { current_view, dragged, type Floor, fit_view, type MapView, pinch_zoom, zoom_step } from "./map-view.ts";
 
 add_templates(templates);

@@ -1,12 +1,12 @@
 // The fixed pages: about (with the privacy policy), additional resources, and
 // the tutorial page. A chunk of their own, with their templates.
-import * as templates from "virtual:kov-templates/pages";
+import * as templates from "virtual:kov-templates/guides/templates/pages";
 import { DATA_CONTROLLER } from "../core/config.ts";
 import { add_styles } from "../core/lazy.ts";
 import { draw_screen } from "../core/router.ts";
 import { add_templates, render } from "../core/templates.ts";
-import styles from "../styles/pages.css?inline";
 import { generate_username } from "../users/username.ts";
+import styles from "./pages.css?inline";
 
 add_templates(templates);
 add_styles(styles);

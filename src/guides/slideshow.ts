@@ -2,7 +2,7 @@
 // by arrows, dots and swipes. A chunk of its own, with Swiper, its template
 // and its styles; the first start and the account panel's "Tutorial" open it.
 
-import * as templates from "virtual:kov-templates/slideshow";
+import * as templates from "virtual:kov-templates/guides/templates/slideshow";
 import Swiper from "swiper";
 import swiper_styles from "swiper/css?inline";
 import { Navigation, Pagination } from "swiper/modules";
@@ -10,8 +10,8 @@ import { add_styles } from "../core/lazy.ts";
 import { less_motion } from "../core/motion.ts";
 import { add_templates, render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
-import styles from "../styles/slideshow.css?inline";
 import { save_user, user } from "../users/record.ts";
+import styles from "./slideshow.css?inline";
 
 add_templates(templates);
 add_styles(swiper_styles + styles);

@@ -12,7 +12,7 @@ import { install_schedule } from "./index.ts";
 import { fresh_schedule_screen } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
-const SHEET = readFileSync("src/styles/schedule.css", "utf8");
+const SHEET = readFileSync("src/schedule/schedule.css", "utf8");
 
 beforeAll(() => {
   install_schedule();

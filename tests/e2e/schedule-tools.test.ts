@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { htmlToText } from "../../src/common/html-text.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
-import { fold_text } from "../../src/schedule/search.ts";
+import { fold_text } from "../../src/schedule/extras/search.ts";
 import { registerAccount, type SignedInRecord } from "./registered.ts";
 import { content_data, type Data, sorted } from "./schedule-content.ts";
 import { use_server_and_browser } from "./server-harness.ts";

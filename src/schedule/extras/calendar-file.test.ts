@@ -1,15 +1,15 @@
 import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { escapeText } from "../common/ical-escape.ts";
-import { sessionInstant } from "../common/session-clock.ts";
-import { content } from "../content/state.ts";
-import { environment } from "../core/environment.ts";
+import { escapeText } from "../../common/ical-escape.ts";
+import { sessionInstant } from "../../common/session-clock.ts";
+import { content } from "../../content/state.ts";
+import { environment } from "../../core/environment.ts";
+import { schedule_fixture } from "../schedule.fixture.ts";
 import { calendar_file, is_windows } from "./calendar-file.ts";
 import { download_calendar, event_calendar_file } from "./download-calendar.ts";
-import { schedule_fixture } from "./schedule.fixture.ts";
 
 const saved: { name: string; text: string; type: string }[] = [];
-vi.mock("../platform/download.ts", () => ({
+vi.mock("../../platform/download.ts", () => ({
   save_file: (name: string, text: string, type: string) => saved.push({ name, text, type }),
 }));
 

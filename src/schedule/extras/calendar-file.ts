@@ -1,8 +1,8 @@
 // The iCalendar file of one event (RFC 5545): one calendar, one event, the
 // times in the device's local time without a zone mark, so that any calendar
 // that imports it places the event at the device's own clock time.
-import { escapeText } from "../common/ical-escape.ts";
-import { wall_clock } from "./session-time.ts";
+import { escapeText } from "../../common/ical-escape.ts";
+import { wall_clock } from "../session-time.ts";
 
 export interface CalendarFileInput {
   /** Makes the UID: "<id>@<host>", so that two imported events stay two. */

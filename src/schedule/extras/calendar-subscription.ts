@@ -3,16 +3,16 @@
 // content service that a calendar app reads again and again (handed to it as
 // a webcal: link); the download is the same calendar, made on the device, as
 // one file.
-import { calendarText, savedEntries } from "../common/icalendar.ts";
-import { content } from "../content/state.ts";
-import { API_AJAX } from "../core/config.ts";
-import { close_modal, kov_alert } from "../core/dialog.ts";
-import { environment } from "../core/environment.ts";
-import { hooks } from "../core/hooks.ts";
-import { is_object, post_form } from "../core/http.ts";
-import { render } from "../core/templates.ts";
-import { save_file } from "../platform/download.ts";
-import { user } from "../users/record.ts";
+import { calendarText, savedEntries } from "../../common/icalendar.ts";
+import { content } from "../../content/state.ts";
+import { API_AJAX } from "../../core/config.ts";
+import { close_modal, kov_alert } from "../../core/dialog.ts";
+import { environment } from "../../core/environment.ts";
+import { hooks } from "../../core/hooks.ts";
+import { is_object, post_form } from "../../core/http.ts";
+import { render } from "../../core/templates.ts";
+import { save_file } from "../../platform/download.ts";
+import { user } from "../../users/record.ts";
 
 export const MY_SCHEDULE_FILE = "my-schedule.ics";
 

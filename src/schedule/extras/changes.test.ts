@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { EventRecord, KovData } from "../content/model.ts";
-import { sanitize_html } from "../core/sanitize.ts";
+import type { EventRecord, KovData } from "../../content/model.ts";
+import { sanitize_html } from "../../core/sanitize.ts";
 import { followed_changes } from "./changes.ts";
 
 const base: EventRecord = {

@@ -2,9 +2,9 @@
 // a new room, or the item gone. Compared with the set the device held before
 // the sync, so the user hears of a change once, the first time the device
 // sees it.
-import type { EventRecord, KovData } from "../content/model.ts";
-import { schedule_date, schedule_time } from "../core/dates.ts";
-import type { IdMap } from "../users/record.ts";
+import type { EventRecord, KovData } from "../../content/model.ts";
+import { schedule_date, schedule_time } from "../../core/dates.ts";
+import type { IdMap } from "../../users/record.ts";
 
 export interface FollowedChange {
   id: string;

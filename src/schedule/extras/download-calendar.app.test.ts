@@ -1,11 +1,11 @@
 // The app build hands the event to the device calendar's own editor.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { content } from "../content/state.ts";
+import { content } from "../../content/state.ts";
+import { schedule_fixture } from "../schedule.fixture.ts";
 import { download_calendar } from "./download-calendar.ts";
-import { schedule_fixture } from "./schedule.fixture.ts";
 
-vi.mock("../core/config.ts", async (original) => ({
-  ...(await original<typeof import("../core/config.ts")>()),
+vi.mock("../../core/config.ts", async (original) => ({
+  ...(await original<typeof import("../../core/config.ts")>()),
   kovweb: false,
 }));
 

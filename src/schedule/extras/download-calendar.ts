@@ -1,15 +1,15 @@
 // "Add to calendar": a calendar file offered as a download in the web build,
 // the device calendar's own editor in the app build.
 
-import { sessionInstant } from "../common/session-clock.ts";
-import type { EventRecord } from "../content/model.ts";
-import { kovweb } from "../core/config.ts";
-import { environment } from "../core/environment.ts";
-import { create_calendar_event } from "../platform/calendar.ts";
-import { save_file } from "../platform/download.ts";
+import { sessionInstant } from "../../common/session-clock.ts";
+import type { EventRecord } from "../../content/model.ts";
+import { kovweb } from "../../core/config.ts";
+import { environment } from "../../core/environment.ts";
+import { create_calendar_event } from "../../platform/calendar.ts";
+import { save_file } from "../../platform/download.ts";
+import { text_field } from "../field.ts";
+import { find_event } from "../lookup.ts";
 import { calendar_file, is_windows } from "./calendar-file.ts";
-import { text_field } from "./field.ts";
-import { find_event } from "./lookup.ts";
 
 const CALENDAR_FILE_NAME = "calendar.ics";
 

@@ -1,21 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { content } from "../content/state.ts";
-import { install_action_dispatch } from "../core/actions.ts";
-import { install_dropdowns } from "../core/dropdown.ts";
-import { environment } from "../core/environment.ts";
-import { install_hooks } from "../core/hooks.ts";
-import { PROPS } from "../core/props.ts";
-import { route_run } from "../core/router.ts";
-import { live } from "../live/state.ts";
-import { default_copy, replace_user, user } from "../users/record.ts";
-import { extras_chunk } from "./extras-chunk.ts";
-import { install_schedule } from "./index.ts";
-import { fresh_schedule_screen, schedule_fixture } from "./schedule.fixture.ts";
-import { schedule_state } from "./state.ts";
+import { content } from "../../content/state.ts";
+import { install_action_dispatch } from "../../core/actions.ts";
+import { install_dropdowns } from "../../core/dropdown.ts";
+import { environment } from "../../core/environment.ts";
+import { install_hooks } from "../../core/hooks.ts";
+import { PROPS } from "../../core/props.ts";
+import { route_run } from "../../core/router.ts";
+import { live } from "../../live/state.ts";
+import { default_copy, replace_user, user } from "../../users/record.ts";
+import { extras_chunk } from "../extras-chunk.ts";
+import { install_schedule } from "../index.ts";
+import { fresh_schedule_screen, schedule_fixture } from "../schedule.fixture.ts";
+import { schedule_state } from "../state.ts";
 
 const reads = vi.hoisted(() => ({ count: 0 }));
-vi.mock("../common/html-text.ts", async (original) => {
-  const actual = await original<typeof import("../common/html-text.ts")>();
+vi.mock("../../common/html-text.ts", async (original) => {
+  const actual = await original<typeof import("../../common/html-text.ts")>();
   return {
     ...actual,
     htmlToText: (html: string) => {

@@ -3,26 +3,26 @@
 // subscription, and the change notes for followed items, with their
 // templates and styles. Until it is there the schedule draws without them;
 // the drawing after its arrival adds them.
-import * as templates from "virtual:kov-templates/schedule-extras";
-import { sessionClockText } from "../common/session-clock.ts";
-import type { KovData, SessionRecord } from "../content/model.ts";
-import { environment } from "../core/environment.ts";
-import { refresh_filled } from "../core/fields.ts";
-import { add_styles } from "../core/lazy.ts";
-import { less_motion } from "../core/motion.ts";
-import { content_area, redraw } from "../core/router.ts";
-import type { SafeHtml } from "../core/safe-html.ts";
-import { add_templates, render } from "../core/templates.ts";
-import { insert_local_notification } from "../live/notifications.ts";
-import styles from "../styles/schedule-extras.css?inline";
-import { user } from "../users/record.ts";
+import * as templates from "virtual:kov-templates/schedule/extras/templates";
+import { sessionClockText } from "../../common/session-clock.ts";
+import type { KovData, SessionRecord } from "../../content/model.ts";
+import { environment } from "../../core/environment.ts";
+import { refresh_filled } from "../../core/fields.ts";
+import { add_styles } from "../../core/lazy.ts";
+import { less_motion } from "../../core/motion.ts";
+import { content_area, redraw } from "../../core/router.ts";
+import type { SafeHtml } from "../../core/safe-html.ts";
+import { add_templates, render } from "../../core/templates.ts";
+import { insert_local_notification } from "../../live/notifications.ts";
+import { user } from "../../users/record.ts";
+import type { Row } from "../headings.ts";
+import type { PreparedEvent } from "../prepared.ts";
+import { schedule_state } from "../state.ts";
 import { followed_changes } from "./changes.ts";
-import type { Row } from "./headings.ts";
+import styles from "./extras.css?inline";
 import { now_index, session_running } from "./now.ts";
 import { find_overlaps, overlap_text, overlaps_count_text } from "./overlaps.ts";
-import type { PreparedEvent } from "./prepared.ts";
 import { matches_text, search_items } from "./search.ts";
-import { schedule_state } from "./state.ts";
 
 export {
   copy_calendar_address,

@@ -2,9 +2,9 @@
 // of the current day (session time) between the items that have ended and
 // those that have not, and the header's "Now" button goes to it.
 
-import { sessionInstant } from "../common/session-clock.ts";
-import type { SessionRecord } from "../content/model.ts";
-import type { Row } from "./headings.ts";
+import { sessionInstant } from "../../common/session-clock.ts";
+import type { SessionRecord } from "../../content/model.ts";
+import type { Row } from "../headings.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -3,8 +3,8 @@
 // whatever the case and the accents. The text searched is made once per
 // prepared event, so once per content set: a redraw after a live message
 // only filters.
-import { htmlToText } from "../common/html-text.ts";
-import type { PreparedEvent } from "./prepared.ts";
+import { htmlToText } from "../../common/html-text.ts";
+import type { PreparedEvent } from "../prepared.ts";
 
 /** Letters that no decomposition takes apart, written as a reader types them. */
 const LIGATURES: Record<string, string> = { ß: "ss", æ: "ae", œ: "oe", ø: "o", ł: "l", đ: "d", ı: "i" };
