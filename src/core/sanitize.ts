@@ -49,12 +49,29 @@ function instance(): ReturnType<typeof DOMPurify> {
         if (safe === undefined) node.removeAttribute(name);
       }
       if (node.tagName === "A" && /^https?:/i.test(node.getAttribute("href") ?? "")) {
+        // Taken off first so that the pair always ends the tag: `as_sent` can then take it off again.
+        node.removeAttribute("target");
+        node.removeAttribute("rel");
         node.setAttribute("target", "_blank");
         node.setAttribute("rel", "noopener noreferrer");
       }
     }
   });
   return purifier;
+}
+
+/** What the sanitiser adds to a link that leaves the app, as it ends the serialised tag. */
+const LINK_MARKS = / target="_blank" rel="noopener noreferrer">/g;
+
+/**
+ * A sanitised text without the attributes the sanitiser gave its outgoing
+ * links, so that a search in the markup finds what the service sent and not
+ * what this app added ("noopener" is in no resolution). Quotes and ">" inside
+ * attribute values and text are escaped when serialised, so the pattern can
+ * only match the end of a tag.
+ */
+export function as_sent(html: string): string {
+  return html.includes(' rel="noopener noreferrer">') ? html.replace(LINK_MARKS, ">") : html;
 }
 
 /** Sanitised HTML of a network text; anything that is not a text becomes "". */

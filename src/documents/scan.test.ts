@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ResolutionRecord } from "../content/model.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
+import { sanitize_html } from "../core/sanitize.ts";
 import { prepare_set, prepared_set, type ScanInput, scan } from "./scan.ts";
 
 function record(title: string, type: string, date: string, content = "<p>Text</p>"): ResolutionRecord {
@@ -48,6 +49,22 @@ describe("the resolutions scan", () => {
     ],
   ])("%s", (_name, input, expected) => {
     expect(ids(input)).toEqual(expected);
+  });
+
+  it("looks for the keyword in the markup the service sent, not in what the sanitiser added to its links", () => {
+    const linked = (html: string) => ({
+      ...record("Resolution 1. Linked", "Resolution", "2000-01-01"),
+      content: sanitize_html(html),
+    });
+    const set = prepare_set({
+      a: linked('<p>See <a href="https://kov.example/doc">the annex</a>.</p>'),
+      b: linked('<p>See <a href="https://kov.example/b" title="b">b</a> and <a href="#n1">1</a></p>'),
+    });
+    const found = (search: string) => scan(set, { ...none, search }).map((r) => r.id);
+    expect(found("noopener")).toEqual([]);
+    expect(found("_blank")).toEqual([]);
+    expect(found('href="https://kov.example/doc">the annex</a>')).toEqual(["a"]);
+    expect(found(">b</a>")).toEqual(["b"]);
   });
 
   it("takes the year bounds from every resolution, listed or not, and survives odd records", () => {

@@ -6,6 +6,7 @@
 // stable) and grouping by type commute with filtering, so the prepared list
 // is kept in display order and a drawing only filters it.
 import type { ResolutionRecord } from "../content/model.ts";
+import { as_sent } from "../core/sanitize.ts";
 import type { IdMap } from "../users/record.ts";
 import { get_year, nice_date, split_title } from "./titles.ts";
 
@@ -17,7 +18,7 @@ export interface PreparedResolution {
   type: string;
   /** NaN when the date names no year. */
   year: number;
-  /** The title immediately followed by the content (markup included), upper-cased. */
+  /** The title immediately followed by the content (markup included, as the service sent it), upper-cased. */
   text: string;
   title: string;
   subtitle: string;
@@ -49,7 +50,7 @@ function prepare_one(id: string, record: ResolutionRecord): PreparedResolution {
     id,
     type: text(record.type),
     year: get_year(date),
-    text: (title + text(record.content)).toUpperCase(),
+    text: (title + as_sent(text(record.content))).toUpperCase(),
     title: parts.title,
     subtitle: parts.subtitle,
     date: nice_date(date),
