@@ -4,8 +4,9 @@
 // not rebuilt node by node, and an occurrence may cross inline markup (a
 // word partly in bold). Runs of white space in the keyword match any run of
 // white space in the text; accented letters count as different letters.
-// Where the engine lacks the API the occurrences are still found and
-// stepped through, only not painted.
+// Where the engine lacks the API (older WebKit) each occurrence is wrapped
+// in `mark` elements instead, one per text node it covers, and unwrapped
+// again when the page lets the keyword go.
 
 /** Elements whose ends separate words: an occurrence never runs from one into the next. */
 const BLOCKS = new Set([
@@ -148,16 +149,78 @@ function registry(): { highlights: HighlightRegistry; Highlight: HighlightConstr
   return highlights && Highlight ? { highlights, Highlight } : undefined;
 }
 
-/** Paints every occurrence in the plain highlight. */
-export function paint(ranges: Range[]): void {
+/** The marks of the fallback, per occurrence, while they are in the page. */
+let marked: { marks: HTMLElement[][]; current: HTMLElement[] } = { marks: [], current: [] };
+const marks_of = new WeakMap<Range, HTMLElement[]>();
+
+/** The text nodes of `range`, each cut to the part the range covers. */
+function covered_texts(range: Range): Text[] {
+  // Read before any split: splitting a text node moves the live range's ends.
+  const { startContainer: start, startOffset, endContainer: end, endOffset } = range;
+  if (start === end && start instanceof Text) {
+    const tail = start.splitText(startOffset);
+    tail.splitText(endOffset - startOffset);
+    return [tail];
+  }
+  const texts: Text[] = [];
+  const walker = document.createTreeWalker(range.commonAncestorContainer, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (range.intersectsNode(node)) texts.push(node as Text);
+  }
+  if (end instanceof Text && texts[texts.length - 1] === end && endOffset < end.length) end.splitText(endOffset);
+  if (start instanceof Text && texts[0] === start && startOffset > 0) texts[0] = start.splitText(startOffset);
+  return texts.filter((text) => text.length > 0);
+}
+
+/** Wraps each occurrence in marks, last first so that earlier ranges keep their offsets; returns a range over each. */
+function wrap(ranges: Range[]): Range[] {
+  const out: Range[] = new Array(ranges.length);
+  const marks: HTMLElement[][] = new Array(ranges.length);
+  for (let i = ranges.length - 1; i >= 0; i--) {
+    const range = ranges[i] as Range;
+    const group = covered_texts(range).map((text) => {
+      const mark = document.createElement("mark");
+      mark.className = HIGHLIGHT;
+      text.replaceWith(mark);
+      mark.append(text);
+      return mark;
+    });
+    const shown = document.createRange();
+    const first = group[0];
+    const last = group[group.length - 1];
+    if (first && last) {
+      shown.setStartBefore(first);
+      shown.setEndAfter(last);
+    }
+    marks_of.set(shown, group);
+    marks[i] = group;
+    out[i] = shown;
+  }
+  marked = { marks: marked.marks.concat(marks), current: [] };
+  return out;
+}
+
+/**
+ * Paints every occurrence in the plain highlight. Returns the ranges to step
+ * through: the same ones, or with the fallback ranges over the marks that
+ * replaced them.
+ */
+export function paint(ranges: Range[]): Range[] {
   const api = registry();
-  api?.highlights.set(HIGHLIGHT, new api.Highlight(...ranges));
+  if (!api) return wrap(ranges);
+  api.highlights.set(HIGHLIGHT, new api.Highlight(...ranges));
+  return ranges;
 }
 
 /** Paints the current occurrence in a colour of its own, above the plain one. */
 export function paint_current(range: Range | undefined): void {
   const api = registry();
-  if (!api) return;
+  if (!api) {
+    for (const mark of marked.current) mark.classList.remove(HIGHLIGHT_CURRENT);
+    marked.current = (range && marks_of.get(range)) || [];
+    for (const mark of marked.current) mark.classList.add(HIGHLIGHT_CURRENT);
+    return;
+  }
   if (!range) {
     api.highlights.delete(HIGHLIGHT_CURRENT);
     return;
@@ -171,4 +234,13 @@ export function clear_paint(): void {
   const api = registry();
   api?.highlights.delete(HIGHLIGHT);
   api?.highlights.delete(HIGHLIGHT_CURRENT);
+  for (const group of marked.marks) {
+    for (const mark of group) {
+      const parent = mark.parentNode;
+      if (!parent) continue;
+      mark.replaceWith(...mark.childNodes);
+      parent.normalize();
+    }
+  }
+  marked = { marks: [], current: [] };
 }

@@ -48,10 +48,10 @@ export function keywords_go(scroll = true): void {
  * the window where it is.
  */
 export function keyword_init(ranges: Range[], index = 0, scroll = true): void {
-  keyword_state.KEYWORDS = ranges;
-  keyword_state.KEYWORDS_COUNT = ranges.length;
-  keyword_state.KEYWORDS_INDEX = index < ranges.length ? index : 0;
-  paint(ranges);
+  const shown = paint(ranges);
+  keyword_state.KEYWORDS = shown;
+  keyword_state.KEYWORDS_COUNT = shown.length;
+  keyword_state.KEYWORDS_INDEX = index < shown.length ? index : 0;
   keywords_go(scroll);
 }
 

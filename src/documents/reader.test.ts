@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { install_action_dispatch } from "../core/actions.ts";
-import { find_occurrences, phrase_pattern } from "./highlight.ts";
+import { clear_paint, find_occurrences, phrase_pattern } from "./highlight.ts";
 import { keyword_init, keyword_next, keyword_prev, keyword_state } from "./keywords.ts";
 import { apply_theme_rule } from "./reader.ts";
 
@@ -64,6 +64,33 @@ describe("keyword navigation", () => {
     keyword_next(new Event("click"), document.body, undefined);
     keyword_prev(new Event("click"), document.body, undefined);
     expect([counter(), keyword_state.KEYWORDS_INDEX]).toEqual(["0/0", 0]);
+  });
+});
+
+describe("marks where the engine has no Custom Highlight API (as this DOM has none)", () => {
+  const html = "<p>one co<strong>oper</strong>ation, cooperation</p><p>cooperation</p>";
+  const marks = () =>
+    [...document.querySelectorAll("mark.kov-keyword")].map(
+      (mark) => `${mark.textContent}${mark.classList.contains("kov-keyword-current") ? "*" : ""}`,
+    );
+
+  it("wraps each occurrence, also across inline markup, moves the current one and unwraps them all again", () => {
+    const root = page(html);
+    keyword_init(find_occurrences([root], "cooperation"));
+    expect(marks()).toEqual(["co*", "oper*", "ation*", "cooperation", "cooperation"]);
+    expect(keyword_state.KEYWORDS.map((range) => range.toString())).toEqual([
+      "cooperation",
+      "cooperation",
+      "cooperation",
+    ]);
+    keyword_next(new Event("click"), document.body, undefined);
+    expect(marks()).toEqual(["co", "oper", "ation", "cooperation*", "cooperation"]);
+    keyword_prev(new Event("click"), document.body, undefined);
+    keyword_prev(new Event("click"), document.body, undefined);
+    expect(marks()).toEqual(["co", "oper", "ation", "cooperation", "cooperation*"]);
+    clear_paint();
+    expect(root.innerHTML).toBe(html);
+    expect(root.querySelector("p")?.childNodes.length).toBe(3);
   });
 });
 
