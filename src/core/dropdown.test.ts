@@ -16,7 +16,8 @@ const MARKUP = `
       <li><button type="button" class="dropdown__entry">Justice</button></li>
     </ul>
   </div>
-  <p id="elsewhere">elsewhere</p>`;
+  <p id="elsewhere">elsewhere</p>
+  <button type="button" id="search" data-action="search_now">Search</button>`;
 
 const el = (selector: string) => document.querySelector<HTMLElement>(selector)!;
 const is_open = () => el("#theme").classList.contains("dropdown--open");
@@ -66,6 +67,30 @@ describe("dropdown", () => {
     el("[data-action='delete_tag 3']").click();
     expect(deleted).toHaveBeenCalledWith(expect.anything(), expect.anything(), "3");
     expect(is_open()).toBe(true);
+  });
+
+  it("closes at a tap on another control, also one whose action stops the tap", async () => {
+    const searched = vi.fn();
+    register_actions({ search_now: searched });
+    el(".dropdown__current").click();
+    await after_tap();
+    el("#search").click();
+    expect(searched).toHaveBeenCalled();
+    expect(is_open()).toBe(false);
+  });
+
+  it("opens again at once after Escape closed it", async () => {
+    el(".dropdown__current").click();
+    await after_tap();
+    el(".dropdown__current").focus();
+    el(".dropdown__current").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(is_open()).toBe(false);
+    el(".dropdown__current").click();
+    expect(is_open()).toBe(true);
+    await after_tap();
+    expect(is_open()).toBe(true);
+    el("#elsewhere").click();
+    expect(is_open()).toBe(false);
   });
 
   it("closes on a tap on its current value while open", async () => {

@@ -9,8 +9,9 @@
 //   </div>
 //
 // A tap inside a closed dropdown opens it; once that tap is handled, the next
-// tap that reaches the window closes it. A tap on an entry records the usage
-// event (property, entry text) and runs the property's handler.
+// tap anywhere outside its entries closes it, also a tap on a control whose
+// action stops the tap from going further. A tap on an entry records the
+// usage event (property, entry text) and runs the property's handler.
 import { guarded } from "./guarded.ts";
 import { track_event } from "./tracking.ts";
 
@@ -23,15 +24,35 @@ export function register_dropdown(property: string, handler: DropdownHandler): v
   handlers[property] = handler;
 }
 
+/** The watch for the tap that closes the open dropdown; at most one is armed. */
+let close_watch: { dropdown: HTMLElement; listener: (event: Event) => void; timer: number } | undefined;
+
+function disarm_close_watch(): void {
+  if (!close_watch) return;
+  clearTimeout(close_watch.timer);
+  window.removeEventListener("click", close_watch.listener, true);
+  close_watch = undefined;
+}
+
 function set_open(dropdown: HTMLElement, open: boolean): void {
+  if (!open && close_watch?.dropdown === dropdown) disarm_close_watch();
   dropdown.classList.toggle("dropdown--open", open);
   dropdown.querySelector(".dropdown__current")?.setAttribute("aria-expanded", String(open));
 }
 
+/**
+ * Armed after the opening tap has gone by. It listens in the window's capture
+ * phase, ahead of every handler that could stop the tap; a tap inside the same
+ * dropdown is left to `on_tap` (its current control closes it, an entry picks).
+ */
 function arm_close_watch(dropdown: HTMLElement): void {
-  setTimeout(() => {
-    window.addEventListener("click", () => set_open(dropdown, false), { once: true });
-  }, 0);
+  disarm_close_watch();
+  const listener = (event: Event): void => {
+    if (event.target instanceof Node && dropdown.contains(event.target)) return;
+    set_open(dropdown, false);
+  };
+  const timer = window.setTimeout(() => window.addEventListener("click", listener, true), 0);
+  close_watch = { dropdown, listener, timer };
 }
 
 function on_tap(event: Event): void {
