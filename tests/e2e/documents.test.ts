@@ -108,7 +108,7 @@ describe("the resolutions library", () => {
     const title = await cards(page).first().locator(".doc-card__title").innerText();
     await page.locator("[data-action='check_login_resolutions']").click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/saved-resolutions/");
-    await expect.poll(() => page.locator("#content .doc-card__title").allTextContents()).toEqual([title]);
+    await expect.poll(() => page.locator("#content .doc-card__title").allInnerTexts()).toEqual([title]);
   });
 
   it("opens a result with its keyword highlighted and steps through the occurrences with wrap-around", async () => {
