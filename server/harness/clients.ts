@@ -13,15 +13,36 @@ export interface Listener {
   socket: Socket;
 }
 
-/** `count` clients of `url` on `transports`, connected, each keeping what it hears; disconnected after the test. */
-export async function listenersOf(url: string, count: number, transports = ["websocket"]): Promise<Listener[]> {
+/**
+ * `count` clients of `url` on `transports`, connected, each keeping what it hears; disconnected after the test.
+ * With `reconnect`, each reconnects the way a standard client does (after a pause of up to `reconnect` ms) and
+ * names the last log id it heard, as the app does.
+ */
+export async function listenersOf(
+  url: string,
+  count: number,
+  transports = ["websocket"],
+  reconnect?: number,
+): Promise<Listener[]> {
   const clients: Listener[] = [];
   onTestFinished(() => {
     for (const { socket } of clients) socket.disconnect();
   });
   for (let i = 0; i < count; i++) {
-    const socket = connect(url, { transports, reconnection: false, forceNew: true });
     const heard: LiveMessage[] = [];
+    const last = () => (heard.at(-1) as { log?: number } | undefined)?.log;
+    const socket = connect(url, {
+      transports,
+      forceNew: true,
+      ...(reconnect
+        ? {
+            reconnection: true,
+            reconnectionDelay: 100,
+            reconnectionDelayMax: reconnect,
+            auth: (send: (auth: object) => void) => send(last() === undefined ? {} : { last: last() }),
+          }
+        : { reconnection: false }),
+    });
     socket.on("message", (m: LiveMessage) => heard.push(m));
     clients.push({ heard, socket });
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const socket = { on: vi.fn() };
+const socket = { on: vi.fn(), connect: vi.fn() };
 const io = vi.fn((..._args: unknown[]) => socket);
 vi.mock("socket.io-client", () => ({ io }));
 
@@ -21,6 +21,7 @@ describe("open_channel", () => {
   beforeEach(() => {
     io.mockClear();
     socket.on.mockClear();
+    socket.connect.mockClear();
   });
 
   it("connects once, keeps reconnecting (also after a failed first connect), naming the last id heard, and listens to message and reload", async () => {
@@ -37,7 +38,7 @@ describe("open_channel", () => {
     expect(io).toHaveBeenCalledTimes(1);
     const [, options] = io.mock.calls[0] as [string, Record<string, unknown>];
     expect(options).toMatchObject({ reconnection: true, reconnectionAttempts: Number.POSITIVE_INFINITY });
-    expect(socket.on.mock.calls.map(([event]) => event)).toEqual(["message", "reload"]);
+    expect(socket.on.mock.calls.map(([event]) => event)).toEqual(["message", "reload", "connect", "disconnect"]);
     const listener = socket.on.mock.calls[0]?.[1] as (m: unknown) => void;
     expect(() => listener("breaks the handler")).not.toThrow();
     listener({ live: "plenary" });
@@ -57,6 +58,44 @@ describe("open_channel", () => {
     listener({ message: "heard again", log: 41 });
     expect(heard).toEqual([{ live: "plenary" }, { message: "logged", log: 41 }]);
     expect(handshake()).toEqual({ last: 41 });
+  });
+});
+
+describe("open_channel after a disconnect the app did not ask for", () => {
+  it("connects again also when the server dismissed it, after pauses that grow and start over once connected", async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    try {
+      const fresh = await import("./channel.ts");
+      socket.on.mockClear();
+      socket.connect.mockClear();
+      fresh.open_channel(() => {});
+      await vi.waitFor(() => expect(socket.on).toHaveBeenCalled());
+      const handler = (event: string) =>
+        socket.on.mock.calls.find(([name]) => name === event)?.[1] as (reason?: string) => void;
+      const dismissed = async (expected_pause_ms: number) => {
+        socket.connect.mockClear();
+        handler("disconnect")("io server disconnect");
+        await vi.advanceTimersByTimeAsync(expected_pause_ms - 1);
+        expect(socket.connect).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(socket.connect).toHaveBeenCalledTimes(1);
+      };
+      await dismissed(1000);
+      await dismissed(2000);
+      await dismissed(4000);
+      handler("connect")();
+      await dismissed(1000);
+      // A lost connection is the library's own to retry.
+      socket.connect.mockClear();
+      handler("disconnect")("transport close");
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(socket.connect).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -53,6 +53,27 @@ export function forget_last_heard(): void {
 
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60_000;
+/** The client library's pauses between reconnection attempts: the first, doubling (with jitter) up to the last. */
+const FIRST_RECONNECT_MS = 1000;
+const LAST_RECONNECT_MS = 30_000;
+
+/**
+ * The library reconnects by itself after a lost connection, but takes a disconnect that the
+ * server sends as final. This app never closes its channel, so any disconnect it did not ask
+ * for is retried too, with the library's growing pauses (reset once connected).
+ */
+function reconnect_when_dismissed(channel: Socket): void {
+  let pause_ms = FIRST_RECONNECT_MS;
+  channel.on("connect", () => {
+    pause_ms = FIRST_RECONNECT_MS;
+  });
+  channel.on("disconnect", (reason) => {
+    if (reason !== "io server disconnect") return;
+    const wait_ms = pause_ms * (0.5 + Math.random());
+    pause_ms = Math.min(pause_ms * 2, LAST_RECONNECT_MS);
+    setTimeout(() => channel.connect(), wait_ms);
+  });
+}
 
 /** The server's address as Socket.IO wants it: the origin, and its client path under the address's path. */
 export function channel_address(address: string): { origin: string; path: string } {
@@ -68,8 +89,8 @@ function connect(io: typeof import("socket.io-client").io, on_message: (message:
       path,
       reconnection: true,
       reconnectionAttempts: Number.POSITIVE_INFINITY,
-      reconnectionDelay: 1000,
-      reconnectionDelayMax: 30_000,
+      reconnectionDelay: FIRST_RECONNECT_MS,
+      reconnectionDelayMax: LAST_RECONNECT_MS,
       auth: (send) => send(last_heard === undefined ? {} : { last: last_heard }),
     });
     // A message that fails to be handled is reported and never stops the next one.
@@ -77,6 +98,7 @@ function connect(io: typeof import("socket.io-client").io, on_message: (message:
       if (first_hearing(message)) guarded("live message", () => on_message(message));
     });
     socket.on("reload", () => guarded("live state reload", on_reload));
+    reconnect_when_dismissed(socket);
   } catch {
     // No usable address: the run goes on without live messages.
     socket = undefined;

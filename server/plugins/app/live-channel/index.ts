@@ -39,8 +39,11 @@ export const liveChannel = fp<LiveChannelOptions>(
     const { live, origins } = app.kov;
     const io = createSocketServer(app.server, origins);
     app.decorate("liveChannel", io);
+    // Closing: each connection is closed below Socket.IO, as a lost connection. A disconnect of
+    // Socket.IO's own ("io server disconnect") would tell every client that it is dismissed for good,
+    // and a standard client then never connects again; a lost one reconnects (to this server once it
+    // is back, or to another) and catches up from the log.
     app.addHook("preClose", async () => {
-      io.local.disconnectSockets(true);
       io.engine.close();
     });
     const links = await linkServers(io, {
