@@ -21,14 +21,14 @@ import { reset_props } from "./core/props.ts";
 import { bind_router } from "./core/router.ts";
 import { compile_templates } from "./core/templates.ts";
 import { restore_events } from "./core/tracking.ts";
-import { check_version } from "./core/version.ts";
 import { install_documents } from "./documents/index.ts";
 import { install_guides } from "./guides/index.ts";
+import { install_home } from "./home/index.ts";
 import { init_live, install_live, render_notifications, restore_live } from "./live/index.ts";
 import { watch_network_loss } from "./platform/shell.ts";
 import { install_schedule } from "./schedule/index.ts";
 import { large_store_answered, open_large_store } from "./store/large.ts";
-import { init_users, install_users, restore_users } from "./users/index.ts";
+import { check_for_update, init_users, install_users, restore_users } from "./users/index.ts";
 import { user } from "./users/record.ts";
 
 start_analytics();
@@ -37,7 +37,7 @@ function start(): void {
   add_ios_strip();
   decide_touch();
   reset_props();
-  void check_version();
+  check_for_update();
   restore_events();
   open_large_store();
   void start_content();
@@ -47,6 +47,7 @@ function start(): void {
   decide_transform();
   watch_resize();
   install_core();
+  install_home();
   install_users();
   install_live();
   install_schedule();
@@ -64,9 +65,9 @@ function init(): void {
   // Push set-up (app build), then the real-time channel.
   init_live();
   content.KOV_SESSION = content.kov_data?.kov_session;
-  hooks.live_now_from_user();
+  hooks.refresh_from_user();
   content.BOA_RESULT = content.kov_cache;
-  if (!Object.hasOwn(user(), "slideshow_seen")) hooks.show_slideshow();
+  if (!Object.hasOwn(user(), "slideshow_seen")) hooks.welcome();
   init_users();
   render_notifications();
 }

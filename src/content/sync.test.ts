@@ -335,7 +335,7 @@ describe("the first draw", () => {
     stub_service(fresh_answers());
     const app = await launch();
     const live_now = vi.fn();
-    app.hooks.install_hooks({ opened_notification: () => true, live_now_from_user: live_now });
+    app.hooks.install_hooks({ push_opened: () => true, refresh_from_user: live_now });
     await app.start();
     expect(app.draws).not.toHaveBeenCalled();
     expect(live_now).toHaveBeenCalledTimes(1);

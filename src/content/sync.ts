@@ -63,7 +63,7 @@ export async function sync_items(cached: KovCache | undefined, stored_stamp: unk
  * opened, is left alone.
  */
 function open_on_cached_copy(): void {
-  if (router_has_run() || hooks.opened_notification()) return;
+  if (router_has_run() || hooks.push_opened()) return;
   redraw();
 }
 
@@ -92,6 +92,6 @@ export async function sync_content(): Promise<void> {
   void large_write("kov_data", reply.stored);
   content.KOV_SESSION = data.kov_session;
   for (const observer of arrival_observers) guarded("new content data", () => observer(previous, data));
-  if (!hooks.opened_notification()) redraw();
-  hooks.live_now_from_user();
+  if (!hooks.push_opened()) redraw();
+  hooks.refresh_from_user();
 }

@@ -13,8 +13,8 @@ export const back: Action = () => {
 };
 
 export const home: Action = () => {
-  hooks.hide_notifications();
-  hooks.settings_close();
+  hooks.close_panel();
+  hooks.close_pane();
   go("#/");
 };
 
@@ -33,7 +33,7 @@ export const info_toggle: Action = (_event, element) => {
 
 /** Signed out: the sign-in prompt and nothing else; signed in: My schedule. */
 export const menu_my: Action = () => {
-  if (hooks.login_check()) go("#/my-schedule/");
+  if (hooks.require_sign_in()) go("#/my-schedule/");
 };
 
 export function register_generic_actions(): void {

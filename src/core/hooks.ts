@@ -1,47 +1,45 @@
-// Operations that the core calls but other subsystems own. Each owner installs
-// its operation at start; until then a harmless default stands in, so the core
-// builds and runs on its own.
+// Operations that the core (and a subsystem that must not import another)
+// needs done, named by that need; the subsystem that can do it installs it at
+// start. Until then a harmless default stands in, so the core builds and runs
+// on its own.
 
 export interface Hooks {
-  /** True when signed in; otherwise shows the sign-in prompt and returns false (accounts). */
-  login_check(): boolean;
-  /** Whether the user record is signed in (accounts). */
-  logged_in(): boolean;
-  /** The user name kept in the record's `email` (accounts). */
+  /** True when signed in; otherwise asks the user to sign in and returns false. */
+  require_sign_in(): boolean;
+  /** Whether the user is signed in. */
+  signed_in(): boolean;
+  /** The signed-in user's name, to greet them. */
   user_name(): string | undefined;
-  /** The `guid` of the user record, sent with usage events (accounts). */
-  guid(): string;
-  /** Closes the settings or feedback pane (accounts). */
-  settings_close(): void;
-  /** Whether the notifications panel is open (live updates). */
-  notifications_open(): boolean;
-  /** Closes the notifications panel (live updates). */
-  hide_notifications(): void;
-  /** Whether the user opened a push notification during this run (live updates). */
-  opened_notification(): boolean;
-  /** Takes `LIVE_NOW` from the user record, when set, and refreshes the live-now bar (live updates). */
-  live_now_from_user(): void;
-  /** Drops the venue map's pinch handlers (venue map). */
-  drop_pinch(): void;
-  /** Renders the account panel's content without opening it, e.g. after the version check (accounts). */
-  render_account(): void;
-  /** Shows the first-run slideshow (onboarding). */
-  show_slideshow(): void;
+  /** The id sent with usage events. */
+  usage_id(): string;
+  /** Closes the pane that takes the content's place (settings or feedback). */
+  close_pane(): void;
+  /** Whether the side panel (the notifications) is open. */
+  panel_open(): boolean;
+  /** Closes the side panel. */
+  close_panel(): void;
+  /** Whether this run was opened from a push notification, which then chooses the first screen. */
+  push_opened(): boolean;
+  /** The user record or the content changed: refreshes what is drawn from the record (the live-now bar). */
+  refresh_from_user(): void;
+  /** The screen is left on a touch device: ends the gestures it was following. */
+  end_gestures(): void;
+  /** The first start on this device: welcomes the user. */
+  welcome(): void;
 }
 
 export const hooks: Hooks = {
-  login_check: () => true,
-  logged_in: () => false,
+  require_sign_in: () => true,
+  signed_in: () => false,
   user_name: () => undefined,
-  guid: () => "",
-  settings_close: () => {},
-  notifications_open: () => false,
-  hide_notifications: () => {},
-  opened_notification: () => false,
-  live_now_from_user: () => {},
-  drop_pinch: () => {},
-  render_account: () => {},
-  show_slideshow: () => {},
+  usage_id: () => "",
+  close_pane: () => {},
+  panel_open: () => false,
+  close_panel: () => {},
+  push_opened: () => false,
+  refresh_from_user: () => {},
+  end_gestures: () => {},
+  welcome: () => {},
 };
 
 /** Installs some of the hooks; later installs replace earlier ones. */

@@ -14,10 +14,6 @@ for (const route of ["menu", "resolution", "book-of-authorities", "saved-resourc
   });
 }
 install_core();
-// The core's own menu stands in the table too; these tests watch the draw log instead.
-register_route("menu", (request) => {
-  drawn.push(`${request.route}:${request.param ?? ""}`);
-});
 
 beforeEach(() => {
   mount_shell();
@@ -111,11 +107,11 @@ describe("the notifications panel", () => {
     [1, 0],
   ])("with the layout %i, a router run closes an open panel %i times", (wide, closes) => {
     const hide = vi.fn();
-    install_hooks({ notifications_open: () => true, hide_notifications: hide });
+    install_hooks({ panel_open: () => true, close_panel: hide });
     layout.not_dot_width = wide;
     route_run();
     expect(hide).toHaveBeenCalledTimes(closes);
-    install_hooks({ notifications_open: () => false, hide_notifications: () => {} });
+    install_hooks({ panel_open: () => false, close_panel: () => {} });
     layout.not_dot_width = 0;
   });
 });

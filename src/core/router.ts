@@ -85,8 +85,8 @@ export function route_run(): void {
   for (const observer of before_draw) guarded(name, () => observer(request));
   set_single_page(single_page_for(request));
   guarded(name, () => {
-    if (hooks.notifications_open() && layout.not_dot_width === 0) hooks.hide_notifications();
-    if (layout.has_touch) hooks.drop_pinch();
+    if (hooks.panel_open() && layout.not_dot_width === 0) hooks.close_panel();
+    if (layout.has_touch) hooks.end_gestures();
   });
   const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
   // A route not in the table draws nothing: the content area keeps what it showed.

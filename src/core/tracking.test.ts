@@ -6,7 +6,7 @@ import { settle } from "../../tests/client/shell.ts";
 async function fresh_tracking(now?: () => number) {
   vi.resetModules();
   const hooks = await import("./hooks.ts");
-  hooks.install_hooks({ guid: () => "guid-1" });
+  hooks.install_hooks({ usage_id: () => "guid-1" });
   if (now) (await import("./environment.ts")).environment.now = now;
   return import("./tracking.ts");
 }

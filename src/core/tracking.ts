@@ -54,7 +54,7 @@ function send_queue(): void {
   const batch = user_events.slice(0, MAX_EVENTS_PER_BATCH);
   const fields: FormRecord = {
     action: "kov_events",
-    guid: hooks.guid(),
+    guid: hooks.usage_id(),
     events: batch.map((e) => ({ time: String(e.time), type: e.type, parameter: e.parameter })),
   };
   void post_form(API_AJAX, fields).then((reply) => {

@@ -251,5 +251,5 @@ export const save_boa: Action = (_event, element, param) => {
 };
 
 export const check_login_resources: Action = () => {
-  if (hooks.login_check()) go("#/saved-resources/");
+  if (hooks.require_sign_in()) go("#/saved-resources/");
 };

@@ -128,5 +128,5 @@ export const save_resolution: Action = (_event, element, param) => {
 };
 
 export const check_login_resolutions: Action = () => {
-  if (hooks.login_check()) go("#/saved-resolutions/");
+  if (hooks.require_sign_in()) go("#/saved-resolutions/");
 };

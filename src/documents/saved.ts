@@ -47,7 +47,7 @@ export function toggle_saved(
   events: { save: string; unsave: string },
 ): void {
   if (id === undefined || id === "") return;
-  if (!hooks.login_check()) return;
+  if (!hooks.require_sign_in()) return;
   const map = user()[field];
   const on = !button.classList.contains("is-on");
   show_saved(button, on);

@@ -50,7 +50,7 @@ beforeEach(() => {
   prompts.length = 0;
   user_events.length = 0;
   install_hooks({
-    login_check: () => {
+    require_sign_in: () => {
       if (user().logged_in) return true;
       prompts.push(1);
       return false;

@@ -63,7 +63,7 @@ export function install_guides(): void {
   });
   on_route_run(first_draw_done);
   install_hooks({
-    show_slideshow,
-    drop_pinch: () => map.ready()?.drop_pinch(),
+    welcome: show_slideshow,
+    end_gestures: () => map.ready()?.drop_pinch(),
   });
 }

@@ -85,7 +85,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  hooks.drop_pinch();
+  hooks.end_gestures();
   vi.unstubAllGlobals();
 });
 

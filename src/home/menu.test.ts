@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stub_service } from "../../tests/client/service.ts";
 import { mount_shell } from "../../tests/client/shell.ts";
-import { install_action_dispatch, register_actions } from "./actions.ts";
-import { hooks, install_hooks } from "./hooks.ts";
-import { install_core } from "./index.ts";
-import { route_run } from "./router.ts";
-import { current_tab } from "./tabs.ts";
+import { install_action_dispatch, register_actions } from "../core/actions.ts";
+import { hooks, install_hooks } from "../core/hooks.ts";
+import { install_core } from "../core/index.ts";
+import { route_run } from "../core/router.ts";
+import { current_tab } from "../core/tabs.ts";
+import { install_home } from "./index.ts";
 
 const defaults = { ...hooks };
 install_core();
+install_home();
 install_action_dispatch();
 
 function click(selector: string): void {
@@ -56,7 +58,7 @@ describe("home menu", () => {
   });
 
   it("signed in: greets the user name, escaped, and My schedule is not greyed", () => {
-    install_hooks({ logged_in: () => true, user_name: () => "<b>brave-otter</b>" });
+    install_hooks({ signed_in: () => true, user_name: () => "<b>brave-otter</b>" });
     route_run();
     expect(document.querySelector(".menu__name")?.textContent).toBe("<b>brave-otter</b>");
     expect(document.querySelector(".menu__name b")).toBeNull();
@@ -80,12 +82,12 @@ describe("home menu", () => {
 describe("generic actions", () => {
   it("menu_my signed out asks to sign in and leaves the fragment; signed in goes to My schedule", () => {
     const prompt = vi.fn(() => false);
-    install_hooks({ login_check: prompt });
+    install_hooks({ require_sign_in: prompt });
     route_run();
     click(".menu-card__title[data-action='menu_my']");
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(location.hash).toBe("#/");
-    install_hooks({ login_check: () => true });
+    install_hooks({ require_sign_in: () => true });
     click("#tabs [data-action='menu_my']");
     expect(location.hash).toBe("#/my-schedule/");
   });
@@ -93,7 +95,7 @@ describe("generic actions", () => {
   it("home closes the panel and the settings pane and goes to #/", () => {
     const hide = vi.fn();
     const close = vi.fn();
-    install_hooks({ hide_notifications: hide, settings_close: close });
+    install_hooks({ close_panel: hide, close_pane: close });
     history.replaceState(null, "", "#/about/");
     click(".header__title");
     expect(hide).toHaveBeenCalled();

@@ -89,7 +89,7 @@ describe("the feed on screen", () => {
   beforeEach(() => {
     mount_shell();
     install_live();
-    install_hooks({ settings_close });
+    install_hooks({ close_pane: settings_close });
     install_dropdowns(document);
     install_action_dispatch(document);
     settings_close.mockClear();

@@ -39,10 +39,10 @@ export function install_live(): void {
   });
   register_dropdown("notification_type", pick_notification_type);
   install_hooks({
-    notifications_open: () => live.notifications_open,
-    hide_notifications,
-    opened_notification: () => live.OPENED_NOTIFICATION,
-    live_now_from_user,
+    panel_open: () => live.notifications_open,
+    close_panel: hide_notifications,
+    push_opened: () => live.OPENED_NOTIFICATION,
+    refresh_from_user: live_now_from_user,
   });
   // Crossing 768 px makes the open feed the screen or a column again.
   on_resize(mark_feed_role);

@@ -53,7 +53,7 @@ export function show_notifications(): void {
   }
   mark(true);
   clear_badge();
-  hooks.settings_close();
+  hooks.close_pane();
   render_notifications();
   // Where the panel covers the view, the focus moves into it.
   if (window.matchMedia?.(NARROW).matches && bell()?.contains(document.activeElement)) {

@@ -8,7 +8,7 @@ import { VIEW_MY, view_by_value } from "./views.ts";
 
 export function pick_view(value: string, text: string): void {
   const view = view_by_value(value);
-  if (view?.stored === VIEW_MY && !hooks.login_check()) return;
+  if (view?.stored === VIEW_MY && !hooks.require_sign_in()) return;
   PROPS.schedule = view ? view.stored : text;
   if (location.hash === "#/my-schedule/") go("#/kov-schedule/");
   else redraw();

@@ -22,7 +22,7 @@ beforeEach(() => {
   record.schedule = { "10": 0 };
   record.timezone = 0;
   replace_user(record);
-  install_hooks({ login_check: () => true });
+  install_hooks({ require_sign_in: () => true });
 });
 
 function show(hash: string): void {

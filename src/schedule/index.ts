@@ -1,4 +1,4 @@
-// The session schedule: schedule screen, cards, event page, calendar export, archive.
+// The session schedule: schedule screen, cards, event page and its sharing, calendar export, archive.
 import { on_content_data } from "../content/sync.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
@@ -13,6 +13,7 @@ import { draw_event } from "./event-page.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { history_heard } from "./history.ts";
 import { draw_schedule } from "./screen.ts";
+import { fbshareCurrentPage, tweetCurrentPage } from "./share.ts";
 import { schedule_state } from "./state.ts";
 import { toggle_my, toggle_schedule, toggle_time } from "./toggles.ts";
 
@@ -44,7 +45,17 @@ export function install_schedule(): void {
   register_route("archive", draw_schedule);
   register_route("event", draw_event);
   register_route("session-archive", draw_archive_list);
-  register_actions({ toggle_my, toggle_schedule, toggle_time });
+  register_actions({
+    toggle_my,
+    toggle_schedule,
+    toggle_time,
+    fbshareCurrentPage: () => {
+      fbshareCurrentPage();
+    },
+    tweetCurrentPage: () => {
+      tweetCurrentPage();
+    },
+  });
   for (const name of EXTRA_ACTIONS) register_actions({ [name]: lazy_action(extras_chunk, (module) => module[name]) });
   document.addEventListener("input", on_search_input);
   on_content_data((previous, next) => {

@@ -26,8 +26,8 @@ beforeEach(() => {
   replace_user(default_copy());
   login_prompts.length = 0;
   install_hooks({
-    logged_in: () => user().logged_in,
-    login_check: () => {
+    signed_in: () => user().logged_in,
+    require_sign_in: () => {
       if (user().logged_in) return true;
       login_prompts.push(1);
       return false;

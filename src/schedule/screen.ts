@@ -31,7 +31,7 @@ const PLACE_SEPARATOR = " \u00a0\u00b7\u00a0 ";
 const TAB_OF_ROUTE: Record<string, number> = { "kov-schedule": 3, "my-schedule": 2, archive: 4 };
 
 function signed_in(): boolean {
-  return user().logged_in === true || hooks.logged_in();
+  return user().logged_in === true || hooks.signed_in();
 }
 
 /** The view entries the dropdown offers for this session. */

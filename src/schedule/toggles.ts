@@ -23,7 +23,7 @@ function set_on(button: HTMLElement, on: boolean, label: string): void {
 
 export function toggle_schedule(_event: Event, button: HTMLElement, id: string | undefined): void {
   if (id === undefined || id === "") return;
-  if (!hooks.login_check()) return;
+  if (!hooks.require_sign_in()) return;
   const on = !is_on(button);
   // The label pair the button was drawn with stands on its list (or page).
   const labels = button.closest<HTMLElement>("[data-on]")?.dataset;

@@ -6,8 +6,8 @@
 import { KOV_VERSION, STORE_ANDROID, STORE_IOS } from "../core/config.ts";
 import { overlay_closed, overlay_opened } from "../core/overlay.ts";
 import { render } from "../core/templates.ts";
-import { new_version, platform, prompt_update } from "../core/version.ts";
 import { user } from "./record.ts";
+import { new_version, platform, prompt_update } from "./version.ts";
 
 export const ACCOUNT_OPEN_CLASS = "account--open";
 

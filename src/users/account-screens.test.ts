@@ -7,7 +7,7 @@ import { hooks } from "../core/hooks.ts";
 import { install_overlays } from "../core/overlay.ts";
 import { user_events } from "../core/tracking.ts";
 import { erase_all } from "./erase.ts";
-import { init_users, install_users } from "./index.ts";
+import { check_for_update, init_users, install_users } from "./index.ts";
 import { restore_user, user } from "./record.ts";
 import { settings_enabled } from "./settings-pane.ts";
 import { type_into } from "./typing.fixture.ts";
@@ -15,7 +15,7 @@ import { type_into } from "./typing.fixture.ts";
 vi.mock("./erase.ts", () => ({ erase_all: vi.fn(async () => true) }));
 
 const version = vi.hoisted(() => ({ prompt_update: false, new_version: "", platform: "ios" }));
-vi.mock("../core/version.ts", () => ({
+vi.mock("./version.ts", () => ({
   get prompt_update() {
     return version.prompt_update;
   },
@@ -25,6 +25,8 @@ vi.mock("../core/version.ts", () => ({
   get platform() {
     return version.platform;
   },
+  // The content service's answer offers the update at once.
+  check_version: async (offered: () => void) => offered(),
 }));
 
 beforeAll(() => {
@@ -91,7 +93,7 @@ describe("the account panel", () => {
     ["android", "market://details?id=org.kov.app"],
   ] as const)("offers the update on %s with its store address", (platform, address) => {
     Object.assign(version, { prompt_update: true, new_version: "1.8", platform });
-    hooks.render_account();
+    check_for_update();
     expect(document.getElementById("account")?.classList.contains("account--open")).toBe(false);
     const offer = panel()?.querySelector<HTMLAnchorElement>(".account-panel__update");
     expect(offer?.textContent).toBe("Version 1.8 is now available!");
@@ -102,10 +104,10 @@ describe("the account panel", () => {
 describe("login_check", () => {
   it("passes when signed in and prompts when signed out; Login / register opens the sign-in dialog", () => {
     sign_in_locally("n");
-    expect(hooks.login_check()).toBe(true);
+    expect(hooks.require_sign_in()).toBe(true);
     expect(current_modal()).toBeUndefined();
     user().logged_in = false;
-    expect(hooks.login_check()).toBe(false);
+    expect(hooks.require_sign_in()).toBe(false);
     const prompt = current_modal();
     expect(prompt?.querySelector(".modal__message")?.textContent).toBe(
       "Please login or create an account to access all personalised features",
@@ -136,7 +138,7 @@ describe("the settings pane", () => {
     expect(pane_field("email")?.value).toBe("bold-river-0042");
     expect(pane_field("email")?.closest(".field")?.classList.contains("filled")).toBe(true);
     expect(save_button()?.disabled).toBe(true);
-    hooks.settings_close();
+    hooks.close_pane();
     expect(pane()?.hidden).toBe(true);
     expect(document.body.classList.contains("pane-open")).toBe(false);
   });

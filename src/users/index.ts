@@ -10,6 +10,7 @@ import { settings_close } from "./pane.ts";
 import { resend_unsent, restore_user, user } from "./record.ts";
 import { reset_app } from "./reset.ts";
 import { delete_account, on_settings_key_release, open_settings, save_settings } from "./settings-pane.ts";
+import { check_version } from "./version.ts";
 
 export { account_hide, account_show } from "./account-panel.ts";
 
@@ -18,12 +19,11 @@ let key_watch_installed = false;
 /** Registers the subsystem's actions and hooks. */
 export function install_users(): void {
   install_hooks({
-    login_check,
-    logged_in: () => user().logged_in === true,
+    require_sign_in: login_check,
+    signed_in: () => user().logged_in === true,
     user_name: () => user().email,
-    guid: () => user().guid,
-    settings_close,
-    render_account: () => account_show(false),
+    usage_id: () => user().guid,
+    close_pane: settings_close,
   });
   register_actions({
     logout: () => logout(),
@@ -48,6 +48,11 @@ export function install_users(): void {
     // Changes the account has not stored go out as soon as the device is back online.
     window.addEventListener("online", resend_unsent);
   }
+}
+
+/** Start-up (app build): asks which version is current; an update on offer shows in the account panel. */
+export function check_for_update(): void {
+  void check_version(() => account_show(false));
 }
 
 /** Start-up: restores the user record (and asks the account for its record when signed in). */

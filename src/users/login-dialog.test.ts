@@ -17,7 +17,7 @@ const live_now_from_user = vi.fn();
 
 beforeAll(() => {
   install_users();
-  install_hooks({ live_now_from_user });
+  install_hooks({ refresh_from_user: live_now_from_user });
   register_route("menu", draws);
 });
 

@@ -103,7 +103,7 @@ export function register_privacy_link(): void {
 function after_sign_in(form: HTMLElement | undefined): void {
   account_show();
   close_login_dialog(form);
-  hooks.live_now_from_user();
+  hooks.refresh_from_user();
   redraw();
 }
 

@@ -3,9 +3,7 @@ import { stub_service } from "../../tests/client/service.ts";
 
 async function fresh_version() {
   vi.resetModules();
-  const hooks = await import("./hooks.ts");
   const render_account = vi.fn();
-  hooks.install_hooks({ render_account });
   return { version: await import("./version.ts"), render_account };
 }
 
@@ -37,7 +35,7 @@ describe("the version check", () => {
     [undefined, false, ""],
   ])("the reply %j offers an update: %s (%j)", async (reply, offered, shown) => {
     const { version, render_account } = await fresh_version();
-    version.apply_version_reply(reply);
+    version.apply_version_reply(reply, render_account);
     expect(version.prompt_update).toBe(offered);
     expect(version.new_version).toBe(shown);
     expect(render_account).toHaveBeenCalledTimes(offered ? 1 : 0);
@@ -45,8 +43,8 @@ describe("the version check", () => {
 
   it("never runs in the web build", async () => {
     const service = stub_service({});
-    const { version } = await fresh_version();
-    await version.check_version("iPhone");
+    const { version, render_account } = await fresh_version();
+    await version.check_version(render_account, "iPhone");
     expect(service.log).toEqual([]);
     expect(version.prompt_update).toBe(false);
   });

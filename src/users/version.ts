@@ -1,10 +1,9 @@
 // The version check (app build only): the content service names the current
 // version per platform; any difference from ours (older included) offers an
 // update in the account panel. These values hold for the rest of the run.
-import { API, KOV_VERSION, kovweb } from "./config.ts";
-import { hooks } from "./hooks.ts";
-import { get_json, is_object } from "./http.ts";
-import { is_ios } from "./ios-strip.ts";
+import { API, KOV_VERSION, kovweb } from "../core/config.ts";
+import { get_json, is_object } from "../core/http.ts";
+import { is_ios } from "../core/ios-strip.ts";
 
 export type Platform = "ios" | "android";
 
@@ -19,19 +18,22 @@ export function decide_platform(user_agent: string): Platform {
   return "ios";
 }
 
-/** Applies the "?app_version" reply; a reply that is not an object is no usable reply. */
-export function apply_version_reply(reply: unknown): void {
+/**
+ * Applies the "?app_version" reply, and calls `offered` when it offers an
+ * update; a reply that is not an object is no usable reply.
+ */
+export function apply_version_reply(reply: unknown, offered: () => void): void {
   if (!is_object(reply)) return;
   const member = Object.hasOwn(reply, platform) ? reply[platform] : undefined;
   if (member === KOV_VERSION) return;
   prompt_update = true;
   if (typeof member === "string") new_version = member;
   else if (typeof member === "number") new_version = String(member);
-  hooks.render_account();
+  offered();
 }
 
-export async function check_version(user_agent: string = navigator.userAgent): Promise<void> {
+export async function check_version(offered: () => void, user_agent: string = navigator.userAgent): Promise<void> {
   if (kovweb) return;
   platform = decide_platform(user_agent);
-  apply_version_reply(await get_json(API, "app_version"));
+  apply_version_reply(await get_json(API, "app_version"), offered);
 }

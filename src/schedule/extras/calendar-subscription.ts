@@ -54,7 +54,7 @@ function note(box: HTMLElement | null, text: string): void {
 
 /** "Subscribe in calendar" (action `subscribe_calendar`). */
 export async function subscribe_calendar(): Promise<void> {
-  if (!hooks.login_check()) return;
+  if (!hooks.require_sign_in()) return;
   const url = await ask_address("calendar_feed");
   if (!url) {
     kov_alert({ message: render("calendar-unavailable") });
@@ -107,6 +107,6 @@ export function my_schedule_file(): string {
 
 /** "Download my schedule" (action `download_my_schedule`). */
 export function download_my_schedule(): void {
-  if (!hooks.login_check()) return;
+  if (!hooks.require_sign_in()) return;
   save_file(MY_SCHEDULE_FILE, my_schedule_file(), "text/calendar;charset=utf-8");
 }

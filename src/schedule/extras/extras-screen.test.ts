@@ -37,7 +37,7 @@ beforeAll(async () => {
 beforeEach(() => {
   fresh_schedule_screen();
   replace_user(default_copy());
-  install_hooks({ logged_in: () => user().logged_in, login_check: () => user().logged_in });
+  install_hooks({ signed_in: () => user().logged_in, require_sign_in: () => user().logged_in });
   // Long after the fixture's session: no "Now".
   environment.now = () => Date.parse("2025-01-01T00:00:00Z");
 });
