@@ -44,7 +44,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The shell and its assets open offline; content comes from the stores.
-          globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+          // The pattern is case-sensitive: pictures keep the case of their source's extension (".PNG").
+          globPatterns: ["**/*.{js,css,html,woff2}", "**/*.{svg,SVG,png,PNG,jpg,JPG,jpeg,JPEG,webp,WEBP}"],
           // The organiser console needs the network to do anything: the app's devices never fetch it.
           globIgnores: ["organiser/**", "assets/organiser-*"],
           navigateFallbackDenylist: [/^\/_api\//, /^\/socket\.io\//, /^\/organiser\//],

@@ -37,6 +37,11 @@ describe("the two builds", () => {
     expect(existsSync(join(dir, "sw.js"))).toBe(true);
     expect(existsSync(join(dir, "manifest.webmanifest"))).toBe(true);
     expect(html).not.toContain(SHELL_LIBRARY);
+    // Every picture opens offline, whatever the case of its extension.
+    const worker = readFileSync(join(dir, "sw.js"), "utf8");
+    const pictures = readdirSync(join(dir, "assets")).filter((f) => /\.(png|svg|jpe?g|webp)$/i.test(f));
+    expect(pictures.some((f) => f.endsWith(".PNG"))).toBe(true);
+    expect(pictures.filter((f) => !worker.includes(`"assets/${f}"`))).toEqual([]);
   });
 
   it("app build: the shell's library, no service worker, and no template compiler in the bundle", async () => {
