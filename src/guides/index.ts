@@ -5,7 +5,7 @@ import { register_actions } from "../core/actions.ts";
 import { guarded } from "../core/guarded.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { lazy_chunk, lazy_route } from "../core/lazy.ts";
-import { on_route_run, type RouteDraw, register_route, router_has_run } from "../core/router.ts";
+import { type RouteDraw, register_route, router_has_run } from "../core/router.ts";
 import { tab_to } from "../core/tabs.ts";
 import { track_event } from "../core/tracking.ts";
 
@@ -17,23 +17,15 @@ function open_slideshow(): void {
   guarded("slideshow", async () => (await slideshow.load()).open_slideshow());
 }
 
-let after_first_draw = false;
-
 /**
  * Shows the onboarding slideshow (at most one at a time). At a first start it
- * is asked for before any screen is drawn: its chunk is then fetched once the
- * first screen is on the page, so that it never delays it.
+ * is asked for during the start-up run, and opens over the loading veil in a
+ * task of its own: a first start has no content in the stores, so its first
+ * screen may wait long for the network, and the welcome should not.
  */
 export function show_slideshow(): void {
   if (router_has_run()) open_slideshow();
-  else after_first_draw = true;
-}
-
-function first_draw_done(): void {
-  if (!after_first_draw) return;
-  after_first_draw = false;
-  // The router calls this before it draws: the fetch starts once the drawing is done.
-  setTimeout(open_slideshow, 0);
+  else setTimeout(open_slideshow, 0);
 }
 
 /** Every screen of the guides marks the Menu tab, at once, before its chunk may have arrived. */
@@ -61,7 +53,6 @@ export function install_guides(): void {
     m0e: () => map.ready()?.show_floor("m0e"),
     m01: () => map.ready()?.show_floor("m01"),
   });
-  on_route_run(first_draw_done);
   install_hooks({
     welcome: show_slideshow,
     end_gestures: () => map.ready()?.drop_pinch(),

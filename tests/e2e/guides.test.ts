@@ -99,6 +99,24 @@ describe("onboarding slideshow", () => {
     expect(await page.locator(".menu").isVisible()).toBe(true);
   });
 
+  it("opens over the loading veil while the content service has not answered a first start", async () => {
+    const gate = double.gate();
+    const content = double.answers.content;
+    double.answers.content = { hold: gate.promise, after: content ?? { json: {} } };
+    try {
+      const { page } = await new_device();
+      await page.goto(double.url);
+      await slideshow(page).waitFor({ timeout: 2_500 });
+      expect(await page.locator("#veil").count()).toBe(1);
+      await page.keyboard.press("Escape");
+      gate.open();
+      await page.locator(".menu").waitFor();
+    } finally {
+      double.answers.content = content;
+      gate.open();
+    }
+  });
+
   it.each([
     ["Skip", (page: Page) => slideshow(page).getByRole("button", { name: "Skip" }).click()],
     ["Escape", (page: Page) => page.keyboard.press("Escape")],
