@@ -22,6 +22,7 @@ import { boa_state, resolution_state } from "./state.ts";
 import { nice_date, split_title } from "./titles.ts";
 
 export const NOT_FOUND = "This resolution is not in the library.";
+export const CATALOGUE_LOADING = "Loading the catalogue …";
 const ELLIPSIS_CLASS = "theme-ellipsis";
 
 /** The fragment of the reader page on screen, if one is. */
@@ -118,6 +119,12 @@ export function draw_entry(request: RouteRequest): void {
   const id = request.param ?? "";
   const items = content.kov_cache;
   const item = items && Object.hasOwn(items, id) ? items[id] : undefined;
+  if (!items) {
+    // A shared link opened at a first start: whether the id is known is decided once the set is here.
+    draw_screen(render("boa-single", { missing: CATALOGUE_LOADING }));
+    do_single();
+    return;
+  }
   if (!item) {
     // Replaces the unknown address, so that Back does not lead to it again.
     location.replace("#/book-of-authorities/");

@@ -304,6 +304,16 @@ describe("the catalogue screen", () => {
     expect(location.hash).toBe("#/book-of-authorities/");
   });
 
+  it("waits for the item set before it decides that an entry's id is unknown", () => {
+    const set = content.kov_cache;
+    content.kov_cache = undefined;
+    show("#/book-of-authorities/12/");
+    expect([location.hash, text(".reader__missing")]).toEqual(["#/book-of-authorities/12/", "Loading the catalogue …"]);
+    content.kov_cache = set;
+    show("#/book-of-authorities/12/");
+    expect(text(".reader__title")).toBe("Alpha");
+  });
+
   it("resets keyword, terms and years but keeps the results", () => {
     content.BOA_RESULT = { "11": items()["11"] } as KovCache;
     PROPS.theme = { "7": "Health" };
