@@ -32,9 +32,49 @@ interface Slot {
   restartMs: number;
 }
 
+/** A connection the cluster's round robin has sent a worker, kept open here until the worker says it took it. */
+interface HandedConnection {
+  close(): void;
+}
+
+interface ClusterMessage {
+  cmd?: unknown;
+  act?: unknown;
+  seq?: unknown;
+  ack?: unknown;
+}
+
+/**
+ * Node's cluster hands each new connection to a worker and keeps its own copy until the worker
+ * answers that it took it; a worker that dies first never answers, and the copy (and so the
+ * client's connection) would stay open in this process for good, the client waiting on it. This
+ * notes each handed connection until its answer and closes those still unanswered when the worker
+ * dies: their clients see a lost connection and try again at once.
+ */
+function closeUnansweredOnExit(worker: Worker): void {
+  const pending = new Map<number, HandedConnection>();
+  const child = worker.process;
+  const send = child.send.bind(child) as (...args: unknown[]) => boolean;
+  child.send = ((message: unknown, handle?: unknown, ...rest: unknown[]) => {
+    const m = message as ClusterMessage | null;
+    if (m?.cmd === "NODE_CLUSTER" && m.act === "newconn" && typeof m.seq === "number" && handle) {
+      pending.set(m.seq, handle as HandedConnection);
+    }
+    return send(message, handle, ...rest);
+  }) as typeof child.send;
+  child.on("internalMessage", (message: ClusterMessage | null) => {
+    if (message?.cmd === "NODE_CLUSTER" && typeof message.ack === "number") pending.delete(message.ack);
+  });
+  worker.once("exit", () => {
+    for (const connection of pending.values()) connection.close();
+    pending.clear();
+  });
+}
+
 /** Forks slot `n`'s worker and resolves once it listens; rejects if it ends first. */
 function fork(slots: Map<number, Slot>, n: number, dir: string): Promise<Worker> {
   const worker = cluster.fork({ [WORKER_SLOT]: String(n), [WORKER_DIR]: dir });
+  closeUnansweredOnExit(worker);
   const slot = slots.get(n) ?? { worker, startedAt: 0, restartMs: FIRST_RESTART_MS };
   slot.worker = worker;
   slot.startedAt = Date.now();
