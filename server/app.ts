@@ -25,6 +25,7 @@ import { calendarRoutes } from "./routes/calendar.ts";
 import { liveRoutes } from "./routes/live.ts";
 import type { AccountClock, AccountLimits } from "./services/accounts.ts";
 import type { ActionLimit } from "./services/action-limits.ts";
+import type { WebPushSettings } from "./services/index.ts";
 import { buildServices } from "./services/index.ts";
 import type { PasswordCost } from "./services/passwords.ts";
 import type { PushSettings } from "./services/push-sender.ts";
@@ -44,6 +45,8 @@ export interface ServerOptions {
   publicOrigins?: string[] | undefined;
   /** The push service's application id, key and address (KOV_PUSH_*); unset: no pushes. */
   push?: PushSettings | undefined;
+  /** Web Push: the VAPID key pair and contact (KOV_VAPID_*), loopback stand-ins (KOV_WEB_PUSH_ALLOW_LOOPBACK), the reminder timer. */
+  webPush?: WebPushSettings;
   /** Page origins besides the server's own (KOV_ALLOWED_ORIGINS); default the hybrid shell's. */
   allowedOrigins?: string[] | undefined;
   /** Fastify logging: false (default), true, or a level name. Redaction always applies. */

@@ -5,7 +5,9 @@ import type { ServerOptions } from "./app.ts";
 import { httpOrigin, parseOriginList } from "./lib/origins.ts";
 import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
 import { type ActionLimit, DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
+import type { WebPushSettings } from "./services/index.ts";
 import type { PushSettings } from "./services/push-sender.ts";
+import { readVapidKeys } from "./services/vapid-keys.ts";
 
 export const DEFAULT_DB_FILE = "data/kov.sqlite";
 export const DEFAULT_WEB_ROOT = "dist/web";
@@ -126,6 +128,31 @@ export function pushSettings(env: NodeJS.ProcessEnv): PushSettings | undefined {
   return settings;
 }
 
+/**
+ * Web Push: the VAPID pair (both halves or neither; neither: the pair kept in
+ * the database), its contact, and whether plain http to this machine is let
+ * through (only for a stand-in of a push service).
+ */
+export function webPushSettings(env: NodeJS.ProcessEnv): WebPushSettings {
+  const publicKey = env.KOV_VAPID_PUBLIC_KEY?.trim() ?? "";
+  const privateKey = env.KOV_VAPID_PRIVATE_KEY?.trim() ?? "";
+  if ((publicKey === "") !== (privateKey === ""))
+    throw new Error("Set both KOV_VAPID_PUBLIC_KEY and KOV_VAPID_PRIVATE_KEY, or neither");
+  const settings: WebPushSettings = {};
+  if (publicKey !== "") settings.keys = readVapidKeys(publicKey, privateKey);
+  const subject = env.KOV_VAPID_SUBJECT?.trim() ?? "";
+  if (subject !== "") {
+    if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+.*)$/.test(subject))
+      throw new Error(`KOV_VAPID_SUBJECT must be a mailto: or https: address, is "${subject}"`);
+    settings.subject = subject;
+  }
+  const loopback = env.KOV_WEB_PUSH_ALLOW_LOOPBACK?.trim() ?? "";
+  if (loopback !== "" && loopback !== "0" && loopback !== "1")
+    throw new Error(`KOV_WEB_PUSH_ALLOW_LOOPBACK must be 1 or 0, is "${loopback}"`);
+  settings.allowLoopback = loopback === "1";
+  return settings;
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const options: ServerOptions = {
     dbFile: env.KOV_DB || DEFAULT_DB_FILE,
@@ -143,6 +170,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     },
     trustProxy: trustedProxies(env.KOV_TRUST_PROXY),
     push: pushSettings(env),
+    webPush: webPushSettings(env),
     fastify: { connectionTimeout: 60_000, requestTimeout: 30_000, keepAliveTimeout: 72_000 },
   };
   const limits: Partial<AccountLimits> = {};

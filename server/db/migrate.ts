@@ -8,6 +8,7 @@ import { socketIoAttachments } from "./migrations/006-socket-io-attachments.ts";
 import { calendarFeeds } from "./migrations/007-calendar-feeds.ts";
 import { liveMessageLog } from "./migrations/008-live-message-log.ts";
 import { liveLogItem } from "./migrations/009-live-log-item.ts";
+import { webPush } from "./migrations/010-web-push.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -21,6 +22,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "007-calendar-feeds": calendarFeeds,
     "008-live-message-log": liveMessageLog,
     "009-live-log-item": liveLogItem,
+    "010-web-push": webPush,
   };
 }
 

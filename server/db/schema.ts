@@ -89,6 +89,34 @@ export interface CalendarFeedTable {
   created_at: string;
 }
 
+/** The VAPID key pair made when none is configured (one row, id 1). */
+export interface PushKeyTable {
+  id: number;
+  /** base64url of the uncompressed P-256 point. */
+  public_key: string;
+  /** base64url of the private scalar. */
+  private_key: string;
+  created_at: string;
+}
+
+/** A browser's push subscription, held for the account it was made under. */
+export interface PushSubscriptionTable {
+  endpoint: string;
+  guid: string;
+  /** The browser's P-256 key and its 16-byte secret, base64url. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A reminder sent (or being sent): one per subscription, item and start. */
+export interface PushReminderTable {
+  endpoint: string;
+  item: string;
+  starts_ms: number;
+  sent_ms: number;
+}
+
 export interface Database {
   content_sets: ContentSetTable;
   boa_items: BoaItemTable;
@@ -101,6 +129,9 @@ export interface Database {
   live_log: LiveLogTable;
   attempt_windows: AttemptWindowTable;
   calendar_feeds: CalendarFeedTable;
+  push_keys: PushKeyTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_reminders: PushReminderTable;
 }
 
 export type Dialect = "sqlite" | "postgres";

@@ -8,6 +8,7 @@ import { deleteAccount, getUser, login, saveSettings, saveUser, sendFeedback } f
 import { type Action, SENT } from "./actions/action.ts";
 import { calendarFeed, calendarFeedReset } from "./actions/calendar-actions.ts";
 import { getItems, getTaxonomies, searchItems } from "./actions/content-actions.ts";
+import { pushSubscribe, pushUnsubscribe } from "./actions/push-actions.ts";
 import { kovEvents } from "./actions/usage-action.ts";
 
 export const AJAX_PATH = "/_api/wp-admin/admin-ajax.php";
@@ -25,6 +26,8 @@ const POST_ACTIONS: Record<string, Action> = {
   kov_events: kovEvents,
   calendar_feed: calendarFeed,
   calendar_feed_reset: calendarFeedReset,
+  push_subscribe: pushSubscribe,
+  push_unsubscribe: pushUnsubscribe,
 };
 
 function pick(table: Record<string, Action>, fields: Record<string, unknown>, method: string): Action {

@@ -5,7 +5,7 @@ import { LIVE_LOG_HEADER } from "../../src/common/live-log.ts";
 import { FormRefusal } from "../schemas/forms.ts";
 import { sendJsonText, sendSerialised } from "./send-json.ts";
 
-const QUERIES = ["app_version", "notifications", "sync", "history"] as const;
+const QUERIES = ["app_version", "notifications", "sync", "history", "push_key"] as const;
 
 /** The item id of `?history=ID`, as live messages name items. */
 function historyItem(value: unknown): string {
@@ -22,7 +22,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     const query = request.query as Record<string, unknown>;
     const asked = QUERIES.filter((q) => q in query);
     if (asked.length > 1) throw new FormRefusal(`Ask for one of ${QUERIES.join(", ")} at a time`);
-    const { content, live, history, appVersionJson } = app.kov;
+    const { content, live, history, appVersionJson, webPush } = app.kov;
     switch (asked[0]) {
       case "app_version":
         return sendJsonText(reply, appVersionJson);
@@ -33,6 +33,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
         return sendJsonText(reply, live.replyJson());
       case "history":
         return sendJsonText(reply, JSON.stringify(await history.of(historyItem(query.history))));
+      case "push_key":
+        return sendJsonText(reply, JSON.stringify({ key: webPush.publicKey }));
       case "sync":
         return sendJsonText(reply, content.get("kov_data").stampJson);
       default:

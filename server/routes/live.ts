@@ -60,6 +60,11 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     const body = readForm(LiveMessageSchema, request.body);
     // Resolves once stored and sent to this server's clients; other servers relay it from the database.
     const published = await app.kov.live.publish(body);
+    // The web build's pushes go out after the relay, and nobody waits for them.
+    if (published.notification)
+      app.kov.webPush
+        .notify(published.notification)
+        .catch((error: unknown) => app.log.error({ err: error }, "web push failed"));
     const answer = { status: "success", notify: published.notify, log: published.log };
     return push ? { ...answer, push: await pushOf(app, published) } : answer;
   });

@@ -44,6 +44,17 @@ export const FeedbackForm = Type.Object({
   message: Type.String({ minLength: 1, maxLength: 10_000 }),
 });
 
+/** A PushSubscription's JSON text; what it holds is checked by the push service's reader. */
+export const PushSubscribeForm = Type.Object({
+  guid: Guid,
+  subscription: Type.String({ minLength: 2, maxLength: 4096 }),
+});
+
+export const PushUnsubscribeForm = Type.Object({
+  guid: Guid,
+  endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+});
+
 export const MAX_EVENTS = MAX_EVENTS_PER_BATCH;
 
 export const UsageEventFields = Type.Object({

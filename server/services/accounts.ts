@@ -271,6 +271,7 @@ export class Accounts {
       await trx.deleteFrom("accounts").where("guid", "=", guid).execute();
       await trx.deleteFrom("user_records").where("guid", "=", guid).execute();
       await trx.deleteFrom("calendar_feeds").where("guid", "=", guid).execute();
+      await trx.deleteFrom("push_subscriptions").where("guid", "=", guid).execute();
     });
   }
 

@@ -19,7 +19,9 @@ export const WINDOW_MS = 60_000;
  * Per minute. The app sends each read once per launch, `get_user` once per
  * launch when signed in, `save_user` once per change of the record, and
  * `kov_events` once per batch of usage events, `calendar_feed` when a
- * subscription is shown and `calendar_feed_reset` when the user asks for a new address.
+ * subscription is shown and `calendar_feed_reset` when the user asks for a new address;
+ * `push_subscribe` and `push_unsubscribe` when notifications are turned on or off on a device
+ * (and a subscription is renewed at a launch).
  */
 export const DEFAULT_ACTION_LIMITS: Record<string, ActionLimit> = {
   get_taxonomies: { perAddress: 3000, perGuid: 60 },
@@ -33,6 +35,8 @@ export const DEFAULT_ACTION_LIMITS: Record<string, ActionLimit> = {
   kov_events: { perAddress: 1200, perGuid: 240 },
   calendar_feed: { perAddress: 600, perGuid: 30 },
   calendar_feed_reset: { perAddress: 300, perGuid: 10 },
+  push_subscribe: { perAddress: 600, perGuid: 10 },
+  push_unsubscribe: { perAddress: 600, perGuid: 10 },
 };
 
 /** Budgets no client meets: for a load generator or a fuzzer, one address that sends what a venue would. */

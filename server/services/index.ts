@@ -19,6 +19,21 @@ import { LiveStateService } from "./live-state.ts";
 import { OWASP_COST, Passwords } from "./passwords.ts";
 import { type PushSender, pushSender } from "./push-sender.ts";
 import { UsageEvents } from "./usage-events.ts";
+import { storedVapidKeys, type VapidKeys } from "./vapid-keys.ts";
+import { WebPush, type WebPushOptions } from "./web-push.ts";
+
+/** The VAPID contact while none is set: a valid form that names no one. */
+export const DEFAULT_VAPID_SUBJECT = "mailto:web-push@kov-app.invalid";
+
+export interface WebPushSettings {
+  /** Unset: the pair kept in the database, made by the first server that starts. */
+  keys?: VapidKeys | undefined;
+  subject?: string | undefined;
+  /** Plain http to this machine's loopback is let through, for stand-ins of a push service. */
+  allowLoopback?: boolean;
+  reminderEveryMs?: number;
+  delivery?: WebPushOptions["delivery"];
+}
 
 export interface KovServices {
   /** Which page origins may talk to the service. */
@@ -39,6 +54,8 @@ export interface KovServices {
   organiserToken: string | undefined;
   /** Pushes beside live messages, when the organiser asks for one. */
   push: PushSender;
+  /** The web build's pushes and reminders. */
+  webPush: WebPush;
 }
 
 declare module "fastify" {
@@ -69,6 +86,18 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
     options.accountClock,
   );
+  const webPushSettings = options.webPush ?? {};
+  const webPush = new WebPush(database.db, accounts, content, {
+    keys: webPushSettings.keys ?? (await storedVapidKeys(database.db)),
+    subject: webPushSettings.subject || DEFAULT_VAPID_SUBJECT,
+    allowLoopback: webPushSettings.allowLoopback === true,
+    now: options.now,
+    reminderEveryMs: webPushSettings.reminderEveryMs,
+    delivery: webPushSettings.delivery,
+    log: app.log,
+  });
+  // Before the database closes: a send under way may still drop a subscription.
+  app.addHook("preClose", async () => webPush.close());
   if (!options.calendarKey) app.log.info("no KOV_CALENDAR_KEY: calendar addresses change when the service restarts");
   return {
     origins,
@@ -83,5 +112,6 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     appVersionJson: JSON.stringify({ ios: versions.ios, android: versions.android }),
     organiserToken: options.organiserToken || undefined,
     push: pushSender(options.push),
+    webPush,
   };
 }
