@@ -152,6 +152,8 @@ async function scenario(
     KOV_DB: join(dir, `fanout-${nodes}-${clients}.sqlite`),
     KOV_WEB_ROOT: stubWebRoot(dir),
     KOV_ORGANISER_TOKEN: TOKEN,
+    // The clients connect as fast as they can: the connect budget would only spread them out.
+    KOV_CONNECTS_PER_SECOND: "1000000",
   };
   const servers: ServerProcess[] = [];
   const children: ChildProcess[] = [];

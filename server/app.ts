@@ -11,6 +11,7 @@ import { DEFAULT_WEB_ROOT } from "./config.ts";
 import { contentRefresh } from "./plugins/app/content-refresh.ts";
 import { errorHandler } from "./plugins/app/error-handler.ts";
 import { liveChannel } from "./plugins/app/live-channel/index.ts";
+import { DEFAULT_CONNECTS_PER_SECOND } from "./plugins/app/live-channel/socket-server.ts";
 import { notFound } from "./plugins/app/not-found.ts";
 import { originGuard } from "./plugins/app/origin-guard.ts";
 import { securityHeaders } from "./plugins/app/security-headers.ts";
@@ -76,6 +77,8 @@ export interface ServerOptions {
   liveNotifications?: number;
   /** Clock of the live notifications; tests set it. */
   now?: () => number;
+  /** New live channel connections each server process takes per second (KOV_CONNECTS_PER_SECOND). */
+  connectsPerSecond?: number;
   /** Extra Fastify server options (timeouts). */
   fastify?: Omit<FastifyServerOptions, "logger" | "loggerInstance">;
 }
@@ -93,6 +96,7 @@ async function registerPlugins(app: FastifyInstance, options: ServerOptions): Pr
     databaseUrl: options.databaseUrl,
     redisUrl: options.redisUrl,
     catchUpMs: refreshMs,
+    connectsPerSecond: options.connectsPerSecond ?? DEFAULT_CONNECTS_PER_SECOND,
   });
   await app.register(contentRefresh, { everyMs: refreshMs });
   await app.register(errorHandler);

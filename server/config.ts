@@ -187,6 +187,9 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   const kept = positiveInt(env, "KOV_LIVE_NOTIFICATIONS");
   if (kept === 0) throw new Error("KOV_LIVE_NOTIFICATIONS must be at least 1");
   if (kept !== undefined) options.liveNotifications = kept;
+  const connects = positiveInt(env, "KOV_CONNECTS_PER_SECOND");
+  if (connects === 0) throw new Error("KOV_CONNECTS_PER_SECOND must be at least 1");
+  if (connects !== undefined) options.connectsPerSecond = connects;
   const refresh = positiveInt(env, "KOV_CONTENT_REFRESH_MS");
   if (refresh !== undefined) options.contentRefreshMs = refresh;
   return options;

@@ -1,5 +1,6 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { openDatabase } from "../db/connect.ts";
 import { REPLAY_WINDOW } from "../services/live-state.ts";
 import { build, publishLive } from "../test-helper.ts";
 
@@ -14,6 +15,12 @@ async function listening(server: Server): Promise<string> {
 
 /** A client that names `last` in its handshake and records what it hears. */
 async function client(url: string, last?: number): Promise<{ socket: Socket; heard: unknown[] }> {
+  const { socket, heard, connected } = connecting(url, last);
+  await connected;
+  return { socket, heard };
+}
+
+function connecting(url: string, last?: number): { socket: Socket; heard: unknown[]; connected: Promise<void> } {
   const heard: unknown[] = [];
   const socket = connect(url, {
     transports: ["websocket"],
@@ -25,11 +32,11 @@ async function client(url: string, last?: number): Promise<{ socket: Socket; hea
   });
   socket.on("message", (m: unknown) => heard.push(m));
   socket.on("reload", () => heard.push("reload"));
-  await new Promise<void>((resolve, reject) => {
+  const connected = new Promise<void>((resolve, reject) => {
     socket.on("connect", () => resolve());
     socket.on("connect_error", reject);
   });
-  return { socket, heard };
+  return { socket, heard, connected };
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -94,5 +101,40 @@ describe("catching up after a lost connection", () => {
     await until(() => late.heard.length >= 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(texts(late.heard)).toEqual(["between the reply and the connection", "after the connection"]);
+  });
+
+  it("catches a crowd of reconnecting clients up from the server's memory, not from a read of the log each", async () => {
+    const server = await build({ seed: false });
+    const url = await listening(server);
+    const first = await client(url);
+    for (const message of ["one", "two", "three"]) await publishLive(server, { message });
+    await until(() => first.heard.length === 3);
+    const last = (first.heard[0] as { log: number }).log;
+    // The log's rows are gone: only what the server keeps of its relay can catch the clients up.
+    const other = await openDatabase(server.database);
+    await other.db.deleteFrom("live_log").execute();
+    await other.close();
+    const crowd = await Promise.all(Array.from({ length: 40 }, () => client(url, last)));
+    await publishLive(server, { message: "four" });
+    await until(() => crowd.every((c) => c.heard.length >= 3));
+    for (const c of crowd) expect(texts(c.heard)).toEqual(["two", "three", "four"]);
+  });
+
+  it("takes new connections within a budget per second; those beyond it are refused and get in later", async () => {
+    const server = await build({ seed: false, connectsPerSecond: 3 });
+    const url = await listening(server);
+    const attempts = Array.from({ length: 5 }, () => connecting(url));
+    const outcomes = await Promise.all(
+      attempts.map((a) =>
+        a.connected.then(
+          () => "connected",
+          (error: Error) => error.message,
+        ),
+      ),
+    );
+    // A WebSocket handshake's refusal reaches the client as a failed upgrade, without its text.
+    expect(outcomes.filter((o) => o === "connected")).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 700));
+    await expect(Promise.all([client(url), client(url)])).resolves.toHaveLength(2);
   });
 });

@@ -66,6 +66,13 @@ export const RELAYED_MESSAGES = 1000;
 export class LiveStateService {
   private state: LiveState = emptyLiveState();
   private version = 0;
+  /**
+   * The newest logged messages this server relayed (at most REPLAY_WINDOW), in order, with every
+   * logged message after `recentAfter` up to `version`: a reconnecting client is caught up from
+   * here, without a database read, and so without waiting behind (or holding back) the relay.
+   */
+  private recent: RelayedMessage[] = [];
+  private recentAfter = 0;
   private json: string | undefined;
   /** Publishes of this server, one at a time, in the order they were called. */
   private publishing: Promise<unknown> = Promise.resolve();
@@ -99,6 +106,17 @@ export class LiveStateService {
         .where("id", "=", ROW_ID)
         .executeTakeFirst();
       this.take(row ? JSON.parse(row.state) : undefined, row?.version ?? 0);
+      const newest = await this.db
+        .selectFrom("live_log")
+        .select(["id", "message"])
+        .where("id", "<=", this.version)
+        .orderBy("id", "desc")
+        .limit(REPLAY_WINDOW + 1)
+        .execute();
+      // One row more than the window: the oldest marks where the kept ones start.
+      const beyond = newest.length > REPLAY_WINDOW ? newest.pop() : undefined;
+      this.recent = newest.reverse().map(relayed);
+      this.recentAfter = beyond?.id ?? 0;
     });
   }
 
@@ -234,41 +252,42 @@ export class LiveStateService {
       .where("id", "<=", row.version)
       .orderBy("id")
       .execute();
+    const from = Math.max(this.version, row.version - RELAYED_MESSAGES);
+    if (from > this.version) {
+      // Too far behind to relay everything: the messages kept for replays start over.
+      this.recent = [];
+      this.recentAfter = from;
+    }
     // The state first: a client that hears a message and then asks for `?notifications` finds it applied.
     this.take(JSON.parse(row.state), row.version);
-    for (const m of messages) this.broadcast(relayed(m));
+    for (const m of messages) {
+      const message = relayed(m);
+      this.remember(message);
+      this.broadcast(message);
+    }
+  }
+
+  private remember(message: RelayedMessage): void {
+    this.recent.push(message);
+    if (this.recent.length > REPLAY_WINDOW) this.recentAfter = (this.recent.shift() as RelayedMessage).log;
   }
 
   /**
    * Brings a client that heard every message up to log id `after` level with
    * this server: `send` gets the messages it missed, in order, or `reload` is
-   * called when more than REPLAY_WINDOW are missing. `then` runs in the same
-   * turn, before any later message is relayed: the client joins the relay
-   * there, so it hears each message once.
+   * called when more than REPLAY_WINDOW are missing. It reads no database and
+   * waits for nothing, so that thousands of clients reconnecting at once
+   * neither wait for each other nor hold back the relay; the caller has the
+   * client join the relay right after, in the same turn, so it hears each
+   * message once.
    */
-  replayTo(
-    after: number | undefined,
-    send: (message: RelayedMessage) => void,
-    reload: () => void,
-    then: () => void,
-  ): Promise<void> {
-    return this.serialRead(async () => {
-      try {
-        if (after === undefined || after >= this.version) return;
-        const missed = await this.db
-          .selectFrom("live_log")
-          .select(["id", "message"])
-          .where("id", ">", after)
-          .where("id", "<=", this.version)
-          .orderBy("id")
-          .limit(REPLAY_WINDOW + 1)
-          .execute();
-        if (missed.length > REPLAY_WINDOW) reload();
-        else for (const m of missed) send(relayed(m));
-      } finally {
-        then();
-      }
-    });
+  replayTo(after: number | undefined, send: (message: RelayedMessage) => void, reload: () => void): void {
+    if (after === undefined || after >= this.version) return;
+    if (after < this.recentAfter) {
+      reload();
+      return;
+    }
+    for (const message of this.recent) if (message.log > after) send(message);
   }
 
   private take(state: unknown, version: number): void {

@@ -19,6 +19,8 @@ export interface LiveChannelOptions {
   redisUrl: string | undefined;
   /** How often to look for live versions not yet heard of (ms); 0: never. */
   catchUpMs: number;
+  /** New connections taken per second. */
+  connectsPerSecond: number;
 }
 
 declare module "fastify" {
@@ -37,7 +39,7 @@ function lastHeard(auth: unknown): number | undefined {
 export const liveChannel = fp<LiveChannelOptions>(
   async (app, options) => {
     const { live, origins } = app.kov;
-    const io = createSocketServer(app.server, origins);
+    const io = createSocketServer(app.server, origins, options.connectsPerSecond);
     app.decorate("liveChannel", io);
     // Closing: each connection is closed below Socket.IO, as a lost connection. A disconnect of
     // Socket.IO's own ("io server disconnect") would tell every client that it is dismissed for good,
@@ -58,14 +60,13 @@ export const liveChannel = fp<LiveChannelOptions>(
       broadcast: (message) => io.local.to(LIVE_ROOM).emit("message", message),
     });
     io.on("connection", (socket) => {
-      live
-        .replayTo(
-          lastHeard(socket.handshake.auth),
-          (message) => socket.emit("message", message),
-          () => socket.emit("reload"),
-          () => socket.join(LIVE_ROOM),
-        )
-        .catch((error: unknown) => app.log.error({ err: error }, "live catch-up failed"));
+      live.replayTo(
+        lastHeard(socket.handshake.auth),
+        (message) => socket.emit("message", message),
+        () => socket.emit("reload"),
+      );
+      // In the same turn as the replay: no message is relayed in between, none is heard twice.
+      socket.join(LIVE_ROOM);
     });
     const catchUp = () =>
       live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));

@@ -5,10 +5,20 @@
 import type { Server as HttpServer } from "node:http";
 import { Server } from "socket.io";
 import type { OriginPolicy } from "../../../lib/origins.ts";
+import { TokenBucket } from "../../../lib/token-bucket.ts";
 
 export const SOCKET_BUFFER_LIMIT = 1024;
+/** New connections each server process takes per second (KOV_CONNECTS_PER_SECOND), unless set. */
+export const DEFAULT_CONNECTS_PER_SECOND = 500;
+export const CONNECTS_REFUSED = "too many connections at once: try again shortly";
 
-export function createSocketServer(http: HttpServer, policy: OriginPolicy): Server {
+/**
+ * `connectsPerSecond` budgets the handshakes: when thousands of clients reconnect at once (after
+ * a restart, or when a venue's network comes back), those beyond it are refused and try again
+ * after their growing pauses, so that the ones already connected keep hearing the relay on time.
+ */
+export function createSocketServer(http: HttpServer, policy: OriginPolicy, connectsPerSecond: number): Server {
+  const budget = new TokenBucket(connectsPerSecond);
   const io = new Server(http, {
     maxHttpBufferSize: SOCKET_BUFFER_LIMIT,
     // Live messages are a few hundred bytes: deflating each frame for every client would cost more than it saves.
@@ -17,8 +27,11 @@ export function createSocketServer(http: HttpServer, policy: OriginPolicy): Serv
     // The handshake names its session in a cookie, so a load balancer in front of several servers can learn
     // which server holds it and send the session's later requests (?sid=…) there (deploy/haproxy.cfg).
     cookie: { name: "io", path: "/", httpOnly: true, sameSite: "lax" },
-    allowRequest: (req, callback) =>
-      callback(null, policy.servesHost(req.headers.host) && policy.admits(req.headers.origin)),
+    allowRequest: (req, callback) => {
+      if (!policy.servesHost(req.headers.host) || !policy.admits(req.headers.origin)) return callback(null, false);
+      if (!budget.take()) return callback(CONNECTS_REFUSED, false);
+      callback(null, true);
+    },
     cors: { origin: (origin, callback) => callback(null, policy.isOther(origin)) },
   });
   io.on("connection", (socket) => {
