@@ -100,6 +100,26 @@ describe("dropdown", () => {
     expect(is_open()).toBe(false);
   });
 
+  it.each([
+    [
+      "Escape",
+      () => el(".dropdown__current").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+    ],
+    ["a tap on its current value", () => el(".dropdown__current").click()],
+  ])("opens again at the first tap after it was closed by %s", async (_how, close) => {
+    el(".dropdown__current").click();
+    await after_tap();
+    close();
+    expect(is_open()).toBe(false);
+    // Enter and Space on the focused button reach the widget as a click.
+    el(".dropdown__current").click();
+    expect(is_open()).toBe(true);
+    await after_tap();
+    expect(is_open()).toBe(true);
+    el("#elsewhere").click();
+    expect(is_open()).toBe(false);
+  });
+
   it("keeps working when a handler throws", async () => {
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
     register_dropdown("theme", () => {
