@@ -5,6 +5,7 @@ import { register_generic_actions } from "./generic-actions.ts";
 import { install_list_position } from "./list-position.ts";
 import { install_overlays } from "./overlay.ts";
 import { on_route_run } from "./router.ts";
+import { install_screen_focus } from "./screen-focus.ts";
 import { track_page } from "./tracking.ts";
 
 let installed = false;
@@ -17,4 +18,5 @@ export function install_core(): void {
   install_fields();
   install_overlays();
   install_list_position();
+  install_screen_focus();
 }

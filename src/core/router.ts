@@ -5,6 +5,7 @@ import { guarded } from "./guarded.ts";
 import { hooks } from "./hooks.ts";
 import { layout } from "./layout.ts";
 import type { SafeHtml } from "./safe-html.ts";
+import { focus_after_draw, focus_before_draw } from "./screen-focus.ts";
 
 export interface RouteRequest {
   /** The fragment as read ("#/" when there is none). */
@@ -82,6 +83,7 @@ export function route_run(): void {
   const request = parse_fragment(location.hash);
   // One failing step (an observer, a hook, the screen) never stops the others or the caller.
   const name = `route ${request.route}`;
+  const focus = focus_before_draw(request.fragment);
   for (const observer of before_draw) guarded(name, () => observer(request));
   set_single_page(single_page_for(request));
   guarded(name, () => {
@@ -90,7 +92,13 @@ export function route_run(): void {
   });
   const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
   // A route not in the table draws nothing: the content area keeps what it showed.
-  if (draw) guarded(name, () => draw(request));
+  if (!draw) return;
+  // The focus is placed once the screen is there: at once, or when a screen that loads its code has drawn.
+  guarded(name, () => {
+    const drawn = draw(request);
+    if (drawn instanceof Promise) return drawn.then(() => focus_after_draw(focus));
+    focus_after_draw(focus);
+  });
 }
 
 /** Redraws the current screen. */
