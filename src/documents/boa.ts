@@ -6,6 +6,7 @@ import type { BoaItem, KovCache, Term } from "../content/model.ts";
 import { read_item_set } from "../content/shape.ts";
 import { content } from "../content/state.ts";
 import type { Action } from "../core/actions.ts";
+import { announce } from "../core/announce.ts";
 import { API_AJAX } from "../core/config.ts";
 import type { FormRecord } from "../core/form.ts";
 import { hooks } from "../core/hooks.ts";
@@ -27,6 +28,7 @@ export const FIRST_YEAR = 1945;
 export const LAST_YEAR = 2017;
 export const SEARCH_LABEL = "Search";
 export const ELAPSED_MS = 50;
+export const SEARCH_FAILED = "The search failed. Check the connection and try again.";
 export const LABEL_RESET_MS = 250;
 
 type TermKey = "document_type" | "body_forum" | "theme";
@@ -157,7 +159,27 @@ export function pick_term(key: TermKey, id: string, name: string, entry: HTMLEle
   chosen[id] = name;
   document.querySelector(`[data-tags="${key}"]`)?.insertAdjacentHTML("beforeend", render("tag", { id, key, name }));
   const item = entry.closest("li") ?? entry;
+  const had_focus = entry === document.activeElement;
   item.hidden = true;
+  // The picked entry leaves the list: the focus goes on to the entry after it (or before it, or the dropdown's button).
+  if (had_focus) focus_near(item, item.parentElement, "li:not([hidden]) > .dropdown__entry", current_of(key));
+}
+
+/**
+ * Gives the focus to the control matching `selector` in `container` that
+ * follows `gone` (else the one before it), else to `fallback`: a focused
+ * control that leaves the page or hides takes the focus to the page's body.
+ */
+function focus_near(gone: Element, container: Element | null, selector: string, fallback: HTMLElement | null): void {
+  const controls = [...(container?.querySelectorAll<HTMLElement>(selector) ?? [])].filter(
+    (control) => control !== gone && !gone.contains(control),
+  );
+  const after = controls.find((control) => gone.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING);
+  (after ?? controls.at(-1) ?? fallback)?.focus({ preventScroll: true });
+}
+
+function current_of(key: TermKey): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-dropdown="${key}"] .dropdown__current`);
 }
 
 function is_term_key(value: string | undefined): value is TermKey {
@@ -169,6 +191,7 @@ export const delete_tag: Action = (_event, element, param) => {
   if (!is_term_key(key) || param === undefined) return;
   const chosen = PROPS[key];
   if (chosen) delete chosen[param];
+  if (element === document.activeElement) focus_near(element, element.parentElement, ".tag", current_of(key));
   element.remove();
   const dropdown = document.querySelector(`[data-dropdown="${key}"]`);
   for (const entry of dropdown?.querySelectorAll<HTMLElement>(".dropdown__entry") ?? []) {
@@ -220,6 +243,12 @@ function is_entry_set(reply: unknown): boolean {
   return is_object(reply) && Object.values(reply).every(is_object);
 }
 
+/** What a screen reader hears when a search's reply has arrived. */
+export function found_text(count: number): string {
+  if (count === 0) return "No entries found";
+  return count === 1 ? "1 entry found" : `${count} entries found`;
+}
+
 export async function search_boa(): Promise<void> {
   const field = document.querySelector<HTMLInputElement>("#boa-search");
   boa_state.BOA_SEARCH = field ? field.value : boa_state.BOA_SEARCH;
@@ -231,6 +260,7 @@ export async function search_boa(): Promise<void> {
   stop_elapsed_label();
   // A failed request or a reply that is not a record of entries leaves the list as it was.
   const items = is_entry_set(reply) ? read_item_set(reply) : undefined;
+  announce(items ? found_text(Object.keys(items).length) : SEARCH_FAILED);
   if (!items) return;
   content.BOA_RESULT = items;
   const area = document.querySelector("#content .boa__results");

@@ -4,6 +4,7 @@
 // in a colour of its own. With no occurrence the bar shows "0/0" and its
 // controls do nothing.
 import type { Action } from "../core/actions.ts";
+import { announce } from "../core/announce.ts";
 import { layout } from "../core/layout.ts";
 import { paint, paint_current } from "./highlight.ts";
 
@@ -55,11 +56,59 @@ export function keyword_init(ranges: Range[], index = 0, scroll = true): void {
   keywords_go(scroll);
 }
 
+/** The longest stretch of the sentence around a match that is read out, in characters. */
+export const SENTENCE_MAX = 240;
+
+const BLOCKS = "p, li, dd, dt, td, th, h1, h2, h3, h4, h5, h6, blockquote, figcaption, pre";
+
+/** The sentence of the page that holds an occurrence: within its block, from the last full stop before it to the next after it. */
+export function sentence_around(range: Range): string {
+  const node = range.startContainer;
+  const element = node instanceof Element ? node : node.parentElement;
+  const block = element?.closest(BLOCKS) ?? element;
+  if (!block) return range.toString();
+  const before = document.createRange();
+  before.setStart(block, 0);
+  before.setEnd(range.startContainer, range.startOffset);
+  const text = block.textContent ?? "";
+  const start = before.toString().length;
+  const end = start + range.toString().length;
+  const ends = /[.!?](?=\s|$)/g;
+  let from = 0;
+  let to = text.length;
+  for (let found = ends.exec(text); found; found = ends.exec(text)) {
+    if (found.index < start) from = found.index + 1;
+    else if (found.index >= end - 1) {
+      to = found.index + 1;
+      break;
+    }
+  }
+  let sentence = text.slice(from, to).replace(/\s+/g, " ").trim();
+  if (sentence.length > SENTENCE_MAX) {
+    // Too long to hear whole: the words around the match.
+    const middle = Math.max(0, start - from - SENTENCE_MAX / 2);
+    sentence = `… ${text
+      .slice(from + middle, from + middle + SENTENCE_MAX)
+      .replace(/\s+/g, " ")
+      .trim()} …`;
+  }
+  return sentence;
+}
+
+/** Says which occurrence is now current and the sentence it stands in; the focus stays on the control. */
+function announce_current(): void {
+  const { KEYWORDS, KEYWORDS_INDEX, KEYWORDS_COUNT } = keyword_state;
+  const current = KEYWORDS[KEYWORDS_INDEX];
+  if (!current) return;
+  announce(`Match ${KEYWORDS_INDEX + 1} of ${KEYWORDS_COUNT}: ${sentence_around(current)}`);
+}
+
 export const keyword_next: Action = () => {
   const { KEYWORDS_COUNT, KEYWORDS_INDEX } = keyword_state;
   if (KEYWORDS_COUNT === 0) return;
   keyword_state.KEYWORDS_INDEX = KEYWORDS_INDEX + 1 >= KEYWORDS_COUNT ? 0 : KEYWORDS_INDEX + 1;
   keywords_go();
+  announce_current();
 };
 
 export const keyword_prev: Action = () => {
@@ -67,6 +116,7 @@ export const keyword_prev: Action = () => {
   if (KEYWORDS_COUNT === 0) return;
   keyword_state.KEYWORDS_INDEX = KEYWORDS_INDEX - 1 < 0 ? KEYWORDS_COUNT - 1 : KEYWORDS_INDEX - 1;
   keywords_go();
+  announce_current();
 };
 
 /** Forgets the occurrences of a page that is no longer shown. */

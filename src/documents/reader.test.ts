@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { install_action_dispatch } from "../core/actions.ts";
 import { clear_paint, find_occurrences, phrase_pattern } from "./highlight.ts";
-import { keyword_init, keyword_next, keyword_prev, keyword_state } from "./keywords.ts";
+import { keyword_init, keyword_next, keyword_prev, keyword_state, SENTENCE_MAX, sentence_around } from "./keywords.ts";
 import { apply_theme_rule } from "./reader.ts";
 
 beforeAll(() => install_action_dispatch());
@@ -91,6 +91,56 @@ describe("marks where the engine has no Custom Highlight API (as this DOM has no
     clear_paint();
     expect(root.innerHTML).toBe(html);
     expect(root.querySelector("p")?.childNodes.length).toBe(3);
+  });
+});
+
+describe("the sentence read out with a match", () => {
+  const sentence = (html: string, keyword: string, index = 0) => {
+    const ranges = find_occurrences([page(html)], keyword);
+    const range = ranges[index];
+    if (!range) throw new Error(`no occurrence ${index} of ${keyword}`);
+    return sentence_around(range);
+  };
+
+  it.each<[string, string, string, number, string]>([
+    [
+      "the sentence that holds it, not its neighbours",
+      "<p>First one. The second cooperation sentence. Third.</p>",
+      "cooperation",
+      0,
+      "The second cooperation sentence.",
+    ],
+    [
+      "a sentence across inline markup",
+      "<p>Before. Calls for <em>closer</em> cooperation among States! After.</p>",
+      "cooperation",
+      0,
+      "Calls for closer cooperation among States!",
+    ],
+    [
+      "only its own block",
+      "<p>Heading without stop</p><p>Body cooperation here</p>",
+      "cooperation",
+      0,
+      "Body cooperation here",
+    ],
+    ["the second of two in one block", "<p>A cooperation. B cooperation.</p>", "cooperation", 1, "B cooperation."],
+    [
+      "a decimal point is no sentence end",
+      "<p>Some 2.5 per cent for cooperation.</p>",
+      "cooperation",
+      0,
+      "Some 2.5 per cent for cooperation.",
+    ],
+  ])("%s", (_name, html, keyword, index, expected) => {
+    expect(sentence(html, keyword, index)).toBe(expected);
+  });
+
+  it("cuts a very long sentence to the words around the match", () => {
+    const words = "word ".repeat(200);
+    const said = sentence(`<p>${words}cooperation ${words}</p>`, "cooperation");
+    expect(said).toContain("cooperation");
+    expect(said.length).toBeLessThanOrEqual(SENTENCE_MAX + 4);
   });
 });
 

@@ -186,3 +186,162 @@ describe("motion", () => {
     await page.context().close();
   });
 });
+
+/** The accessibility tree's view of the focused element: its role and name, as a screen reader hears them. */
+async function focused_node(page: Page): Promise<string> {
+  if ((await page.evaluate(() => document.activeElement === document.body)) === true) return "body";
+  return (await page.locator(":focus").ariaSnapshot()).split("\n")[0] ?? "";
+}
+
+/** What the app's live region says, read from the accessibility tree. */
+async function announced(page: Page): Promise<string> {
+  return page.locator("#announcer").ariaSnapshot();
+}
+
+const LAYOUTS = [
+  ["narrow", { width: 390, height: 844 }],
+  ["wide", { width: 1280, height: 860 }],
+] as const;
+
+describe.each(LAYOUTS)("keyboard paths that never break, %s layout", (_layout, viewport) => {
+  async function app(): Promise<Page> {
+    const context = await shared.browser.newContext({ viewport, serviceWorkers: "block" });
+    return open_app(context, shared.server.url);
+  }
+
+  async function go(page: Page, fragment: string, ready: string): Promise<void> {
+    await page.evaluate((f) => {
+      location.hash = f;
+    }, fragment);
+    await page.locator(ready).first().waitFor();
+  }
+
+  it("a dropdown closed with Escape opens again by Enter, Space and a click", async () => {
+    const page = await app();
+    await go(page, "#/resolutions/", ".type-filter");
+    const current = page.locator(".type-filter .dropdown__current");
+    const expanded = async () => {
+      await page.waitForTimeout(50);
+      return current.getAttribute("aria-expanded");
+    };
+    await current.focus();
+    for (const open of ["Enter", "Space", "click"]) {
+      if (open === "click") await current.click();
+      else await page.keyboard.press(open);
+      expect(await expanded(), `opened by ${open}`).toBe("true");
+      await page.keyboard.press("Escape");
+      expect(await expanded(), `closed by Escape after ${open}`).toBe("false");
+      expect(await focused_node(page)).toMatch(/^- button "Filter by document type"/);
+    }
+    await page.keyboard.press("Enter");
+    expect(await expanded()).toBe("true");
+    await page.context().close();
+  });
+
+  it("after a redraw the focus is back on the control used, and after Back on the card that was opened", async () => {
+    const page = await app();
+    await go(page, "#/resolutions/", ".type-filter");
+    // A type picked from the filter: the screen is drawn again, the focus is on the filter.
+    await page.locator(".type-filter .dropdown__current").focus();
+    await page.keyboard.press("Enter");
+    await press_until(page, "Tab", /^Political Declaration$/, 10);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator(".type-filter .dropdown__current").innerText()).toBe("Political Declaration");
+    expect(await focused_node(page)).toMatch(/^- button "Political Declaration"/);
+    // Search and Reset keep it on themselves.
+    await page.locator("#resolution-search").fill("Member States");
+    await page.locator("[data-action='search_resolutions']").focus();
+    await page.keyboard.press("Enter");
+    expect(await focused_node(page)).toMatch(/^- button "Search"/);
+    // Back from the reader: on the card that was opened, where it was.
+    const cards = page.locator("#content .doc-card .card__link");
+    const third = ((await cards.nth(2).textContent()) ?? "").replace(/\s+/g, " ").trim();
+    await cards.nth(2).focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".reader__title").waitFor();
+    await page.locator(".reader__back").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".type-filter").waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ name: third, unobscured: true });
+    await page.locator("[data-action='reset_resolutions']").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("#resolution-search").inputValue()).toBe("");
+    expect(await focused_node(page)).toMatch(/^- button "Reset"/);
+
+    // The catalogue: a picked term and a removed tag leave the focus on the dropdown's entries, tags or button.
+    await go(page, "#/book-of-authorities/", "[data-dropdown='theme']");
+    await page.locator("[data-dropdown='theme'] .dropdown__current").focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    const picked = (await focused(page))?.name ?? "";
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("[data-tags='theme'] .tag").count()).toBe(1);
+    const next = await focused(page);
+    expect(next?.name).not.toBe(picked);
+    expect(next?.name).not.toBe("");
+    await page.keyboard.press("Escape");
+    await page.locator("[data-tags='theme'] .tag").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("[data-tags='theme'] .tag").count()).toBe(0);
+    expect(await focused_node(page)).toMatch(/^- button "Select theme"/);
+    await page.context().close();
+  });
+
+  it("a new screen puts the focus on its heading; a redraw of the same screen leaves it where it is", async () => {
+    const page = await app();
+    await press_until(page, "Tab", /^KOV schedule$/);
+    await page.keyboard.press("Enter");
+    await page.locator("#content .schedule-card").first().waitFor();
+    await expect.poll(() => focused_node(page)).toMatch(/^- heading ".+" \[level=1\]/);
+    // A live message redraws the screen: the focus stays on the control it was on.
+    const chosen = await press_until(page, "Tab", /^Add to schedule: /, 120);
+    const name = chosen.at(-1)?.name;
+    await until_listening(page, shared.server);
+    await shared.server.publish({ live: "plenary", message: "Zorudia takes the floor" });
+    await expect.poll(() => page.locator(".live-now__message").textContent()).toContain("Zorudia");
+    await page.waitForTimeout(200);
+    expect((await focused(page))?.name).toBe(name);
+    // A menu card's screen that loads its code first: the heading too, once it is drawn.
+    await go(page, "#/menu/", "#content .menu");
+    await expect.poll(() => focused_node(page)).toBe('- heading "Menu" [level=1]');
+    await page.locator(".menu-card__title", { hasText: "Venue map" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused_node(page)).toBe('- heading "Venue map" [level=1]');
+    await page.context().close();
+  });
+
+  it('the catalogue search says how many entries it found, and the reader says "Match 2 of N" with its sentence', async () => {
+    const page = await app();
+    // A word of the first entry's title: at least one entry is found.
+    const entries = (await (
+      await fetch(`${shared.server.url}/_api/wp-admin/admin-ajax.php?action=boa`)
+    ).json()) as Record<string, { title: string }>;
+    const word = Object.values(entries)[0]?.title.match(/[A-Za-z]{5,}/)?.[0] ?? "";
+    await go(page, "#/book-of-authorities/", "#boa-search");
+    await page.locator("#boa-search").fill(word);
+    await page.locator("[data-action='search_boa']").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => announced(page)).toMatch(/^- status: (\d+ entries|1 entry) found$/);
+    const count = Number((await announced(page)).match(/(\d+) entr/)?.[1]);
+    expect(await page.locator("#content .boa__results .doc-card").count()).toBe(count);
+    expect(await focused_node(page)).toMatch(/^- button "Search/);
+
+    await page.locator("#boa-search").fill("zzzz no such words");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => announced(page)).toBe("- status: No entries found");
+
+    await go(page, "#/resolutions/", "#resolution-search");
+    await page.locator("#resolution-search").fill("Member States");
+    await page.keyboard.press("Enter");
+    await page.locator("#content .doc-card .card__link").first().click();
+    await expect.poll(() => page.locator(".keyword__count").innerText()).toMatch(/^1\/\d+$/);
+    const total = Number((await page.locator(".keyword__count").innerText()).split("/")[1]);
+    await page.locator("[data-action='keyword_next']").focus();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => announced(page))
+      .toMatch(new RegExp(`^- status: "?Match ${total > 1 ? 2 : 1} of ${total}: .*Member States.*`, "i"));
+    expect(await focused_node(page)).toMatch(/^- button "Next"/);
+    await page.context().close();
+  });
+});
