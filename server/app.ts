@@ -89,6 +89,16 @@ function fastifyLogger(logger: ServerOptions["logger"], stream: ServerOptions["l
   return stream ? { ...options, stream } : options;
 }
 
+/**
+ * Fastify ignores a bare hop count (it trusts no hop then), so a count becomes the rule it stands
+ * for: the connection's peer and the next `hops - 1` addresses of X-Forwarded-For are proxies, and
+ * the address before them is the client's.
+ */
+function trustedHops(trust: ServerOptions["trustProxy"]): FastifyServerOptions["trustProxy"] {
+  if (typeof trust === "number") return (_address: string, hop: number) => hop < trust;
+  return trust ?? false;
+}
+
 async function registerPlugins(app: FastifyInstance, options: ServerOptions): Promise<void> {
   const { origins } = app.kov;
   const refreshMs = options.contentRefreshMs ?? 5000;
@@ -123,7 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     ...options.fastify,
     logger: fastifyLogger(options.logger, options.logStream),
-    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions["trustProxy"],
+    trustProxy: trustedHops(options.trustProxy),
     bodyLimit: 1024 * 1024,
   });
   try {

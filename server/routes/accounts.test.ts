@@ -268,4 +268,29 @@ describe("accounts", () => {
       200,
     );
   });
+
+  it.each([
+    ["a hop count", "1"],
+    ["the proxy's address", "10.0.0.1"],
+  ])(
+    "KOV_TRUST_PROXY as %s: a client behind the proxy who used up its budget leaves the next client's alone",
+    async (_case, setting) => {
+      const accountLimits = { failuresPerNameAndAddress: 20, failuresBeforeDelay: 10, attemptsPerAddress: 2 };
+      const { trustProxy } = serverOptionsFromEnv({ KOV_TRUST_PROXY: setting });
+      const server = await build({ seed: false, accountLimits, trustProxy });
+      const through = (client: string) =>
+        server.app.inject({
+          method: "POST",
+          url: AJAX_PATH,
+          remoteAddress: "10.0.0.1",
+          headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": client },
+          payload: qs.stringify({ action: "login", email: "nobody-0000", password: "x" }),
+        });
+      const statuses = [];
+      for (const client of ["198.51.100.1", "198.51.100.1", "198.51.100.1", "203.0.113.9"]) {
+        statuses.push((await through(client)).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429, 200]);
+    },
+  );
 });
