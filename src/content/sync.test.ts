@@ -8,7 +8,7 @@ import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./fixture.ts";
 
 // Each test starts the app's modules afresh: the router's first-run state,
 // the content in memory and the database are per launch.
-async function launch() {
+async function launch(draw_menu?: (content: typeof import("./state.ts")["content"]) => void) {
   vi.resetModules();
   const core = await import("../core/index.ts");
   const router = await import("../core/router.ts");
@@ -20,6 +20,7 @@ async function launch() {
   core.install_core();
   const draws = vi.fn();
   router.register_route("menu", () => {
+    if (draw_menu) return draw_menu(content);
     draws();
     router.draw_screen(sanitize_html("<p>menu</p>"));
   });
@@ -250,9 +251,8 @@ describe("a launch from the stores", () => {
   async function offline_launch(draw_menu: (content: App["content"]) => void, prepare?: (app: App) => void) {
     await store_sets({ kov_data: kov_data_reply() });
     stub_service({});
-    const app = await launch();
+    const app = await launch(draw_menu);
     prepare?.(app);
-    app.router.register_route("menu", () => draw_menu(app.content));
     await app.start();
     return app;
   }

@@ -37,7 +37,7 @@ const FIXTURE = `
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the action dispatcher", () => {
-  it("reports a throwing and a rejecting action by name, once each, and keeps running the next ones", async () => {
+  it("reports a throwing and a rejecting action and a marker that names no action, by name, once each, and keeps running the next ones", async () => {
     document.body.innerHTML = FIXTURE;
     ran.length = 0;
     reported.length = 0;
@@ -57,9 +57,14 @@ describe("the action dispatcher", () => {
     expect(ran).toEqual(["fails_now", "fails_later", "works 7"]);
     expect(reported.map(({ name, marked }) => [name, marked])).toEqual([
       ["action fails_now", "fails_now"],
+      ["action not_an_action", "not_an_action"],
       ["action fails_later", "fails_later"],
     ]);
-    expect(reported.map(({ error }) => (error as Error).message)).toEqual(["broken at once", "broken after a wait"]);
+    expect(reported.map(({ error }) => (error as Error).message)).toEqual([
+      "broken at once",
+      'no action is registered as "not_an_action"',
+      "broken after a wait",
+    ]);
     expect(location.hash).not.toBe("#/elsewhere/");
   });
 });

@@ -2,7 +2,7 @@
 // bears an action marker, data-action="name" or data-action="name param";
 // a tap on it (or inside it) runs the operation of that name.
 
-import { guarded } from "./guarded.ts";
+import { add_entry, guarded, report_fault } from "./guarded.ts";
 
 /** An operation; one that returns a promise is watched until it settles. */
 export type Action = (event: Event, element: HTMLElement, param: string | undefined) => void | Promise<void>;
@@ -10,9 +10,9 @@ export type Action = (event: Event, element: HTMLElement, param: string | undefi
 /** The action table: action name → operation. Each subsystem adds its own. */
 export const actions: Record<string, Action> = {};
 
-/** Adds a subsystem's actions to the table. */
+/** Adds a subsystem's actions to the table; a name that is already taken is reported. */
 export function register_actions(table: Record<string, Action>): void {
-  Object.assign(actions, table);
+  for (const [name, action] of Object.entries(table)) add_entry(actions, "action", name, action);
 }
 
 /**
@@ -25,10 +25,11 @@ export function parse_marker(marker: string): { name: string; param: string | un
   return { name: words[0] ?? "", param: words[1] };
 }
 
-/** Runs one action inside the error boundary; a name the table lacks is ignored. */
+/** Runs one action inside the error boundary; a name the table lacks runs nothing and is reported. */
 export function run_action(name: string, event: Event, element: HTMLElement, param?: string): void {
   const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
   if (action) guarded(`action ${name}`, () => action(event, element, param), element);
+  else report_fault(`action ${name}`, `no action is registered as "${name}"`, element);
 }
 
 function on_tap(event: Event): void {

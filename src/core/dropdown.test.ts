@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stub_service } from "../../tests/client/service.ts";
 import { install_action_dispatch, register_actions } from "./actions.ts";
-import { install_dropdowns, register_dropdown } from "./dropdown.ts";
+import { type DropdownHandler, install_dropdowns, register_dropdown } from "./dropdown.ts";
 import { user_events } from "./tracking.ts";
 
 install_dropdowns();
 install_action_dispatch();
+// Registered once; each test says what a pick does.
+let pick_theme: DropdownHandler = () => {};
+register_dropdown("theme", (value, text, entry) => pick_theme(value, text, entry));
 
 const MARKUP = `
   <div class="dropdown" data-dropdown="theme" id="theme">
@@ -35,9 +38,9 @@ afterEach(() => {
 describe("dropdown", () => {
   it("opens on a tap, stays open after a pick, records the pick, and closes at the next tap elsewhere", async () => {
     const picks: unknown[] = [];
-    register_dropdown("theme", (value, text) => {
+    pick_theme = (value, text) => {
       picks.push([value, text]);
-    });
+    };
     el(".dropdown__current").click();
     expect(is_open()).toBe(true);
     expect(el(".dropdown__current").getAttribute("aria-expanded")).toBe("true");
@@ -122,9 +125,9 @@ describe("dropdown", () => {
 
   it("keeps working when a handler throws", async () => {
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
-    register_dropdown("theme", () => {
+    pick_theme = () => {
       throw new Error("handler broke");
-    });
+    };
     el(".dropdown__current").click();
     await after_tap();
     expect(() => el(".dropdown__entry").click()).not.toThrow();

@@ -12,16 +12,21 @@
 // tap anywhere outside its entries closes it, also a tap on a control whose
 // action stops the tap from going further. A tap on an entry records the
 // usage event (property, entry text) and runs the property's handler.
-import { guarded } from "./guarded.ts";
+import { add_entry, guarded, report_fault } from "./guarded.ts";
 import { track_event } from "./tracking.ts";
 
 export type DropdownHandler = (value: string, text: string, entry: HTMLElement) => void | Promise<void>;
 
 const handlers: Record<string, DropdownHandler> = {};
 
-/** Installs what a pick in the dropdown of `property` does. */
+/** Installs what a pick in the dropdown of `property` does; a property that is already taken is reported. */
 export function register_dropdown(property: string, handler: DropdownHandler): void {
-  handlers[property] = handler;
+  add_entry(handlers, "dropdown", property, handler);
+}
+
+/** What a pick in the dropdown of `property` does, if anything is registered. */
+export function dropdown_handler(property: string): DropdownHandler | undefined {
+  return Object.hasOwn(handlers, property) ? handlers[property] : undefined;
 }
 
 /** The watch for the tap that closes the open dropdown; at most one is armed. */
@@ -68,8 +73,9 @@ function on_tap(event: Event): void {
     const text = (entry.textContent ?? "").trim();
     const value = entry.dataset.value ?? text;
     track_event(property, text);
-    const handler = Object.hasOwn(handlers, property) ? handlers[property] : undefined;
+    const handler = dropdown_handler(property);
     if (handler) guarded(`dropdown ${property}`, () => handler(value, text, entry), entry);
+    else report_fault(`dropdown ${property}`, `no dropdown is registered as "${property}"`, entry);
     return;
   }
   const open = dropdown.classList.contains("dropdown--open");

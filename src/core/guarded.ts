@@ -16,3 +16,23 @@ export function guarded(name: string, step: Step, element?: Element): void {
   }
   if (outcome instanceof Promise) outcome.catch((error: unknown) => environment.report(name, error, element));
 }
+
+/**
+ * Reports a fault that shows without an exception (a name registered twice, a
+ * marker that names nothing registered) the way a failing step is reported.
+ */
+export function report_fault(name: string, problem: string, element?: Element): void {
+  environment.report(name, new Error(problem), element);
+}
+
+/**
+ * Adds `entry` to a registry under `name`. A name that already stands for
+ * another entry is a fault of the code that registers it: it is reported, and
+ * the later entry stands. Registering the same entry again is no fault.
+ */
+export function add_entry<T>(registry: Record<string, T>, kind: string, name: string, entry: T): void {
+  if (Object.hasOwn(registry, name) && registry[name] !== entry) {
+    report_fault(`${kind} ${name}`, `the ${kind} "${name}" is registered twice; the later one stands`);
+  }
+  registry[name] = entry;
+}

@@ -6,8 +6,8 @@
 // away before the service worker had it) draws a short notice with a retry
 // instead of leaving the screen as it was.
 import { type Action, register_actions } from "./actions.ts";
-import type { DropdownHandler } from "./dropdown.ts";
-import { content_area, type RouteDraw, type RouteRequest, redraw } from "./router.ts";
+import { type DropdownHandler, register_dropdown } from "./dropdown.ts";
+import { content_area, type RouteDraw, type RouteRequest, redraw, register_route } from "./router.ts";
 
 export const CHUNK_FAILED = "This screen could not be loaded. Check the connection and try again.";
 
@@ -114,4 +114,46 @@ export function lazy_dropdown<T>(chunk: Chunk<T>, pick: (module: T) => DropdownH
     if (module) return pick(module)(value, text, entry);
     return chunk.load().then((loaded) => pick(loaded)(value, text, entry));
   };
+}
+
+// The name lists of a chunk: the main bundle registers a stand-in for each
+// name, and the list's type holds it to the chunk's table, so that a name the
+// chunk lacks does not compile (the table is typed by the list, never the
+// other way round).
+
+/** Registers a route for each name, drawn by the chunk's table entry of that name. */
+export function register_lazy_routes<T, const N extends string>(
+  chunk: Chunk<T>,
+  names: readonly N[],
+  table: (module: T) => NoInfer<Record<N, RouteDraw>>,
+): void {
+  for (const name of names)
+    register_route(
+      name,
+      lazy_route(chunk, (module, request) => table(module)[name](request)),
+    );
+}
+
+/** Registers an action for each name, run by the chunk's table entry of that name. */
+export function register_lazy_actions<T, const N extends string>(
+  chunk: Chunk<T>,
+  names: readonly N[],
+  table: (module: T) => NoInfer<Record<N, Action>>,
+): void {
+  const stand_ins: Record<string, Action> = {};
+  for (const name of names) stand_ins[name] = lazy_action(chunk, (module) => table(module)[name]);
+  register_actions(stand_ins);
+}
+
+/** Registers a dropdown handler for each property, run by the chunk's table entry of that name. */
+export function register_lazy_dropdowns<T, const N extends string>(
+  chunk: Chunk<T>,
+  names: readonly N[],
+  table: (module: T) => NoInfer<Record<N, DropdownHandler>>,
+): void {
+  for (const name of names)
+    register_dropdown(
+      name,
+      lazy_dropdown(chunk, (module) => table(module)[name]),
+    );
 }

@@ -1,7 +1,7 @@
 // The router: the location fragment names the screen (#/route/param/), and a
 // router run draws it whole into the content area. A redraw is a router run
 // for the unchanged fragment, the app's only way of redrawing a screen.
-import { guarded } from "./guarded.ts";
+import { add_entry, guarded } from "./guarded.ts";
 import { hooks } from "./hooks.ts";
 import { layout } from "./layout.ts";
 import type { SafeHtml } from "./safe-html.ts";
@@ -25,9 +25,9 @@ const routes: Record<string, RouteDraw> = {};
 /** Observers of every router run (page tracking), called before the screen is drawn. */
 const before_draw: ((request: RouteRequest) => void)[] = [];
 
-/** Installs the owner of a route. */
+/** Installs the owner of a route; a route that already has one is reported. */
 export function register_route(name: string, draw: RouteDraw): void {
-  routes[name] = draw;
+  add_entry(routes, "route", name, draw);
 }
 
 export function on_route_run(observer: (request: RouteRequest) => void): void {

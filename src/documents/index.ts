@@ -1,14 +1,11 @@
 // Documents: the resolutions library, the catalogue, the reader with keyword
 // navigation and the year slider. The screens load as a chunk of their own
 // on first use; the main bundle holds only these registrations.
-import { register_actions } from "../core/actions.ts";
-import { register_dropdown } from "../core/dropdown.ts";
-import { lazy_action, lazy_chunk, lazy_dropdown, lazy_route } from "../core/lazy.ts";
-import { register_route } from "../core/router.ts";
+import { lazy_chunk, register_lazy_actions, register_lazy_dropdowns, register_lazy_routes } from "../core/lazy.ts";
 
 const screens = lazy_chunk(() => import("./screens.ts"));
 
-const ROUTES = ["resolutions", "saved-resolutions", "resolution", "book-of-authorities", "saved-resources"];
+const ROUTES = ["resolutions", "saved-resolutions", "resolution", "book-of-authorities", "saved-resources"] as const;
 const ACTIONS = [
   "search_resolutions",
   "reset_resolutions",
@@ -22,8 +19,8 @@ const ACTIONS = [
   "save_boa",
   "delete_tag",
   "check_login_resources",
-];
-const DROPDOWNS = ["document_type", "body_forum", "theme"];
+] as const;
+const DROPDOWNS = ["document_type", "body_forum", "theme"] as const;
 
 /** Loads the screens ahead of their first use (tests; a warm start). */
 export function load_documents(): Promise<unknown> {
@@ -32,19 +29,7 @@ export function load_documents(): Promise<unknown> {
 
 /** Registers the subsystem's routes, actions and dropdown handlers. */
 export function install_documents(): void {
-  for (const route of ROUTES) {
-    register_route(
-      route,
-      lazy_route(screens, (module, request) => module.routes[route]?.(request)),
-    );
-  }
-  const table: Parameters<typeof register_actions>[0] = {};
-  for (const name of ACTIONS) table[name] = lazy_action(screens, (module) => module.actions[name] ?? (() => {}));
-  register_actions(table);
-  for (const property of DROPDOWNS) {
-    register_dropdown(
-      property,
-      lazy_dropdown(screens, (module) => module.dropdowns[property] ?? (() => {})),
-    );
-  }
+  register_lazy_routes(screens, ROUTES, (module) => module.routes);
+  register_lazy_actions(screens, ACTIONS, (module) => module.actions);
+  register_lazy_dropdowns(screens, DROPDOWNS, (module) => module.dropdowns);
 }

@@ -32,15 +32,15 @@ function draw_catalogue(request: RouteRequest): void {
   else draw_entry(request);
 }
 
-export const routes: Record<string, (request: RouteRequest) => void> = {
+export const routes = {
   resolutions: draw_resolutions,
   "saved-resolutions": draw_resolutions,
   resolution: draw_resolution,
   "book-of-authorities": draw_catalogue,
   "saved-resources": draw_catalogue,
-};
+} satisfies Record<string, (request: RouteRequest) => void>;
 
-export const actions: Record<string, Action> = {
+export const actions = {
   search_resolutions,
   reset_resolutions,
   save_resolution,
@@ -53,10 +53,10 @@ export const actions: Record<string, Action> = {
   save_boa,
   delete_tag,
   check_login_resources,
-};
+} satisfies Record<string, Action>;
 
-export const dropdowns: Record<string, DropdownHandler> = {
-  document_type: (value, text, entry) => pick_term("document_type", value, text, entry),
-  body_forum: (value, text, entry) => pick_term("body_forum", value, text, entry),
-  theme: (value, text, entry) => pick_term("theme", value, text, entry),
-};
+export const dropdowns = {
+  document_type: (value: string, text: string, entry: HTMLElement) => pick_term("document_type", value, text, entry),
+  body_forum: (value: string, text: string, entry: HTMLElement) => pick_term("body_forum", value, text, entry),
+  theme: (value: string, text: string, entry: HTMLElement) => pick_term("theme", value, text, entry),
+} satisfies Record<string, DropdownHandler>;

@@ -19,6 +19,14 @@ import { close_notification } from "./toasts.ts";
 
 let watching_hide = false;
 
+const ACTIONS = {
+  toggle_live: () => toggle_live(),
+  pause_ticker: () => pause_ticker(),
+  show_notifications: () => show_notifications(),
+  hide_notifications: () => hide_notifications(),
+  close_notification,
+};
+
 /** Registers the subsystem's actions, dropdown handler, hooks and the page's hide events. */
 export function install_live(): void {
   reset_live_messages();
@@ -30,13 +38,7 @@ export function install_live(): void {
       flush_live_state();
     });
   }
-  register_actions({
-    toggle_live: () => toggle_live(),
-    pause_ticker: () => pause_ticker(),
-    show_notifications: () => show_notifications(),
-    hide_notifications: () => hide_notifications(),
-    close_notification,
-  });
+  register_actions(ACTIONS);
   register_dropdown("notification_type", pick_notification_type);
   install_hooks({
     panel_open: () => live.notifications_open,

@@ -3,7 +3,7 @@ import { on_content_data } from "../content/sync.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { refresh_filled } from "../core/fields.ts";
-import { lazy_action } from "../core/lazy.ts";
+import { register_lazy_actions } from "../core/lazy.ts";
 import { redraw, register_route } from "../core/router.ts";
 import { on_live_message } from "../live/message.ts";
 import { user } from "../users/record.ts";
@@ -56,7 +56,7 @@ export function install_schedule(): void {
       tweetCurrentPage();
     },
   });
-  for (const name of EXTRA_ACTIONS) register_actions({ [name]: lazy_action(extras_chunk, (module) => module[name]) });
+  register_lazy_actions(extras_chunk, EXTRA_ACTIONS, (module) => module);
   document.addEventListener("input", on_search_input);
   on_content_data((previous, next) => {
     // Only a user who follows items has changes to hear of.
