@@ -2,14 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { actions, register_actions } from "./core/actions.ts";
 import { dropdown_handler, register_dropdown } from "./core/dropdown.ts";
 import { environment } from "./core/environment.ts";
-import { install_core } from "./core/index.ts";
 import { register_route } from "./core/router.ts";
-import { install_documents } from "./documents/index.ts";
-import { install_guides } from "./guides/index.ts";
-import { install_home } from "./home/index.ts";
-import { install_live } from "./live/index.ts";
-import { install_schedule } from "./schedule/index.ts";
-import { install_users } from "./users/index.ts";
+import { install_subsystems } from "./subsystems.ts";
 
 // Every template of every subsystem and chunk, and the shell, as written.
 const templates = import.meta.glob<string>("./**/templates/**/*.hbs", {
@@ -44,14 +38,7 @@ describe("the registries", () => {
   it("know every action and dropdown that the templates and the shell name", () => {
     const reported: string[] = [];
     environment.report = (name, error) => reported.push(`${name}: ${(error as Error).message}`);
-    // As the start-up does.
-    install_core();
-    install_home();
-    install_users();
-    install_live();
-    install_schedule();
-    install_documents();
-    install_guides();
+    install_subsystems();
     const sources = { ...templates, ...shell };
     expect(Object.keys(templates).length).toBeGreaterThan(40);
     expect(Object.keys(shell)).toEqual(["./index.html"]);

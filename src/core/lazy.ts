@@ -98,35 +98,40 @@ export function lazy_route<T>(chunk: Chunk<T>, draw: (module: T, request: RouteR
   };
 }
 
+/** An operation that lives in the chunk: it runs at once when the chunk is there, else once it has loaded. */
+function lazy_operation<T, A extends unknown[]>(
+  chunk: Chunk<T>,
+  pick: (module: T) => (...args: A) => void | Promise<void>,
+): (...args: A) => void | Promise<void> {
+  return (...args) => {
+    const module = chunk.ready();
+    if (module) return pick(module)(...args);
+    return chunk.load().then((loaded) => pick(loaded)(...args));
+  };
+}
+
 /** An action whose operation lives in the chunk. */
 export function lazy_action<T>(chunk: Chunk<T>, pick: (module: T) => Action): Action {
-  return (event, element, param) => {
-    const module = chunk.ready();
-    if (module) return pick(module)(event, element, param);
-    return chunk.load().then((loaded) => pick(loaded)(event, element, param));
-  };
+  return lazy_operation(chunk, pick);
 }
 
 /** A dropdown handler that lives in the chunk. */
 export function lazy_dropdown<T>(chunk: Chunk<T>, pick: (module: T) => DropdownHandler): DropdownHandler {
-  return (value, text, entry) => {
-    const module = chunk.ready();
-    if (module) return pick(module)(value, text, entry);
-    return chunk.load().then((loaded) => pick(loaded)(value, text, entry));
-  };
+  return lazy_operation(chunk, pick);
 }
 
 // The name lists of a chunk: the main bundle registers a stand-in for each
 // name, and the list's type holds it to the chunk's table, so that a name the
 // chunk lacks does not compile (the table is typed by the list, never the
 // other way round).
-
-/** Registers a route for each name, drawn by the chunk's table entry of that name. */
-export function register_lazy_routes<T, const N extends string>(
+type NameList<T, N extends string, F> = [
   chunk: Chunk<T>,
   names: readonly N[],
-  table: (module: T) => NoInfer<Record<N, RouteDraw>>,
-): void {
+  table: (module: T) => NoInfer<Record<N, F>>,
+];
+
+/** Registers a route for each name, drawn by the chunk's table entry of that name. */
+export function register_lazy_routes<T, const N extends string>(...[chunk, names, table]: NameList<T, N, RouteDraw>) {
   for (const name of names)
     register_route(
       name,
@@ -135,22 +140,14 @@ export function register_lazy_routes<T, const N extends string>(
 }
 
 /** Registers an action for each name, run by the chunk's table entry of that name. */
-export function register_lazy_actions<T, const N extends string>(
-  chunk: Chunk<T>,
-  names: readonly N[],
-  table: (module: T) => NoInfer<Record<N, Action>>,
-): void {
-  const stand_ins: Record<string, Action> = {};
-  for (const name of names) stand_ins[name] = lazy_action(chunk, (module) => table(module)[name]);
-  register_actions(stand_ins);
+export function register_lazy_actions<T, const N extends string>(...[chunk, names, table]: NameList<T, N, Action>) {
+  for (const name of names) register_actions({ [name]: lazy_action(chunk, (module) => table(module)[name]) });
 }
 
 /** Registers a dropdown handler for each property, run by the chunk's table entry of that name. */
 export function register_lazy_dropdowns<T, const N extends string>(
-  chunk: Chunk<T>,
-  names: readonly N[],
-  table: (module: T) => NoInfer<Record<N, DropdownHandler>>,
-): void {
+  ...[chunk, names, table]: NameList<T, N, DropdownHandler>
+) {
   for (const name of names)
     register_dropdown(
       name,
