@@ -11,6 +11,7 @@
 //
 // Medians of interleaved samples. Targets: the search at most 2× its floor
 // plus the draw and under 50 ms in all; the opening under 50 ms.
+import { TOPICS } from "../server/demo/vocabulary.ts";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { open_bench_page, src_module } from "./_page.ts";
 
@@ -30,7 +31,7 @@ import { install_documents, load_documents } from ${at("documents/index.ts")};
 import { prepared_set } from ${at("documents/scan.ts")};
 import { resolution_state } from ${at("documents/state.ts")};
 
-const TOPICS = ["community-based prevention", "access to essential medicines", "alternative development", "youth participation", "data collection and research", "international cooperation", "treatment and recovery services", "gender mainstreaming", "capacity-building for border agencies", "synthetic substances", "rural livelihoods", "scientific evidence in policymaking", "public health approaches", "early warning systems", "regional partnerships", "human rights in practice"];
+const TOPICS = ${JSON.stringify(TOPICS)};
 const VERBS = ["Calls upon", "Encourages", "Requests", "Invites", "Urges", "Decides"];
 let seed = 7;
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
@@ -46,7 +47,7 @@ function text_of(topic, paragraphs) {
 const resolutions = {};
 for (let i = 0; i < ${RESOLUTIONS}; i++) {
   // The searched phrase stands in one resolution in twenty.
-  const topic = i % 20 === 0 ? "controlled deliveries" : TOPICS[i % TOPICS.length];
+  const topic = i % 20 === 0 ? "tidal barriers" : TOPICS[i % TOPICS.length];
   const year = 1961 + (i % 66);
   resolutions[String(i + 1)] = {
     title: "Resolution " + (year - 1956) + "/" + (i % 40 + 1) + ". " + topic + ". Adopted",
@@ -59,9 +60,9 @@ for (let i = 0; i < ${RESOLUTIONS}; i++) {
 // The long one: 200 KB with the keyword 300 times.
 let long = '<p class="preamble"><em>The Commission</em>,</p>';
 for (let i = 0; long.length < 200000; i++) {
-  long += "<p><em>" + pick(VERBS) + "</em> " + (i >= 40 && i < 340 ? "all <strong>Member States</strong> to strengthen the early warning systems" : "the parties to consider " + pick(TOPICS)) + " and " + pick(TOPICS) + ", and to report on " + pick(TOPICS) + " at its next session, with due regard to " + pick(TOPICS) + ".</p>";
+  long += "<p><em>" + pick(VERBS) + "</em> " + (i >= 40 && i < 340 ? "all <strong>Member States</strong> to strengthen the protection of coastal wetlands" : "the parties to consider " + pick(TOPICS)) + " and " + pick(TOPICS) + ", and to report on " + pick(TOPICS) + " at its next session, with due regard to " + pick(TOPICS) + ".</p>";
 }
-resolutions["long"] = { title: "Resolution 70/1. Early warning systems. Adopted", content: long, date: "2026-03-20", type: "Resolution" };
+resolutions["long"] = { title: "Resolution 70/1. Coastal wetlands. Adopted", content: long, date: "2026-03-20", type: "Resolution" };
 // Keep the keyword to 300 occurrences: it appears nowhere else in the title or footnotes.
 content.kov_data = { kov_session: 1, sessions: {}, events: {}, resolutions };
 install_documents();
@@ -162,7 +163,7 @@ export async function run(): Promise<void> {
           .kov_bench;
         return bench(w, s, keyword);
       },
-      [WARM_UP, SAMPLES, "controlled deliveries"] as const,
+      [WARM_UP, SAMPLES, "tidal barriers"] as const,
     )) as Figures;
     const scan = figures.search - figures.draw;
     console.log(

@@ -12,9 +12,11 @@
 // already loaded would leave out the navigation and the document's commit,
 // which every launch pays, the floor's own included. The read alone, in a
 // settled page on a database it has open, is printed beside it.
+
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
+import { TOPICS } from "../server/demo/vocabulary.ts";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
 import { build_web } from "./client-bundle-size.ts";
@@ -30,7 +32,7 @@ const TARGET_RATIO = 1.5;
 const PHONE_THROTTLING = 4;
 
 function paragraph(seed: number, words: number): string {
-  const vocabulary = ["commission", "member", "states", "session", "drug", "policy", "health", "cooperation", "report"];
+  const vocabulary = TOPICS.join(" ").split(" ");
   const out: string[] = [];
   for (let i = 0; i < words; i++) out.push(vocabulary[(seed * 7 + i * 13) % vocabulary.length] ?? "");
   return out.join(" ");

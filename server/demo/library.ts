@@ -32,21 +32,21 @@ const OPERATIVE = [
 
 /** Conventions and declarations carry their own titles; the rest are numbered resolutions. */
 const CONVENTIONS = [
-  "Convention on International Cooperation in Research",
-  "Convention on Access to Essential Medicines",
-  "Convention on Early Warning Systems",
-  "Convention on Rural Livelihoods",
+  "Convention on Shared Coastal Waters",
+  "Convention on the Protection of Craft Traditions",
+  "Convention on Open Digital Services",
+  "Convention on Cultural Heritage Sites",
 ];
 
 const DECLARATIONS = [
   "Political Declaration on International Cooperation",
-  "Political Declaration on Public Health Approaches",
+  "Political Declaration on Resilient Cities",
   "Political Declaration on Youth Participation",
-  "Political Declaration on Human Rights in Practice",
-  "Political Declaration on Scientific Evidence",
+  "Political Declaration on Digital Public Services",
+  "Political Declaration on Living Traditions",
   "Political Declaration on Regional Partnerships",
-  "Ministerial Declaration on Treatment and Recovery Services",
-  "Joint Ministerial Statement on Synthetic Substances",
+  "Ministerial Declaration on Clean Rivers and Lakes",
+  "Joint Ministerial Statement on Fair Trade in Handcrafts",
 ];
 
 export const OMNIBUS_COUNT = 20;
@@ -79,7 +79,7 @@ function body(prng: Prng, topic: string, paragraphs: number): string {
 function footnotes(prng: Prng, year: number): string {
   const notes = [1, 2, 3].map(
     (n) =>
-      `<p><sup>${n}</sup> E/CN.7/${year}/${prng.int(2, 19)}, chapter ${prng.int(1, 9)}, of the ${prng.pick(ORDINALS)} session.</p>`,
+      `<p><sup>${n}</sup> KOV/${year}/${prng.int(2, 19)}, chapter ${prng.int(1, 9)}, of the ${prng.pick(ORDINALS)} session.</p>`,
   );
   return notes.join("");
 }
@@ -142,18 +142,16 @@ export function demoResolutions(prng: Prng): Record<string, ResolutionRecord> {
 }
 
 const STATEMENTS: Record<string, string> = {
-  Health:
-    "access to controlled medicines for the relief of pain and suffering should be ensured, while preventing their diversion",
-  "Human rights":
-    "all measures should respect human rights and fundamental freedoms and the inherent dignity of all individuals",
-  Development: "alternative development programmes should be part of broader, sustainable rural development strategies",
+  Water: "every community should have safe water, and rivers shared by several countries should be managed together",
+  Coasts: "coastal plans should prepare towns and harbours for higher seas and stronger storms",
+  Cities: "cities should grow with affordable homes, public transport and green spaces within reach of everyone",
+  Digital: "public services offered online should stay open to those who cannot or will not use them online",
+  Culture: "heritage sites, museums and archives should be kept open to the public and handed on intact",
+  Crafts: "makers of traditional crafts should keep the rights to their designs and the knowledge behind them",
+  Trade: "trade in handcrafts should pay makers fairly and tell buyers where and how each piece was made",
   Youth: "young people should take part in designing the programmes meant for them",
-  Gender: "a gender perspective should be mainstreamed into every policy and programme",
-  "Criminal justice": "proportionate sentencing and alternatives to conviction or punishment should be available",
-  Research: "policies should rest on scientific evidence, with data collected and shared in comparable form",
+  Research: "policies should rest on evidence, with data collected and shared in comparable form",
   Cooperation: "international cooperation, based on common and shared responsibility, is essential",
-  Prevention: "prevention should start early and be rooted in families, schools and communities",
-  Environment: "the environmental impact of illicit cultivation and production should be addressed",
 };
 
 export const CATALOGUE_ENTRIES = 200;

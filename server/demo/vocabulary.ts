@@ -1,5 +1,7 @@
 // Word lists of the fictional demo: invented countries, organisations, rooms
-// and topics. No name here stands for a real one.
+// and topics. No name here stands for a real one, and the subjects are the
+// commission's own: water and coasts, cities, digital services, culture and
+// the trade in crafts.
 export const COUNTRIES = [
   "Republic of Velmora",
   "Kingdom of Astrava",
@@ -22,17 +24,17 @@ export function inSentence(country: string): string {
 
 export const ORGANISATIONS = [
   "Harbourlight Foundation",
-  "Network for Community Health",
+  "Network for Living Rivers",
   "Open Valley Alliance",
   "Council of Youth Voices",
   "Greenway Institute",
-  "Circle of Rural Clinics",
+  "Circle of Village Weavers",
   "Bridgeworks Initiative",
   "Lantern Research Collective",
   "Commonground Forum",
-  "Women's Table for Recovery",
+  "Women's Table for Crafts",
   "Northstar Policy Centre",
-  "Meadow Harm Reduction Project",
+  "Meadow Digital Commons Project",
 ];
 
 export const ROOMS = [
@@ -47,35 +49,35 @@ export const ROOMS = [
 ];
 
 export const TOPICS = [
-  "community-based prevention",
-  "access to essential medicines",
-  "alternative development",
-  "youth participation",
-  "data collection and research",
+  "coastal water management",
+  "clean rivers and lakes",
+  "shared fisheries",
+  "affordable housing in cities",
+  "public transport in growing cities",
+  "green spaces in cities",
+  "digital public services",
+  "open data",
+  "online access in remote areas",
+  "digital skills for all ages",
+  "cultural heritage sites",
+  "museums and archives",
+  "living traditions and languages",
+  "fair trade in handcrafts",
   "international cooperation",
-  "treatment and recovery services",
-  "gender mainstreaming",
-  "capacity-building for border agencies",
-  "synthetic substances",
-  "rural livelihoods",
-  "scientific evidence in policymaking",
-  "public health approaches",
-  "early warning systems",
   "regional partnerships",
-  "human rights in practice",
 ];
 
 export const THEMES = [
-  "Health",
-  "Human rights",
-  "Development",
+  "Water",
+  "Coasts",
+  "Cities",
+  "Digital",
+  "Culture",
+  "Crafts",
+  "Trade",
   "Youth",
-  "Gender",
-  "Criminal justice",
   "Research",
   "Cooperation",
-  "Prevention",
-  "Environment",
 ];
 
 export const DOCUMENT_TYPES = [
@@ -92,7 +94,7 @@ export const BODIES = [
   "General Council",
   "Regional Conference of the East",
   "Regional Conference of the West",
-  "Expert Forum on Health",
+  "Expert Forum on Coasts",
   "Special Assembly",
   "Board of Science",
 ];

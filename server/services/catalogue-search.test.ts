@@ -132,10 +132,10 @@ describe("catalogue search", () => {
   it("searches the demo catalogue by theme through the taxonomy ids", async () => {
     const server = await build();
     const boa = server.app.kov.content.get("kov_boa").value;
-    const health = (boa.theme as Array<{ id: number; name: string }>).find((t) => t.name === "Health");
-    const reply = await server.post({ action: "boa", props: { theme: { [String(health?.id)]: "Health" } } });
+    const coasts = (boa.theme as Array<{ id: number; name: string }>).find((t) => t.name === "Coasts");
+    const reply = await server.post({ action: "boa", props: { theme: { [String(coasts?.id)]: "Coasts" } } });
     const entries = Object.values(reply.json()) as Array<{ theme: string[] }>;
     expect(entries.length).toBeGreaterThan(10);
-    expect(entries.every((e) => e.theme.includes("Health"))).toBe(true);
+    expect(entries.every((e) => e.theme.includes("Coasts"))).toBe(true);
   });
 });
