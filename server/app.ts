@@ -7,6 +7,8 @@ import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { readSettings } from "../scripts/settings.ts";
 import type { KovSettings } from "../src/common/build-settings.ts";
+import { backOffice } from "./back-office/index.ts";
+import type { SessionTimeouts } from "./back-office/sessions.ts";
 import { DEFAULT_WEB_ROOT } from "./config.ts";
 import { contentRefresh } from "./plugins/app/content-refresh.ts";
 import { errorHandler } from "./plugins/app/error-handler.ts";
@@ -15,6 +17,7 @@ import { DEFAULT_CONNECTS_PER_SECOND } from "./plugins/app/live-channel/socket-s
 import { notFound } from "./plugins/app/not-found.ts";
 import { originGuard } from "./plugins/app/origin-guard.ts";
 import { securityHeaders } from "./plugins/app/security-headers.ts";
+import { registerCookie } from "./plugins/external/cookie.ts";
 import { registerCors } from "./plugins/external/cors.ts";
 import { registerFormbody } from "./plugins/external/formbody.ts";
 import { loggerOptions } from "./plugins/external/logger.ts";
@@ -28,7 +31,7 @@ import type { AccountClock, AccountLimits } from "./services/accounts.ts";
 import type { ActionLimit } from "./services/action-limits.ts";
 import type { WebPushSettings } from "./services/index.ts";
 import { buildServices } from "./services/index.ts";
-import type { PasswordCost } from "./services/passwords.ts";
+import { OWASP_COST, type PasswordCost, Passwords } from "./services/passwords.ts";
 import type { PushSettings } from "./services/push-sender.ts";
 
 export interface ServerOptions {
@@ -40,7 +43,7 @@ export interface ServerOptions {
   redisUrl?: string | undefined;
   /** Folder of the web build served at "/" (default dist/web); skipped when missing. */
   webRoot?: string;
-  /** Bearer token of the organiser API (KOV_ORGANISER_TOKEN); unset or empty: the API is off. */
+  /** Bearer token of the organiser API for scripts (KOV_ORGANISER_TOKEN), operator rights only; unset or empty: none. */
   organiserToken?: string | undefined;
   /** The server's own origins (KOV_PUBLIC_ORIGIN): its pages and the names it answers to; default the address it listens on. */
   publicOrigins?: string[] | undefined;
@@ -59,6 +62,8 @@ export interface ServerOptions {
   /** argon2id cost; default OWASP's minimum (19 MiB, 2 passes). */
   passwordCost?: PasswordCost;
   accountLimits?: AccountLimits;
+  /** Idle and absolute timeouts of organiser sessions (KOV_ORGANISER_IDLE_MINUTES, KOV_ORGANISER_SESSION_HOURS). */
+  organiserSessions?: SessionTimeouts | undefined;
   /** Request budgets per action of the action endpoint (KOV_ACTION_LIMITS); default DEFAULT_ACTION_LIMITS. */
   actionLimits?: Record<string, ActionLimit>;
   /** Clock of the sign-in limits and of the held-back answers to failed sign-ins; tests set it. */
@@ -117,6 +122,7 @@ async function registerPlugins(app: FastifyInstance, options: ServerOptions): Pr
   await app.register(originGuard, { policy: origins });
   await registerCors(app, origins);
   await registerFormbody(app);
+  await registerCookie(app);
   await registerRateLimit(app);
   await app.register(notFound, { perMinute: options.notFoundPerMinute ?? 120 });
 }
@@ -125,6 +131,11 @@ async function registerRoutes(app: FastifyInstance, options: ServerOptions): Pro
   await app.register(apiRoutes);
   await app.register(ajaxRoutes);
   await app.register(calendarRoutes);
+  await app.register(backOffice, {
+    passwords: new Passwords(options.passwordCost ?? OWASP_COST),
+    timeouts: options.organiserSessions,
+    now: options.accountClock?.now,
+  });
   await app.register(liveRoutes);
   await registerStatic(app, resolve(options.webRoot ?? DEFAULT_WEB_ROOT));
 }

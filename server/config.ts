@@ -2,6 +2,7 @@
 
 import { sessionClockText, sessionInstant } from "../src/common/session-clock.ts";
 import type { ServerOptions } from "./app.ts";
+import { DEFAULT_SESSION_TIMEOUTS } from "./back-office/sessions.ts";
 import { httpOrigin, parseOriginList } from "./lib/origins.ts";
 import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from "./services/accounts.ts";
 import { type ActionLimit, DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
@@ -184,6 +185,18 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   }
   if (Object.keys(limits).length > 0) options.accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
   if (env.KOV_ACTION_LIMITS) options.actionLimits = actionLimits(env.KOV_ACTION_LIMITS);
+  const idleMinutes = positiveInt(env, "KOV_ORGANISER_IDLE_MINUTES");
+  const sessionHours = positiveInt(env, "KOV_ORGANISER_SESSION_HOURS");
+  if (idleMinutes === 0 || sessionHours === 0) {
+    throw new Error("KOV_ORGANISER_IDLE_MINUTES and KOV_ORGANISER_SESSION_HOURS must be at least 1");
+  }
+  if (idleMinutes !== undefined || sessionHours !== undefined) {
+    options.organiserSessions = {
+      ...DEFAULT_SESSION_TIMEOUTS,
+      ...(idleMinutes === undefined ? {} : { idleMs: idleMinutes * 60_000 }),
+      ...(sessionHours === undefined ? {} : { absoluteMs: sessionHours * 3_600_000 }),
+    };
+  }
   const kept = positiveInt(env, "KOV_LIVE_NOTIFICATIONS");
   if (kept === 0) throw new Error("KOV_LIVE_NOTIFICATIONS must be at least 1");
   if (kept !== undefined) options.liveNotifications = kept;

@@ -42,6 +42,21 @@ export function publishLive(server: TestServer, body: unknown): Promise<LightMyR
   });
 }
 
+/** The headers of a signed-in organiser's requests: the session cookie and its CSRF token. */
+export type OrganiserHeaders = Record<"cookie" | "x-kov-csrf", string>;
+
+/** A signed-in organiser of `role` (made if new), as the headers of their requests. */
+export async function organiserSession(
+  server: TestServer,
+  name: string,
+  role: "admin" | "editor" | "operator",
+): Promise<OrganiserHeaders> {
+  const office = server.app.backOffice;
+  if ((await office.organisers.role(name)) === undefined) await office.organisers.add(name, role);
+  const { secret, csrf } = await office.sessions.start(name, "signed-in");
+  return { cookie: `kov_organiser=${secret}`, "x-kov-csrf": csrf };
+}
+
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "kov-server-"));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));

@@ -9,6 +9,7 @@ import { calendarFeeds } from "./migrations/007-calendar-feeds.ts";
 import { liveMessageLog } from "./migrations/008-live-message-log.ts";
 import { liveLogItem } from "./migrations/009-live-log-item.ts";
 import { webPush } from "./migrations/010-web-push.ts";
+import { backOffice } from "./migrations/011-back-office.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -23,6 +24,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "008-live-message-log": liveMessageLog,
     "009-live-log-item": liveLogItem,
     "010-web-push": webPush,
+    "011-back-office": backOffice(dialect),
   };
 }
 

@@ -117,6 +117,65 @@ export interface PushReminderTable {
   sent_ms: number;
 }
 
+export type OrganiserRole = "admin" | "editor" | "operator";
+
+/** A person of the back office; the password is unset until they follow their one-time link. */
+export interface OrganiserTable {
+  name: string;
+  role: OrganiserRole;
+  password_hash: string | null;
+  /** Digest of the one-time set-password link's secret, while one is out. */
+  set_password_digest: string | null;
+  set_password_until: number | null;
+  created_at: string;
+}
+
+/** A WebAuthn credential of an organiser; `id` and `public_key` in base64url. */
+export interface OrganiserPasskeyTable {
+  id: string;
+  organiser: string;
+  public_key: string;
+  counter: number;
+  /** JSON list of the authenticator's transports. */
+  transports: string;
+  created_at: string;
+}
+
+/** A signed-in (or signing-in) organiser: the digest of the session cookie, never the cookie. */
+export interface OrganiserSessionTable {
+  digest: string;
+  organiser: string;
+  /** "passkey" (password checked, passkey to come), "enrol" (a passkey to register first) or "signed-in". */
+  stage: string;
+  csrf: string;
+  /** The WebAuthn challenge under way, if any. */
+  challenge: string | null;
+  started_ms: number;
+  seen_ms: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** Who acted; null when no organiser is known (a failed sign-in under an unknown name, a script). */
+  organiser: string | null;
+  action: string;
+  address: string;
+  /** JSON record of what the action was about. */
+  detail: string;
+}
+
+/** Every published version of a content set, whole, with who published it and what changed. */
+export interface ContentVersionTable {
+  id: Generated<number>;
+  set_name: string;
+  body: string;
+  organiser: string | null;
+  published_at: string;
+  /** JSON record of what this version changed against the one before. */
+  summary: string;
+}
+
 export interface Database {
   content_sets: ContentSetTable;
   boa_items: BoaItemTable;
@@ -132,6 +191,11 @@ export interface Database {
   push_keys: PushKeyTable;
   push_subscriptions: PushSubscriptionTable;
   push_reminders: PushReminderTable;
+  organisers: OrganiserTable;
+  organiser_passkeys: OrganiserPasskeyTable;
+  organiser_sessions: OrganiserSessionTable;
+  audit_log: AuditLogTable;
+  content_versions: ContentVersionTable;
 }
 
 export type Dialect = "sqlite" | "postgres";

@@ -119,8 +119,8 @@ export class OriginPolicy {
     return origin !== undefined && this.others.includes(normalise(origin));
   }
 
-  private isOwn(origin: string): boolean {
-    const asked = httpOrigin(origin);
+  isOwn(origin: string | undefined): boolean {
+    const asked = origin === undefined ? undefined : httpOrigin(origin);
     return asked !== undefined && this.own.includes(asked);
   }
 

@@ -130,11 +130,12 @@ describe("live messages", () => {
     expect(await outcome("capacitor://localhost")).toBe("connected");
   });
 
-  it("keeps the organiser API closed without the token, and off when no token is set", async () => {
+  it("keeps the organiser API closed without the token, and to every token when none is set", async () => {
     const server = await build({ seed: false });
     expect((await publish(server, { message: "x" }, "wrong")).statusCode).toBe(401);
     const off = await build({ seed: false, organiserToken: undefined });
-    expect((await publish(off, { message: "x" })).statusCode).toBe(404);
+    expect((await publish(off, { message: "x" })).statusCode).toBe(401);
+    expect((await publish(off, { message: "x" }, "")).statusCode).toBe(401);
     expect((await off.app.inject("/_api/?notifications")).json().notifications).toEqual([]);
   });
 

@@ -1,11 +1,15 @@
 // The organiser API: one live message per request, applied to the live state,
-// stored, then broadcast by every server. Off while no organiser token is set.
+// stored, then broadcast by every server. Two kinds of caller: an organiser
+// signed in to the console whose role may publish live messages, and a
+// script with the shared organiser token, which gives these two routes only.
 // With `?push=1` the message's notification is also sent as a push, once the
 // live message is out; the answer says how that went, and a push that fails
 // changes nothing of the publish.
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { LiveMessageSchema } from "../../src/common/live-message.ts";
+import { authorise, hasSessionCookie } from "../back-office/gate.ts";
+import { OrganiserRefusal } from "../back-office/organisers.ts";
 import { FormRefusal, readForm } from "../schemas/forms.ts";
 import type { Published } from "../services/live-state.ts";
 import type { PushOutcome } from "../services/push-sender.ts";
@@ -43,16 +47,19 @@ async function pushOf(app: FastifyInstance, published: Published): Promise<PushO
 
 export async function liveRoutes(app: FastifyInstance): Promise<void> {
   const token = app.kov.organiserToken;
-  if (!token) return;
-  const refuse = (reply: FastifyReply) =>
-    reply.code(401).header("www-authenticate", "Bearer").send({ error: "Unauthorized" });
-  // What the console shows beside its push option; also how it checks a token at sign-in.
-  app.get(LIVE_PATH, async (request, reply) => {
-    if (!bearerMatches(request, token)) return refuse(reply);
+  /** Who publishes: the signed-in organiser's name, or null for the token; refuses anyone else. */
+  async function publisher(request: FastifyRequest): Promise<string | null> {
+    if (token && request.headers.authorization !== undefined && bearerMatches(request, token)) return null;
+    if (hasSessionCookie(request)) return (await authorise(app.backOffice, request, "live")).name;
+    throw new OrganiserRefusal("Unauthorized", 401);
+  }
+  // What the console shows beside its push option; also how a script checks its token.
+  app.get(LIVE_PATH, async (request) => {
+    await publisher(request);
     return { push: app.kov.push.configured ? "configured" : "not configured" };
   });
-  app.post(LIVE_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    if (!bearerMatches(request, token)) return refuse(reply);
+  app.post(LIVE_PATH, { bodyLimit: 16 * 1024 }, async (request) => {
+    const who = await publisher(request);
     if (!request.headers["content-type"]?.startsWith("application/json")) {
       throw new FormRefusal("Expected a JSON body", 415);
     }
@@ -65,6 +72,10 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       app.kov.webPush
         .notify(published.notification)
         .catch((error: unknown) => app.log.error({ err: error }, "web push failed"));
+    await app.backOffice.audit.record(who, "live message", request.ip, {
+      log: published.log,
+      via: who ? "console" : "token",
+    });
     const answer = { status: "success", notify: published.notify, log: published.log };
     return push ? { ...answer, push: await pushOf(app, published) } : answer;
   });

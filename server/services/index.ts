@@ -4,9 +4,11 @@
 // channel that relays the live state is a plugin (plugins/app/live-channel/).
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import type { ServerOptions } from "../app.ts";
 import { DEFAULT_APP_VERSION, DEFAULT_DB_FILE } from "../config.ts";
 import { openDatabase } from "../db/connect.ts";
+import type { Database } from "../db/schema.ts";
 import { databaseFailure } from "../lib/database-failure.ts";
 import { OriginPolicy } from "../lib/origins.ts";
 import { Accounts, DEFAULT_ACCOUNT_LIMITS } from "./accounts.ts";
@@ -36,6 +38,8 @@ export interface WebPushSettings {
 }
 
 export interface KovServices {
+  /** The database, for the pieces built on top of these services (the back office). */
+  db: Kysely<Database>;
   /** Which page origins may talk to the service. */
   origins: OriginPolicy;
   content: ContentSets;
@@ -100,6 +104,7 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
   app.addHook("preClose", async () => webPush.close());
   if (!options.calendarKey) app.log.info("no KOV_CALENDAR_KEY: calendar addresses change when the service restarts");
   return {
+    db: database.db,
     origins,
     content,
     search: new CatalogueSearch(database.db, database.trigram, database.dialect),

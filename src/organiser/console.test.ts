@@ -1,4 +1,4 @@
-// The console's push option, on the console's own page, against a stubbed organiser API.
+// The console's push option, on the console's own page, against a stubbed organiser API, signed in as an operator.
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
@@ -18,6 +18,9 @@ async function open_console(push: "configured" | "not configured", publish = "{}
     vi.fn(async (url: string, init: RequestInit = {}) => {
       const method = init.method ?? "GET";
       calls.push({ url, method });
+      if (url.endsWith("/_api/organiser/session")) {
+        return Response.json({ name: "op", role: "operator", stage: "signed-in", csrf: "c" });
+      }
       if (url.endsWith("/_api/live") && method === "GET") return Response.json({ push });
       if (url.includes("/_api/live")) return new Response(publish, { status: 200 });
       return Response.json({ kov_session: 1, events: { 7: { id: 7, session: 1, start: "2027-03-16 10:00:00" } } });
@@ -25,9 +28,8 @@ async function open_console(push: "configured" | "not configured", publish = "{}
   );
   vi.resetModules();
   await import("./console.ts");
-  (document.getElementById("token") as HTMLInputElement).value = "token";
-  document.getElementById("sign-in")?.dispatchEvent(new Event("submit", { cancelable: true }));
   await vi.waitFor(() => expect(document.getElementById("publish")?.hidden).toBe(false));
+  await vi.waitFor(() => expect(calls.some((c) => c.url.endsWith("/_api/live"))).toBe(true));
   return calls;
 }
 

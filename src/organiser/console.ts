@@ -1,254 +1,38 @@
-// The organiser console: publishes live messages through the organiser API.
-// The token is kept in this module only (never stored), so leaving the page
-// signs out. Each form makes one message; the server's answer is shown as it
-// came, and the preview shows the toast a delegate's phone would show.
-//
-// A publish can also go out as a push (off unless ticked, for that send
-// only); the option names whom it reaches, or says that the server has no
-// push service. The server answers with how the push went.
+// The organiser console: the back office's one page. An organiser signs in
+// with a password and a passkey; the page then opens the parts their role
+// may use (the server checks every request all the same): live messages for
+// operators, content for editors, people and the audit log for
+// administrators.
 //
 // It shares no module with the app, so that the app's bundle stays as it is.
 import "./console.css";
+import { when_signed_out } from "./api.ts";
+import { open_live, start_live_forms } from "./live-forms.ts";
+import { $, say } from "./page.ts";
+import { open_people, start_people } from "./people.ts";
+import { type Signed, signed_out, start_sign_in } from "./sign-in.ts";
 
-/** The server that serves the console serves the API. */
-const API = new URL("/_api/", location.href).href;
-const LIVE_URL = `${API}live`;
-const KEPT_SENT = 10;
-
-let token: string | undefined;
-
-/** The forms that can also send a push, and whom it reaches from each. */
-const PUSH_REACH: Record<string, string> = {
-  plenary: "Reaches the devices that follow the item.",
-  committee: "Reaches the devices that follow the item.",
-  announcement: "Reaches every device subscribed to push.",
+/** Which parts each role opens. */
+const PARTS: Record<string, readonly string[]> = {
+  admin: ["live", "people"],
+  editor: [],
+  operator: ["live"],
 };
 
-function $(id: string): HTMLElement {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`the console page has no #${id}`);
-  return element;
+function signed_in(who: Signed): void {
+  const parts = PARTS[who.role] ?? [];
+  $("signed-in").hidden = false;
+  $("who").textContent = `Signed in as ${who.name} (${who.role}).`;
+  say(`Signed in as ${who.name}.`);
+  if (parts.includes("live")) void open_live();
+  if (parts.includes("people")) void open_people();
+  $("who").focus();
 }
 
-type Message = Record<string, string>;
-
-/** The form's filled-in fields, as a message's fields. */
-function fields(form: HTMLFormElement): Message {
-  const message: Message = {};
-  for (const [name, value] of new FormData(form)) {
-    if (typeof value === "string" && value.trim() !== "") message[name] = value.trim();
-  }
-  return message;
-}
-
-/** The message each form publishes. */
-export function message_of(form: string, filled: Message): Message {
-  switch (form) {
-    case "plenary":
-      return { live: "plenary", type: "Plenary session", ...filled };
-    case "committee": {
-      const status = filled.status ?? "live";
-      // Under negotiation and no status both change what the Committee shows now; the others only the item.
-      const live: Message = status === "live" || status === "default" ? { live: "cow" } : {};
-      return { ...live, type: "Committee of the Whole", ...filled, status };
-    }
-    default:
-      return filled;
-  }
-}
-
-function show_preview(message: Message): void {
-  $("preview-type").textContent = message.type ?? "General";
-  // The text alone: markup from this form is the server's to check, and is never put into this page.
-  const holder = document.createElement("template");
-  holder.innerHTML = message.message ?? "";
-  $("preview-message").textContent = holder.content.textContent ?? "";
-}
-
-/** The log id in the server's answer to a publish, when it is one. */
-function log_id(body: string): number | undefined {
-  try {
-    const log = (JSON.parse(body) as { log?: unknown }).log;
-    return typeof log === "number" ? log : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** How the push went, from the server's answer, as the answer line says it; empty when none was asked for. */
-export function push_text(body: string): string {
-  let push: { status?: unknown; reason?: unknown } | undefined;
-  try {
-    push = (JSON.parse(body) as { push?: typeof push }).push;
-  } catch {
-    return "";
-  }
-  if (typeof push !== "object" || push === null) return "";
-  if (push.status === "sent") return "Push sent.";
-  if (push.status === "not configured") return "Push not sent: push is not configured on this server.";
-  return `Push failed: ${typeof push.reason === "string" ? push.reason : "no reason given"}.`;
-}
-
-function record_sent(message: Message, answer: string, log: number | undefined): void {
-  const list = $("sent");
-  const item = document.createElement("li");
-  const what = message.id !== undefined ? `item ${message.id}` : (message.end ?? message.type ?? "message");
-  const logged = log === undefined ? "" : `#${log} · `;
-  item.textContent = `${logged}${new Date().toLocaleTimeString()} · ${what} · ${JSON.stringify(message)} → ${answer}`;
-  list.prepend(item);
-  while (list.children.length > KEPT_SENT) list.lastElementChild?.remove();
-}
-
-function signed_in(on: boolean): void {
-  ($("sign-in") as HTMLFormElement).hidden = on;
-  $("publish").hidden = !on;
-  if (on) ($("plenary-item") as HTMLSelectElement).focus();
-  else ($("token") as HTMLInputElement).focus();
-}
-
-/** Shows beside each push option whom it reaches, or that the server cannot push (the option is then off). */
-function show_push_option(configured: boolean | undefined): void {
-  for (const [form, reach] of Object.entries(PUSH_REACH)) {
-    const option = $(`${form}-push`) as HTMLInputElement;
-    option.disabled = configured === false;
-    if (configured === false) option.checked = false;
-    $(`${form}-push-note`).textContent =
-      configured === false ? "Not available: push is not configured on this server." : reach;
-  }
-}
-
-/**
- * Asks the server, with the token, whether it can push. False when it cannot,
- * true when it can, "refused" for a wrong token, undefined when unknown.
- */
-async function push_configured(): Promise<boolean | "refused" | undefined> {
-  try {
-    const response = await fetch(LIVE_URL, {
-      headers: { authorization: `Bearer ${token ?? ""}`, accept: "application/json" },
-      credentials: "omit",
-    });
-    if (response.status === 401) return "refused";
-    if (!response.ok) return undefined;
-    const { push } = (await response.json()) as { push?: unknown };
-    return push === "configured" ? true : push === "not configured" ? false : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function token_refused(): void {
-  token = undefined;
-  signed_in(false);
-  $("answer").textContent = "The token was refused: sign in again.";
-}
-
-async function publish(message: Message, push: boolean): Promise<void> {
-  const answer = $("answer");
-  answer.textContent = "Sending…";
-  let text: string;
-  let status = 0;
-  let log: number | undefined;
-  try {
-    const response = await fetch(push ? `${LIVE_URL}?push=1` : LIVE_URL, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token ?? ""}`, "content-type": "application/json" },
-      body: JSON.stringify(message),
-      credentials: "omit",
-    });
-    status = response.status;
-    const body = await response.text();
-    log = response.ok ? log_id(body) : undefined;
-    const pushed = response.ok ? push_text(body) : "";
-    text = `${response.status} ${body}${pushed ? ` · ${pushed}` : ""}`;
-  } catch (error) {
-    text = `Not sent: ${error instanceof Error ? error.message : String(error)}`;
-  }
-  answer.textContent = text;
-  record_sent(message, text, log);
-  if (status === 401) token_refused();
-}
-
-interface ItemChoice {
-  id: string;
-  label: string;
-}
-
-/** The current session's items, in time order, from the content data. */
-export function session_items(data: unknown): ItemChoice[] {
-  if (typeof data !== "object" || data === null) return [];
-  const { kov_session, events } = data as { kov_session?: unknown; events?: unknown };
-  if (typeof events !== "object" || events === null) return [];
-  const items: (ItemChoice & { start: string })[] = [];
-  for (const event of Object.values(events as Record<string, Record<string, unknown>>)) {
-    if (typeof event !== "object" || event === null) continue;
-    if (kov_session !== undefined && String(event.session) !== String(kov_session)) continue;
-    const id = typeof event.id === "string" || typeof event.id === "number" ? String(event.id) : undefined;
-    if (id === undefined) continue;
-    const start = typeof event.start === "string" ? event.start : "";
-    const title = typeof event.title === "string" ? event.title : id;
-    const type = typeof event.type === "string" ? event.type : "";
-    items.push({ id, start, label: `${start.slice(5, 16)} · ${type} · ${title} (${id})` });
-  }
-  items.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
-  return items;
-}
-
-async function load_items(): Promise<void> {
-  const status = $("items-status");
-  let items: ItemChoice[] = [];
-  try {
-    const response = await fetch(API, { headers: { accept: "application/json" }, credentials: "omit" });
-    items = response.ok ? session_items(await response.json()) : [];
-  } catch {
-    items = [];
-  }
-  for (const select of document.querySelectorAll<HTMLSelectElement>(".console__items")) {
-    select.replaceChildren(
-      ...items.map((item) => {
-        const option = document.createElement("option");
-        option.value = item.id;
-        option.textContent = item.label;
-        return option;
-      }),
-    );
-  }
-  status.textContent = items.length > 0 ? `${items.length} items in the current session.` : "No items could be loaded.";
-}
-
-function start(): void {
-  $("sign-in").addEventListener("submit", (event) => {
-    event.preventDefault();
-    const input = $("token") as HTMLInputElement;
-    token = input.value;
-    // The field is cleared: the token lives in this module's memory only.
-    input.value = "";
-    $("answer").textContent = "Checking the token…";
-    void push_configured().then((configured) => {
-      if (configured === "refused") return token_refused();
-      $("answer").textContent = "Signed in.";
-      show_push_option(configured);
-      signed_in(true);
-      void load_items();
-    });
-  });
-  $("sign-out").addEventListener("click", () => {
-    token = undefined;
-    signed_in(false);
-  });
-  for (const id of ["plenary", "committee", "end", "announcement"]) {
-    const form = $(id) as HTMLFormElement;
-    form.addEventListener("input", () => show_preview(message_of(id, fields(form))));
-    form.addEventListener("submit", (event) => {
-      event.preventDefault();
-      const message = message_of(id, fields(form));
-      show_preview(message);
-      // A push is asked for one send at a time: the option is off again after it.
-      const option = document.getElementById(`${id}-push`);
-      const push = option instanceof HTMLInputElement && option.checked;
-      if (option instanceof HTMLInputElement) option.checked = false;
-      void publish(message, push);
-    });
-  }
-}
-
-start();
+when_signed_out(() => {
+  $("signed-in").hidden = true;
+  signed_out("The session has ended: sign in again.");
+});
+start_live_forms();
+start_people();
+void start_sign_in(signed_in);

@@ -43,12 +43,12 @@ const toast_with = (page: Page, text: string) =>
   );
 
 describe("the organiser console", () => {
-  it("signs in by keyboard, publishes each kind of message, shows the server's answers, and an app shows them", async () => {
+  it("publishes each kind of message by keyboard, shows the server's answers, and an app shows them", async () => {
     const app = await open_app();
     const context = await shared.browser.newContext({ viewport: { width: 900, height: 900 } });
     const console_page = await context.newPage();
     const problems: string[] = [];
-    // The wrong token's 401 is the one error the browser may report.
+    // The signed-out console's first question (401) is the one error the browser may report.
     console_page.on("console", (m) => {
       if (m.type() === "error" && !m.text().includes("401")) problems.push(m.text());
     });
@@ -58,17 +58,11 @@ describe("the organiser console", () => {
     const reply = await console_page.goto(`${shared.server.url}/organiser/`);
     expect(reply?.headers()["content-security-policy"]).toContain("script-src");
 
-    // A wrong token is refused at sign-in, and the console asks again.
-    await console_page.getByLabel("Organiser token").fill("not the token");
-    await console_page.keyboard.press("Enter");
-    await console_page.waitForSelector("#answer:text('The token was refused')");
-    expect(await console_page.getByLabel("Organiser token").isVisible()).toBe(true);
-
-    await console_page.getByLabel("Organiser token").fill(shared.server.organiserToken);
-    await console_page.keyboard.press("Enter");
+    // Signed in as an operator: the console opens the live forms only.
+    await context.addCookies([await shared.server.organiser_cookie("op", "operator")]);
+    await console_page.reload();
     await console_page.waitForFunction(() => document.querySelectorAll("#plenary-item option").length > 0);
-    // Signed in, the sign-in form is gone.
-    expect(await console_page.getByLabel("Organiser token").isVisible()).toBe(false);
+    expect(await console_page.locator("#people").isVisible()).toBe(false);
     const item = await first_item(app);
     await console_page.selectOption("#plenary-item", item);
     await console_page.selectOption("#committee-item", item);

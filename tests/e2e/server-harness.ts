@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../server/app.ts";
@@ -24,6 +25,19 @@ export interface KovTestServer {
   close(): Promise<void>;
 }
 
+/** A server of this process's own. */
+export interface KovInProcessServer extends KovTestServer {
+  /** The same server under the name `localhost`, which passkeys need (an IP address is no relying party). */
+  named_url: string;
+  /** The server itself, for what a test sets up behind the pages' backs (organisers, their sessions). */
+  app: FastifyInstance;
+  /** The session cookie of a signed-in organiser of `role` (made if new), for a browser context. */
+  organiser_cookie(
+    name: string,
+    role: "admin" | "editor" | "operator",
+  ): Promise<{ name: string; value: string; url: string }>;
+}
+
 export interface KovServerOptions {
   seed?: boolean;
   organiserToken?: string;
@@ -31,7 +45,7 @@ export interface KovServerOptions {
   push?: PushSettings;
 }
 
-export async function startKovServer(opts: KovServerOptions = {}): Promise<KovTestServer> {
+export async function startKovServer(opts: KovServerOptions = {}): Promise<KovInProcessServer> {
   const dir = mkdtempSync(join(tmpdir(), "kov-e2e-"));
   const organiserToken = opts.organiserToken ?? randomBytes(16).toString("hex");
   const app = await buildServer({
@@ -56,7 +70,15 @@ export async function startKovServer(opts: KovServerOptions = {}): Promise<KovTe
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
+    named_url: `http://localhost:${port}`,
     organiserToken,
+    app,
+    async organiser_cookie(name, role) {
+      const office = app.backOffice;
+      if ((await office.organisers.role(name)) === undefined) await office.organisers.add(name, role);
+      const { secret } = await office.sessions.start(name, "signed-in");
+      return { name: "kov_organiser", value: secret, url: `${url}/_api/` };
+    },
     async publish(msg) {
       const res = await fetch(`${url}/_api/live`, {
         method: "POST",
@@ -73,7 +95,7 @@ export async function startKovServer(opts: KovServerOptions = {}): Promise<KovTe
 }
 
 export interface ServerAndBrowser {
-  server: KovTestServer;
+  server: KovInProcessServer;
   browser: Browser;
 }
 

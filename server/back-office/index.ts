@@ -1,0 +1,22 @@
+// The organisers' back office: people with roles who sign in with a password
+// and a passkey, and what they may do, each action checked against the role
+// and written to the audit log. Its own routes live under /_api/organiser/.
+import fp from "fastify-plugin";
+import { peopleRoutes } from "./people-routes.ts";
+import { type BackOfficeOptions, BackOfficeServices } from "./services.ts";
+import { signInRoutes } from "./sign-in-routes.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    backOffice: BackOfficeServices;
+  }
+}
+
+export const backOffice = fp<BackOfficeOptions>(
+  async (app, options) => {
+    app.decorate("backOffice", new BackOfficeServices(app.kov.db, options));
+    await app.register(signInRoutes);
+    await app.register(peopleRoutes);
+  },
+  { name: "kov-back-office" },
+);
