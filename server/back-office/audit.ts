@@ -2,16 +2,8 @@
 // kept in the database for good. It never holds a password, a link's secret
 // or a cookie; only names, ids and counts.
 import type { Kysely } from "kysely";
+import type { AuditEntry } from "../../src/common/back-office.ts";
 import type { Database } from "../db/schema.ts";
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  organiser: string | null;
-  action: string;
-  address: string;
-  detail: Record<string, unknown>;
-}
 
 export class AuditLog {
   constructor(

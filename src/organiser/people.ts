@@ -1,6 +1,7 @@
 // The administrators' part: the people of the back office (added with a
 // one-time link to set a password, given another role, reset or removed)
 // and the audit log of every organiser action.
+import type { AuditEntry } from "../common/back-office.ts";
 import { call, office } from "./api.ts";
 import { $, say } from "./page.ts";
 
@@ -9,15 +10,6 @@ interface Person {
   role: string;
   active: boolean;
   passkeys: number;
-}
-
-interface AuditEntry {
-  id: number;
-  at: string;
-  organiser: string | null;
-  action: string;
-  address: string;
-  detail: Record<string, unknown>;
 }
 
 const ROLES = ["admin", "editor", "operator"];
