@@ -29,7 +29,8 @@ async function open_console(push: "configured" | "not configured", publish = "{}
   vi.resetModules();
   await import("./console.ts");
   await vi.waitFor(() => expect(document.getElementById("publish")?.hidden).toBe(false));
-  await vi.waitFor(() => expect(calls.some((c) => c.url.endsWith("/_api/live"))).toBe(true));
+  // Open once the push option says what it does.
+  await vi.waitFor(() => expect(document.getElementById("plenary-push-note")?.textContent).not.toBe(""));
   return calls;
 }
 
