@@ -242,6 +242,9 @@ async function judgeAction({ request, reply, before, after, db }: Judged): Promi
         accounts: without(before.accounts, g),
         records: without(before.records, g),
         feeds: without(before.feeds, g),
+        // Retired with its generation, so the guid's next account starts past it.
+        retiredFeeds:
+          before.feeds[g] === undefined ? before.retiredFeeds : { ...before.retiredFeeds, [g]: before.feeds[g] },
       });
     case "calendar_feed":
     case "calendar_feed_reset":
@@ -301,11 +304,17 @@ function judgeFeed(
 ): string | undefined {
   if (typeof answer?.url !== "string") return differs(after, before);
   if (!(guid in before.accounts)) return `an address was handed out for ${guid.slice(0, 12)}, which has no account`;
-  const was = before.feeds[guid] ?? 0;
+  const retired = before.retiredFeeds[guid];
+  const was = before.feeds[guid] ?? retired ?? 0;
   const now = after.feeds[guid] ?? 0;
-  const allowed = action === "calendar_feed_reset" ? now === was + 1 : now === was || now === was + 1;
+  // An account registered again under a deleted one's guid starts past the retired address.
+  const allowed =
+    action === "calendar_feed_reset" || retired !== undefined ? now === was + 1 : now === was || now === was + 1;
   if (!allowed) return `${action} moved the address's generation from ${was} to ${now}`;
-  return differs(after, before, { feeds: { ...before.feeds, [guid]: now } });
+  return differs(after, before, {
+    feeds: { ...before.feeds, [guid]: now },
+    retiredFeeds: without(before.retiredFeeds, guid),
+  });
 }
 
 const readOnly = async ({ before, after }: Judged) => differs(after, before);

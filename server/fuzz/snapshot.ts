@@ -18,7 +18,12 @@ export interface Snapshot {
   stamps: Record<string, string>;
   /** guid → generation of the account's calendar address. */
   feeds: Record<string, number>;
+  /** guid → generation of the retired address of a deleted account. */
+  retiredFeeds: Record<string, number>;
 }
+
+const generations = (rows: Array<{ guid: string; generation: number; token_digest: string }>) =>
+  Object.fromEntries(rows.map((f) => [f.guid, Number(f.generation)]));
 
 async function count(db: Kysely<Database>, table: "usage_events" | "feedback"): Promise<number> {
   const row = await db
@@ -36,7 +41,7 @@ export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
     count(db, "feedback"),
     db.selectFrom("live_state").select("version").executeTakeFirst(),
     db.selectFrom("content_sets").select(["name", "stamp"]).execute(),
-    db.selectFrom("calendar_feeds").select(["guid", "generation"]).execute(),
+    db.selectFrom("calendar_feeds").select(["guid", "generation", "token_digest"]).execute(),
   ]);
   const liveVersion = live?.version ?? 0;
   const last = await db.selectFrom("live_log").select("message").where("id", "=", liveVersion).executeTakeFirst();
@@ -48,7 +53,8 @@ export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
     liveVersion,
     lastMessage: last?.message,
     stamps: Object.fromEntries(stamps.map((s) => [s.name, s.stamp])),
-    feeds: Object.fromEntries(feeds.map((f) => [f.guid, Number(f.generation)])),
+    feeds: generations(feeds.filter((f) => !f.token_digest.startsWith("retired:"))),
+    retiredFeeds: generations(feeds.filter((f) => f.token_digest.startsWith("retired:"))),
   };
 }
 

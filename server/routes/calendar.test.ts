@@ -95,6 +95,13 @@ describe("calendar subscription", () => {
     // Deleting the account retires its address too.
     await server.post({ action: "delete_account", guid: GUID });
     expect((await fetchFeed(server, fresh)).statusCode).toBe(404);
+
+    // An account registered again under the same guid gets an address none of the retired ones had.
+    await signedUp(server, GUID, "amber-harbour-8");
+    const again = await feedUrl(server);
+    expect([old, fresh]).not.toContain(again);
+    for (const retired of [old, fresh]) expect((await fetchFeed(server, retired)).statusCode).toBe(404);
+    expect((await fetchFeed(server, again)).statusCode).toBe(200);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 // Accounts: a user name and an argon2id hash attached to a stored copy of the
 // user record, kept under the record's guid. The guid is the account's key,
 // so it is never logged and nothing here changes it once an account holds it.
+
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { AttemptLimiter } from "./attempt-limiter.ts";
+import { retiredFeedDigest } from "./calendar-feeds.ts";
 import type { Passwords } from "./passwords.ts";
 
 export type UserRecord = Record<string, unknown>;
@@ -270,7 +272,13 @@ export class Accounts {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom("accounts").where("guid", "=", guid).execute();
       await trx.deleteFrom("user_records").where("guid", "=", guid).execute();
-      await trx.deleteFrom("calendar_feeds").where("guid", "=", guid).execute();
+      // The calendar address is retired, not forgotten: its generation stays, so that an account
+      // registered again under this guid is given the next one, never an address issued before.
+      await trx
+        .updateTable("calendar_feeds")
+        .set({ token_digest: retiredFeedDigest(guid) })
+        .where("guid", "=", guid)
+        .execute();
       await trx.deleteFrom("push_subscriptions").where("guid", "=", guid).execute();
     });
   }

@@ -4,7 +4,9 @@
 // address's generation), so the same address can be handed out again; the
 // database holds only a digest of it, to find the account when a calendar
 // asks. A reset moves the account to the next generation: the old address
-// finds nothing from then on.
+// finds nothing from then on. Deleting the account keeps its generation with a
+// digest no secret has, so the guid's next account starts past every address
+// issued before.
 import { createHash, createHmac, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import { calendarText, savedEntries } from "../../src/common/icalendar.ts";
@@ -17,6 +19,11 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 function digest(token: string): string {
   return createHash("sha256").update(token).digest("hex");
+}
+
+/** What a deleted account's row holds instead of a digest: unique, and never a secret's (hex) digest. */
+export function retiredFeedDigest(guid: string): string {
+  return `retired:${guid}`;
 }
 
 /** A key for one process, when none is configured: addresses then last until the service restarts. */
