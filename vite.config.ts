@@ -12,6 +12,9 @@ import { kovShell } from "./scripts/vite-shell.ts";
 import { kovTemplates } from "./scripts/vite-templates.ts";
 
 const root = fileURLToPath(new URL("./src", import.meta.url));
+/** The service worker's push handlers: an entry of its own, imported by the generated worker. */
+const PUSH_WORKER = "push-worker";
+const PUSH_WORKER_FILE = `${PUSH_WORKER}.js`;
 const devServer = process.env.KOV_DEV_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode }) => {
@@ -43,6 +46,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
+          // The push and notification-click handlers, built from src/live/push-worker.ts.
+          importScripts: [PUSH_WORKER_FILE],
           // The shell and its assets open offline; content comes from the stores.
           // The pattern is case-sensitive: pictures keep the case of their source's extension (".PNG").
           globPatterns: ["**/*.{js,css,html,woff2}", "**/*.{svg,SVG,png,PNG,jpg,JPG,jpeg,JPEG,webp,WEBP}"],
@@ -72,7 +77,17 @@ export default defineConfig(({ mode }) => {
       modulePreload: false,
       // The organiser console is a page of its own, in the web build only.
       rollupOptions: web
-        ? { input: { index: `${root}/index.html`, organiser: `${root}/organiser/index.html` } }
+        ? {
+            input: {
+              index: `${root}/index.html`,
+              organiser: `${root}/organiser/index.html`,
+              [PUSH_WORKER]: `${root}/live/push-worker.ts`,
+            },
+            // The service worker loads the push handlers by a name that does not change.
+            output: {
+              entryFileNames: (chunk) => (chunk.name === PUSH_WORKER ? PUSH_WORKER_FILE : "assets/[name]-[hash].js"),
+            },
+          }
         : undefined,
     },
     server: {

@@ -12,6 +12,7 @@ export type RequestName =
   | "app_version"
   | "notifications"
   | "history"
+  | "push_key"
   | "kov_events"
   | "ajax";
 
@@ -31,6 +32,7 @@ export function requestName(method: string, url: URL, fields: URLSearchParams): 
     if (query === "sync") return "content stamp";
     if (query === "app_version") return "app_version";
     if (query === "notifications") return "notifications";
+    if (query === "push_key") return "push_key";
     if (url.searchParams.has("history")) return "history";
   }
   return undefined;

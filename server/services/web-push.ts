@@ -13,6 +13,7 @@ import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import { htmlToText } from "../../src/common/html-text.ts";
 import type { LiveNotification } from "../../src/common/live-readers.ts";
+import { LONGEST_LEAD_MS, reminderLead, reminderText } from "../../src/common/reminders.ts";
 import { sessionClockText, sessionInstant } from "../../src/common/session-clock.ts";
 import type { Database } from "../db/schema.ts";
 import { FormRefusal } from "../schemas/forms.ts";
@@ -22,11 +23,6 @@ import { type DeliveryOptions, type DeliveryReport, PushDelivery, type PushMessa
 import { checkEndpointHost, type PushTarget, readSubscription } from "./push-subscription.ts";
 import type { VapidKeys } from "./vapid-keys.ts";
 
-/** The leads a user can pick, in minutes; 0 is off. */
-export const REMINDER_LEADS = [0, 5, 10, 15, 30] as const;
-export const DEFAULT_REMINDER_LEAD = 10;
-/** The user record's field of the lead. */
-export const REMINDER_FIELD = "remind_before";
 /** The user record's field that, false, keeps announcements off the account's devices. */
 export const ANNOUNCEMENTS_FIELD = "push_announcements";
 /** Subscriptions one account keeps (its browsers); a further one replaces the oldest. */
@@ -73,12 +69,6 @@ export function topicOf(kind: string, item: string): string {
 function followed(record: Record<string, unknown>, item: string): boolean {
   const schedule = record.schedule;
   return typeof schedule === "object" && schedule !== null && Object.hasOwn(schedule, item);
-}
-
-/** The account's reminder lead in minutes; 0 when off. */
-export function reminderLead(record: Record<string, unknown>): number {
-  const lead = record[REMINDER_FIELD];
-  return (REMINDER_LEADS as readonly unknown[]).includes(lead) ? (lead as number) : DEFAULT_REMINDER_LEAD;
 }
 
 function itemPath(item: string): string {
@@ -128,14 +118,8 @@ function upcoming(events: unknown, now: number, until: number): Upcoming[] {
 
 export function reminderPayload(event: Upcoming, now: number): PushPayload {
   const minutes = Math.max(1, Math.round((event.startMs - now) / 60_000));
-  const at = sessionClockText(event.startMs).slice(11, 16);
-  const where = event.location === "" ? "" : ` · ${event.location}`;
-  return {
-    title: event.title === "" ? "Starting soon" : event.title,
-    body: `Starts in ${minutes} minute${minutes === 1 ? "" : "s"}, at ${at} CET${where}`,
-    path: itemPath(event.id),
-    tag: `reminder-${event.id}`,
-  };
+  const text = reminderText({ ...event, startText: sessionClockText(event.startMs) }, minutes);
+  return { ...text, path: itemPath(event.id), tag: `reminder-${event.id}` };
 }
 
 export class WebPush {
@@ -278,7 +262,7 @@ export class WebPush {
       .deleteFrom("push_reminders")
       .where("starts_ms", "<", now - DAY_MS)
       .execute();
-    const events = upcoming(this.content.get("kov_data").value.events, now, now + Math.max(...REMINDER_LEADS) * 60_000);
+    const events = upcoming(this.content.get("kov_data").value.events, now, now + LONGEST_LEAD_MS);
     if (events.length === 0) return total;
     const due: { target: PushTarget; event: Upcoming }[] = [];
     for (const subscriber of await this.subscribers()) {

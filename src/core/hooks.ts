@@ -26,6 +26,10 @@ export interface Hooks {
   end_gestures(): void;
   /** The first start on this device: welcomes the user. */
   welcome(): void;
+  /** Whether this device can get push notifications from the server, whether they are on, and what to say about it. */
+  device_push(): { available: boolean; on: boolean; note: string };
+  /** The user signs out: what the account set up on this device (its push subscription) is ended first. */
+  leaving_account(): Promise<void>;
 }
 
 export const hooks: Hooks = {
@@ -40,6 +44,8 @@ export const hooks: Hooks = {
   refresh_from_user: () => {},
   end_gestures: () => {},
   welcome: () => {},
+  device_push: () => ({ available: false, on: false, note: "" }),
+  leaving_account: async () => {},
 };
 
 /** Installs some of the hooks; later installs replace earlier ones. */

@@ -16,6 +16,7 @@ import { get_notifications, reload_live_state, restore_live_state } from "./rest
 import { live } from "./state.ts";
 import { flush_live_state } from "./stored-state.ts";
 import { close_notification } from "./toasts.ts";
+import { setup_web_push, web_push_hooks, web_push_toggle } from "./web-push.ts";
 
 let watching_hide = false;
 
@@ -25,6 +26,7 @@ const ACTIONS = {
   show_notifications: () => show_notifications(),
   hide_notifications: () => hide_notifications(),
   close_notification,
+  web_push_toggle: (_event: Event, element: HTMLElement) => web_push_toggle(element),
 };
 
 /** Registers the subsystem's actions, dropdown handler, hooks and the page's hide events. */
@@ -45,6 +47,7 @@ export function install_live(): void {
     close_panel: hide_notifications,
     push_opened: () => live.OPENED_NOTIFICATION,
     refresh_from_user: live_now_from_user,
+    ...web_push_hooks,
   });
   // Crossing 768 px makes the open feed the screen or a column again.
   on_resize(mark_feed_role);
@@ -61,13 +64,15 @@ export function restore_live(): void {
 const CHANNEL_AT_LATEST_MS = 1000;
 
 /**
- * `init`: push set-up (app build), then the real-time channel. The channel's
+ * `init`: push set-up (OneSignal in the app build, the service's own in the
+ * web build), then the real-time channel. The channel's
  * library is asked for once the first screen is drawn and painted (after the
  * frame that follows the first router run), so that it never delays that
  * screen.
  */
 export function init_live(): void {
   setup_push();
+  setup_web_push();
   let asked = false;
   const open = (): void => {
     if (asked) return;

@@ -69,9 +69,16 @@ function sign_in_locally(name?: string): void {
 }
 
 describe("the account panel", () => {
-  it("signed out: Sign in/register, Feedback, Tutorial, then the version and Reset app; drawn closed at start", () => {
+  it("signed out: Sign in/register, Settings, Feedback, Tutorial, then the version and Reset app; drawn closed at start", () => {
     init_users();
-    expect(panel_entries()).toEqual(["Sign in/register", "Sign in/register", "Feedback", "Tutorial", "Reset app"]);
+    expect(panel_entries()).toEqual([
+      "Sign in/register",
+      "Sign in/register",
+      "Settings",
+      "Feedback",
+      "Tutorial",
+      "Reset app",
+    ]);
     expect(panel()?.querySelector(".account-panel__version")?.textContent).toBe("Version 1.7");
     expect(document.getElementById("account")?.classList.contains("account--open")).toBe(false);
   });
@@ -128,6 +135,33 @@ describe("the settings pane", () => {
     document.getElementById("account")?.classList.add("account--open");
     click("#account-content [data-action='settings']");
   }
+
+  it("signed out: only the notifications, with the reminder's lead, which is kept in the record", () => {
+    init_users();
+    click("#account-content [data-action='settings']");
+    expect(pane()?.querySelector(".pane__heading")?.textContent).toBe("Settings");
+    expect(pane_field("email")).toBeNull();
+    const leads = () =>
+      Array.from(pane()?.querySelectorAll(".pane__choice") ?? []).map(
+        (b) => `${b.textContent}${b.getAttribute("aria-pressed") === "true" ? " *" : ""}`,
+      );
+    expect(leads()).toEqual(["Off", "5 min", "10 min *", "15 min", "30 min"]);
+    click(".pane__choice[data-action='remind_before 30']");
+    expect(leads()).toEqual(["Off", "5 min", "10 min", "15 min", "30 min *"]);
+    expect(user().remind_before).toBe(30);
+    click(".pane__choice[data-action='remind_before 0']");
+    expect(user().remind_before).toBe(0);
+    restore_user();
+    expect(user().remind_before).toBe(0);
+  });
+
+  it("signed in: a changed lead goes to the account", () => {
+    const service = stub_service({ save_user: { json: { status: "success" } } });
+    open_settings();
+    click(".pane__choice[data-action='remind_before 5']");
+    const sent = Object.fromEntries(service.last("save_user") ?? []);
+    expect(JSON.parse(String(sent.kov_user)).remind_before).toBe(5);
+  });
 
   it("opens over the content area with the user name filled in, closing the panel", () => {
     open_settings();

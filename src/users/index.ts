@@ -9,7 +9,13 @@ import { logout } from "./logout.ts";
 import { settings_close } from "./pane.ts";
 import { resend_unsent, restore_user, user } from "./record.ts";
 import { reset_app } from "./reset.ts";
-import { delete_account, on_settings_key_release, open_settings, save_settings } from "./settings-pane.ts";
+import {
+  delete_account,
+  on_settings_key_release,
+  open_settings,
+  remind_before,
+  save_settings,
+} from "./settings-pane.ts";
 import { check_version } from "./version.ts";
 
 export { account_hide, account_show } from "./account-panel.ts";
@@ -36,6 +42,7 @@ export function install_users(): void {
     settings: () => open_settings(),
     settings_close: () => settings_close(),
     save_settings: (_event, element) => save_settings(element),
+    remind_before: (_event, element, param) => remind_before(element, param),
     feedback: () => open_feedback(),
     send_feedback: (_event, element) => send_feedback(element),
     reset: () => reset_app(),

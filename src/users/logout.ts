@@ -2,9 +2,12 @@
 // on the service; the device goes back to this start's default record.
 
 import { environment } from "../core/environment.ts";
+import { hooks } from "../core/hooks.ts";
 import { default_copy, get_guid, replace_user, save_user, user } from "./record.ts";
 
-export function logout(): void {
+export async function logout(): Promise<void> {
+  // While the record still names the account.
+  await hooks.leaving_account();
   const record = default_copy();
   // An account registered during this run holds this start's guid; the
   // signed-out device must not keep the account's key.

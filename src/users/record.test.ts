@@ -142,29 +142,29 @@ describe("deep copies of the default", () => {
     expect(default_copy().schedule).toEqual({});
   });
 
-  it("sign-out takes a fresh copy with this start's guid, the slideshow seen, and reloads", () => {
+  it("sign-out takes a fresh copy with this start's guid, the slideshow seen, and reloads", async () => {
     const reloaded = vi.spyOn(environment, "reload").mockImplementation(() => {});
     restore_user();
     const start_guid = user().guid;
     Object.assign(user(), { guid: "account-guid", logged_in: true, email: "bold-river-0042" });
     user().schedule["8"] = 0;
-    logout();
+    await logout();
     expect(user()).toEqual({ ...default_copy(), guid: start_guid, slideshow_seen: true });
     expect(local_or("kov_user", undefined)).toEqual(user());
     expect(reloaded).toHaveBeenCalledOnce();
     // A second sign-out must not find the first one's saved items in the default.
     user().schedule["9"] = 0;
-    logout();
+    await logout();
     expect(user().schedule).toEqual({});
   });
 
-  it("sign-out after registering in the same run leaves the account's guid behind", () => {
+  it("sign-out after registering in the same run leaves the account's guid behind", async () => {
     vi.spyOn(environment, "reload").mockImplementation(() => {});
     restore_user();
     // Registration keeps the device's record, whose guid is this start's.
     const account_guid = user().guid;
     Object.assign(user(), { logged_in: true, email: "bold-river-0042" });
-    logout();
+    await logout();
     expect(user().guid).toMatch(GUID);
     expect(user().guid).not.toBe(account_guid);
     expect(user().logged_in).toBe(false);

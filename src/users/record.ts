@@ -3,6 +3,7 @@
 // `save_user`; every use of the default takes a deep copy of `user_default`.
 
 import { isBody } from "../common/live-readers.ts";
+import { isReminderLead, REMINDER_FIELD, type ReminderLead } from "../common/reminders.ts";
 import { API_AJAX } from "../core/config.ts";
 import { is_object, post_form } from "../core/http.ts";
 import { local_or, save_data } from "../store/small.ts";
@@ -23,6 +24,8 @@ export interface UserRecord {
   /** Present (0): local time; absent: session time. */
   timezone?: 0;
   slideshow_seen?: true;
+  /** Minutes before each followed item that its reminder comes (0: off); absent: the default. */
+  remind_before?: ReminderLead;
   /** Fields that arrive from the content service stay and go back with the record. */
   [extra: string]: unknown;
 }
@@ -86,6 +89,8 @@ export function repair_user(value: unknown, fallback: UserRecord = default_copy(
   // The field's presence alone says the slideshow has been shown, whatever its value.
   if (Object.hasOwn(value, "slideshow_seen")) record.slideshow_seen = true;
   else delete record.slideshow_seen;
+  if (isReminderLead(value[REMINDER_FIELD])) record.remind_before = value[REMINDER_FIELD];
+  else delete record.remind_before;
   return record;
 }
 

@@ -1,14 +1,23 @@
 // The settings pane: a new user name and password, and account deletion.
 // "Save changes" is enabled only by key releases in the three password
 // fields, so a new user name can only be saved with a password change.
+
+import {
+  isReminderLead,
+  REMINDER_FIELD,
+  REMINDER_LEADS,
+  type ReminderLead,
+  reminderLead,
+} from "../common/reminders.ts";
 import { close_modal, kov_alert } from "../core/dialog.ts";
+import { hooks } from "../core/hooks.ts";
 import { sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import { delete_account_request, save_account_settings } from "./account-service.ts";
 import { erase_all } from "./erase.ts";
 import { open_pane } from "./pane.ts";
-import { user } from "./record.ts";
+import { save_user, user } from "./record.ts";
 
 const PASSWORD_FIELDS = ["pw_current", "pw_new", "pw_confirm"] as const;
 type PasswordField = (typeof PASSWORD_FIELDS)[number];
@@ -45,10 +54,38 @@ export function on_settings_key_release(event: Event): void {
   if (save) save.disabled = !settings_enabled(recorded);
 }
 
-/** Opens the settings pane (action `settings`). */
+function lead_label(minutes: ReminderLead): string {
+  return minutes === 0 ? "Off" : `${minutes} min`;
+}
+
+/** Opens the settings pane (action `settings`): notifications for everyone, the account's fields when signed in. */
 export function open_settings(): void {
   recorded = { pw_current: "", pw_new: "", pw_confirm: "" };
-  open_pane(render("settings", { email: user().email ?? "" }));
+  const record = user();
+  const lead = reminderLead(record);
+  const push = hooks.device_push();
+  open_pane(
+    render("settings", {
+      email: record.email ?? "",
+      logged_in: record.logged_in === true,
+      device_push: push.available,
+      push_on: push.on,
+      push_note: push.note,
+      leads: REMINDER_LEADS.map((minutes) => ({ minutes, label: lead_label(minutes), pressed: minutes === lead })),
+    }),
+  );
+}
+
+/** A lead button of the reminder setting (action `remind_before`, its minutes as parameter). */
+export function remind_before(element: HTMLElement, param: string | undefined): void {
+  const minutes = Number(param);
+  if (!isReminderLead(minutes)) return;
+  user().remind_before = minutes;
+  save_user(REMINDER_FIELD);
+  const group = element.closest(".pane__choices");
+  for (const button of group?.querySelectorAll<HTMLElement>("[data-action^='remind_before']") ?? []) {
+    button.setAttribute("aria-pressed", String(button === element));
+  }
 }
 
 function input(form: Element, name: string): HTMLInputElement | null {

@@ -1,0 +1,137 @@
+// The web build's service worker and pushes: a push delivered through the
+// DevTools protocol (as the browser's push service would) is shown as a
+// notification with its title, text and the app's icon; a tap on it brings
+// the open window to its route, or to the feed.
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./browser.ts";
+import { type ContentDouble, startContentDouble, syncAnswers } from "./content-double.ts";
+
+let browser: Browser;
+let double: ContentDouble;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  double = await startContentDouble({ answers: syncAnswers() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await double?.close();
+});
+
+interface Shown {
+  title: string;
+  body: string;
+  icon: string;
+  tag: string;
+  data: unknown;
+}
+
+async function appWithWorker(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  registration: string;
+}> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.grantPermissions(["notifications"], { origin: new URL(double.url).origin });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const registrations: string[] = [];
+  cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: updated }) => {
+    for (const r of updated as { registrationId: string; isDeleted: boolean }[])
+      if (!r.isDeleted) registrations.push(r.registrationId);
+  });
+  await cdp.send("ServiceWorker.enable");
+  await page.goto(double.url);
+  await page.locator(".menu").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  return { context, page, cdp, registration: registrations.at(-1) as string };
+}
+
+function shown(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      icon: n.icon,
+      tag: n.tag,
+      data: n.data,
+    }));
+  });
+}
+
+/** A tap on the shown notification of `tag`, as the system would hand it to the worker. */
+async function tap(context: BrowserContext, tag: string): Promise<void> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error("no service worker");
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as {
+      registration: { getNotifications(): Promise<Notification[]> };
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = (await scope.registration.getNotifications()).filter((n) => n.tag === wanted);
+    const NotificationEventOf = (self as unknown as { NotificationEvent: new (t: string, i: object) => Event })
+      .NotificationEvent;
+    try {
+      scope.dispatchEvent(new NotificationEventOf("notificationclick", { notification }));
+    } catch {
+      // A synthetic event cannot extend its life (waitUntil); the handler's work is under way all the same.
+    }
+  }, tag);
+}
+
+describe("web push in the service worker", () => {
+  it("shows a push with its title, text and the app's icon; a tap brings the open window to its route", async () => {
+    const { context, page, cdp, registration } = await appWithWorker();
+    const payload = {
+      title: "Followed item · Committee of the Whole",
+      body: "L.2 agreed <b>& sent on</b>",
+      path: "#/venue-map/",
+      tag: "item-1110",
+    };
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(double.url).origin,
+      registrationId: registration,
+      data: JSON.stringify(payload),
+    });
+    await expect.poll(async () => (await shown(page)).length).toBe(1);
+    const [notification] = await shown(page);
+    expect(notification).toEqual({
+      title: payload.title,
+      // Shown as plain text: markup in it stays text.
+      body: payload.body,
+      icon: new URL("img/icon-192.png", double.url).href,
+      tag: "item-1110",
+      data: { path: "#/venue-map/" },
+    });
+    // The icon is served (and precached) where the notification names it.
+    expect((await page.request.get(notification?.icon ?? "")).status()).toBe(200);
+
+    await tap(context, "item-1110");
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/venue-map/");
+    await expect.poll(async () => (await shown(page)).length).toBe(0);
+    await context.close();
+  });
+
+  it("opens the feed for a push without a route, and refuses a route that is not the app's", async () => {
+    const { context, page, cdp, registration } = await appWithWorker();
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(double.url).origin,
+      registrationId: registration,
+      data: JSON.stringify({ title: "General", body: "Coffee in the lobby", path: "javascript:alert(1)", tag: "a" }),
+    });
+    await expect.poll(async () => (await shown(page)).length).toBe(1);
+    expect((await shown(page))[0]?.data).toEqual({ path: "" });
+    const before = await page.evaluate(() => location.href);
+    await tap(context, "a");
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
+    expect(await page.evaluate(() => location.href)).toBe(before);
+    await context.close();
+  });
+});
