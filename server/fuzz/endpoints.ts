@@ -243,8 +243,9 @@ async function judgeAction({ request, reply, before, after, db }: Judged): Promi
         records: without(before.records, g),
         feeds: without(before.feeds, g),
         // Retired with its generation, so the guid's next account starts past it.
-        retiredFeeds:
-          before.feeds[g] === undefined ? before.retiredFeeds : { ...before.retiredFeeds, [g]: before.feeds[g] },
+        retiredFeeds: Object.hasOwn(before.feeds, g)
+          ? { ...before.retiredFeeds, [g]: before.feeds[g] as number }
+          : before.retiredFeeds,
       });
     case "calendar_feed":
     case "calendar_feed_reset":
@@ -304,7 +305,7 @@ function judgeFeed(
 ): string | undefined {
   if (typeof answer?.url !== "string") return differs(after, before);
   if (!(guid in before.accounts)) return `an address was handed out for ${guid.slice(0, 12)}, which has no account`;
-  const retired = before.retiredFeeds[guid];
+  const retired = Object.hasOwn(before.retiredFeeds, guid) ? before.retiredFeeds[guid] : undefined;
   const was = before.feeds[guid] ?? retired ?? 0;
   const now = after.feeds[guid] ?? 0;
   // An account registered again under a deleted one's guid starts past the retired address.

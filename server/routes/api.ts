@@ -31,8 +31,11 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
         // names the id when it connects to the channel hears everything after it.
         reply.header(LIVE_LOG_HEADER, String(live.logId));
         return sendJsonText(reply, live.replyJson());
-      case "history":
-        return sendJsonText(reply, JSON.stringify(await history.of(historyItem(query.history))));
+      case "history": {
+        const item = historyItem(query.history);
+        app.kov.actionLimits.admit("history", request.ip, undefined);
+        return sendSerialised(request, reply, await history.reply(item, live.logId));
+      }
       case "push_key":
         return sendJsonText(reply, JSON.stringify({ key: webPush.publicKey }));
       case "sync":
