@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readSettings } from "./scripts/settings.ts";
+import { kovCompress } from "./scripts/vite-compress.ts";
 import { kovFonts } from "./scripts/vite-fonts.ts";
 import { kovIcons } from "./scripts/vite-icons.ts";
 import { kovPngIcons } from "./scripts/vite-png-icons.ts";
@@ -56,6 +57,8 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/_api\//, /^\/socket\.io\//, /^\/organiser\//],
         },
       }),
+      // Last: it compresses what the others wrote, for the server to send.
+      kovCompress(),
     );
   }
   return {

@@ -31,7 +31,7 @@ function acceptedEncoding(header: string | undefined): "br" | "gzip" | undefined
 }
 
 /** The Vary header with `name` added to what is there (CORS puts Origin in it before the handler runs). */
-function withVary(current: unknown, name: string): string {
+export function withVary(current: unknown, name: string): string {
   const names = String(current ?? "")
     .split(",")
     .map((n) => n.trim())
