@@ -86,7 +86,7 @@ const median = (values: number[]): number => {
  * page (waitForFunction) evaluates its own script on the event thread the app
  * is using, and that time would be charged to the app.
  */
-const WATCH_FIRST_SCREEN = `(() => {
+export const WATCH_FIRST_SCREEN = `(() => {
   if (location.pathname !== "/") return;
   new PerformanceObserver((list, observer) => {
     const entry = list.getEntries().find((e) => e.identifier === "first-screen");

@@ -43,6 +43,8 @@ export interface KovServerOptions {
   organiserToken?: string;
   /** The push service (a stand-in); unset: push is not configured. */
   push?: PushSettings;
+  /** The web build to serve; unset: the one the e2e set-up built. */
+  webRoot?: string;
 }
 
 export async function startKovServer(opts: KovServerOptions = {}): Promise<KovInProcessServer> {
@@ -50,7 +52,7 @@ export async function startKovServer(opts: KovServerOptions = {}): Promise<KovIn
   const organiserToken = opts.organiserToken ?? randomBytes(16).toString("hex");
   const app = await buildServer({
     dbFile: join(dir, "kov.sqlite"),
-    webRoot: WEB_ROOT,
+    webRoot: opts.webRoot ?? WEB_ROOT,
     organiserToken,
     contentRefreshMs: 0,
     notFoundPerMinute: 10_000,
