@@ -1,26 +1,160 @@
 // `card__link`, the remembered list position. Opening an item from a list
-// (a tap on a link with the class "card__link", or one marked data-card-link) remembers the window's scroll
-// offset; the list screens (resolutions and saved resolutions, catalogue list
-// and saved entries, every schedule route) call `apply_list_position` once
-// after drawing, so that coming back shows the same place.
+// (a tap on a link with the class "card__link", or one marked data-card-link)
+// remembers where the list stood; the list screens (resolutions and saved
+// resolutions, catalogue list and saved entries, every schedule route) call
+// `apply_list_position` once after drawing, so that coming back shows the
+// same place. A redraw of the screen on show keeps its place too (`keep_place_across`).
+//
+// The place is the card at the top of the view and how far from the window's
+// top it stood, not the scroll offset alone: cards far from the view are laid
+// out only when they come near it (their height until then is a guess), so a
+// list drawn anew at the same offset shows other cards. The card is found
+// again by its link, scrolled back to where it stood, and held there for the
+// few frames in which the cards around it are laid out and take their real
+// height, until the user scrolls or something else moves the page.
 
-let card__link: number | undefined;
+const CARD_LINK = ".card__link, [data-card-link]";
+/** Frames the card is held in place at most while the cards near it are laid out. */
+const HOLD_FRAMES = 12;
+/** Frames in a row without a move after which the list counts as laid out. */
+const STILL_FRAMES = 2;
+/** What the user does to move the page: holding the card stops at once. */
+const USER_MOVES = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
-export function remember_list_position(offset: number = window.scrollY): void {
-  card__link = offset;
+interface Place {
+  /** The card's link target, and which of the links to it (a list may show an item twice). */
+  href: string;
+  nth: number;
+  /** Its top, in px from the window's top. */
+  top: number;
 }
 
-/** Scrolls to the remembered offset once, then forgets it. */
+let card__link: { offset: number; place: Place | undefined } | undefined;
+
+function content(): Element | null {
+  return document.getElementById("content");
+}
+
+/** A card is the article or list entry that holds its link. */
+function card_of(link: Element): Element {
+  return link.closest("article, li") ?? link;
+}
+
+/** The bottom of the fixed header: cards under it are not in view. */
+function view_top(): number {
+  return document.getElementById("header")?.getBoundingClientRect().bottom ?? 0;
+}
+
+function links_of(area: Element): Element[] {
+  return [...area.querySelectorAll(CARD_LINK)];
+}
+
+/**
+ * The first card that shows below the header. The cards stand in document
+ * order from top to bottom, so a halving search measures a dozen of them, not
+ * thousands (measuring a card that is not laid out lays it out).
+ */
+export function place_in_view(): Place | undefined {
+  const area = content();
+  if (!area) return undefined;
+  const links = links_of(area);
+  const top = view_top();
+  let low = 0;
+  let high = links.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const link = links[middle];
+    if (link && card_of(link).getBoundingClientRect().bottom > top) high = middle;
+    else low = middle + 1;
+  }
+  const link = links[low];
+  if (!link) return undefined;
+  const href = link.getAttribute("href") ?? "";
+  const nth = links.slice(0, low).filter((other) => other.getAttribute("href") === href).length;
+  return { href, nth, top: card_of(link).getBoundingClientRect().top };
+}
+
+function card_at(place: Place): Element | undefined {
+  const area = content();
+  if (!area) return undefined;
+  const same = links_of(area).filter((link) => link.getAttribute("href") === place.href);
+  const link = same[place.nth] ?? same[0];
+  return link ? card_of(link) : undefined;
+}
+
+/** How far the card has moved from its place (0 when it is not there). */
+function drift(card: Element, place: Place): number {
+  if (!card.isConnected) return 0;
+  const moved = card.getBoundingClientRect().top - place.top;
+  return Math.abs(moved) < 1 ? 0 : moved;
+}
+
+let holding: AbortController | undefined;
+
+/**
+ * Scrolls so that the card stands where it stood, then holds it there frame
+ * by frame while the cards around it get their real height. Holding stops
+ * when the user moves the page, when something else scrolls it, or once the
+ * card has stayed put. Returns false when the card is not in the list.
+ */
+function hold_place(place: Place): boolean {
+  const card = card_at(place);
+  if (!card) return false;
+  holding?.abort();
+  const controller = new AbortController();
+  holding = controller;
+  const stop = () => controller.abort();
+  for (const type of USER_MOVES)
+    window.addEventListener(type, stop, { capture: true, once: true, passive: true, signal: controller.signal });
+  let scrolled = window.scrollY;
+  const correct = () => {
+    const moved = drift(card, place);
+    if (moved !== 0) window.scrollBy({ top: moved, behavior: "instant" });
+    scrolled = window.scrollY;
+    return moved;
+  };
+  correct();
+  let frames = 0;
+  let still = 0;
+  const step = () => {
+    if (controller.signal.aborted) return;
+    // Another scroll (the user's, or a screen's own) has taken over.
+    if (window.scrollY !== scrolled && drift(card, place) !== 0) return stop();
+    still = correct() === 0 ? still + 1 : 0;
+    frames++;
+    if (still >= STILL_FRAMES || frames >= HOLD_FRAMES) return stop();
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+  return true;
+}
+
+export function remember_list_position(offset: number = window.scrollY): void {
+  card__link = { offset, place: place_in_view() };
+}
+
+/** Shows the remembered place once, then forgets it. */
 export function apply_list_position(): void {
   if (card__link === undefined) return;
-  const offset = card__link;
+  const { offset, place } = card__link;
   card__link = undefined;
+  if (place && hold_place(place)) return;
   window.scrollTo(0, offset);
+}
+
+/**
+ * Runs a redraw of the screen on show so that the card at the top of the view
+ * stays where it stands. At the very top there is nothing to keep: the top stays in view.
+ */
+export function keep_place_across(draw: () => void): void {
+  const place = window.scrollY > 0 ? place_in_view() : undefined;
+  draw();
+  if (place) hold_place(place);
 }
 
 function on_tap(event: Event): void {
   const target = event.target;
-  if (target instanceof Element && target.closest(".card__link, [data-card-link]")) remember_list_position();
+  if (target instanceof Element && target.closest(CARD_LINK)) remember_list_position();
 }
 
 let installed = false;

@@ -4,6 +4,7 @@
 import { add_entry, guarded } from "./guarded.ts";
 import { hooks } from "./hooks.ts";
 import { layout } from "./layout.ts";
+import { keep_place_across } from "./list-position.ts";
 import type { SafeHtml } from "./safe-html.ts";
 import { focus_after_draw, focus_before_draw } from "./screen-focus.ts";
 
@@ -77,6 +78,9 @@ export function draw_screen(html: SafeHtml): void {
   if (area) area.innerHTML = html;
 }
 
+/** The fragment of the last router run: a run for the same one redraws the screen on show. */
+let drawn_fragment: string | undefined;
+
 /** One router run for the current fragment. */
 export function route_run(): void {
   has_run = true;
@@ -91,14 +95,19 @@ export function route_run(): void {
     if (layout.has_touch) hooks.end_gestures();
   });
   const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
+  const redrawing = request.fragment === drawn_fragment;
+  drawn_fragment = request.fragment;
   // A route not in the table draws nothing: the content area keeps what it showed.
   if (!draw) return;
   // The focus is placed once the screen is there: at once, or when a screen that loads its code has drawn.
-  guarded(name, () => {
-    const drawn = draw(request);
-    if (drawn instanceof Promise) return drawn.then(() => focus_after_draw(focus));
-    focus_after_draw(focus);
-  });
+  const run = () =>
+    guarded(name, () => {
+      const drawn = draw(request);
+      if (drawn instanceof Promise) return drawn.then(() => focus_after_draw(focus));
+      focus_after_draw(focus);
+    });
+  if (redrawing) keep_place_across(run);
+  else run();
 }
 
 /** Redraws the current screen. */

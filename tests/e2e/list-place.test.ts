@@ -1,0 +1,123 @@
+// The place in a long list, in Chromium on a phone: a card the user scrolled
+// to stays where it stood on the screen when the list is drawn again (after a
+// live message) and when the user comes back to the list from an item. Cards
+// off the screen are laid out only when they come near it, so their height
+// before that is a guess: a list drawn again at the same scroll offset would
+// show other cards.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { until_listening } from "./live-channel.ts";
+import { returning_device } from "./onboarding.ts";
+import { use_server_and_browser } from "./server-harness.ts";
+
+const shared = use_server_and_browser();
+
+interface Place {
+  href: string;
+  top: number;
+}
+
+/** The first card link whose card shows below the fixed header, and how far from the window's top it stands. */
+const first_in_view = (page: Page): Promise<Place> =>
+  page.evaluate(() => {
+    const header = document.getElementById("header")?.getBoundingClientRect().bottom ?? 0;
+    for (const link of document.querySelectorAll<HTMLAnchorElement>("#content .card__link")) {
+      const card = link.closest("article") ?? link;
+      const box = card.getBoundingClientRect();
+      if (box.bottom > header) return { href: link.getAttribute("href") ?? "", top: box.top };
+    }
+    return { href: "", top: 0 };
+  });
+
+/** The list scrolled as a reader does, a screen at a time, each laid out before the next. */
+async function scroll_down(page: Page, screens: number): Promise<void> {
+  for (let i = 0; i < screens; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+}
+
+/** Until the page has not scrolled for a few frames (a wheel's scroll is animated). */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let last = -1;
+        let still = 0;
+        const step = () => {
+          still = window.scrollY === last ? still + 1 : 0;
+          last = window.scrollY;
+          if (still >= 10) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** The same card, within a pixel's rounding of where it stood. */
+function expect_place(place: Place, before: Place): void {
+  expect(place.href).toBe(before.href);
+  expect(Math.abs(place.top - before.top)).toBeLessThanOrEqual(1.5);
+}
+
+async function plenary_item(): Promise<string> {
+  const data = (await (await fetch(`${shared.server.url}/_api/`)).json()) as {
+    events: Record<string, { type: string }>;
+  };
+  const found = Object.entries(data.events).find(([, event]) => event.type === "Plenary session");
+  if (!found) throw new Error("the demo has no plenary item");
+  return found[0];
+}
+
+async function phone(): Promise<Page> {
+  const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
+  await returning_device(context);
+  return context.newPage();
+}
+
+describe.each([
+  ["resolutions", "#/resolutions/", ".doc-card"],
+  ["schedule", "#/kov-schedule/", ".schedule-card"],
+])("the place in the %s list", (_name, fragment, card) => {
+  it("stays on a redraw after a live message and on the way back from an item", async () => {
+    const page = await phone();
+    await page.goto(`${shared.server.url}/index.html${fragment}`);
+    await page.locator(card).first().waitFor();
+    await until_listening(page, shared.server);
+    await page.mouse.move(195, 400);
+    await scroll_down(page, 12);
+    await settled(page);
+    const before = await first_in_view(page);
+    expect(before.href).not.toBe("");
+
+    // A message that changes the live state: every screen is drawn again.
+    await shared.server.publish({
+      live: "plenary",
+      id: await plenary_item(),
+      country: "Corvenia",
+      message: "A notice while the list is read",
+      type: "Plenary session",
+    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("#notifications .feed-entry__message")].some((e) =>
+        e.textContent?.includes("A notice while the list is read"),
+      ),
+    );
+    await frames(page);
+
+    // Tapped where it stands (a pointer click would first scroll the link clear of the fixed header).
+    await page.evaluate(
+      (href) => document.querySelector<HTMLElement>(`#content .card__link[href="${href}"]`)?.click(),
+      before.href,
+    );
+    await page.waitForFunction((href) => location.hash === href, before.href);
+    await page.goBack();
+    await page.locator(card).first().waitFor();
+    await frames(page);
+    expect_place(await first_in_view(page), before);
+    await page.context().close();
+  });
+});
