@@ -13,7 +13,7 @@ import { hooks } from "../core/hooks.ts";
 import { is_object, post_form } from "../core/http.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS, type Props } from "../core/props.ts";
-import { draw_screen, go, type RouteRequest, redraw } from "../core/router.ts";
+import { content_area, draw_screen, go, type RouteRequest, redraw } from "../core/router.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import { has_saved, user } from "../users/record.ts";
@@ -21,7 +21,7 @@ import { eased_scroll_to } from "./eased-scroll.ts";
 import { entry_facts } from "./reader.ts";
 import { SAVED_LABEL, set_save_count, toggle_saved, UNSAVED_LABEL } from "./saved.ts";
 import { year_steps } from "./scan.ts";
-import { render_slider } from "./slider.ts";
+import { render_slider, spread_slider_labels } from "./slider.ts";
 import { boa_state, reset_years, search_event_text, years_of } from "./state.ts";
 
 export const FIRST_YEAR = 1945;
@@ -108,6 +108,7 @@ export function draw_boa(request: RouteRequest): void {
       got: Object.keys(user().boa ?? {}).length > 0,
     }),
   );
+  spread_slider_labels(content_area() ?? document);
   set_save_count(user().boa);
   if (content.BOA_RESULT !== undefined) boa_results(saved_view);
   apply_list_position();

@@ -6,7 +6,7 @@ import type { Action } from "../core/actions.ts";
 import { hooks } from "../core/hooks.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS } from "../core/props.ts";
-import { draw_screen, go, type RouteRequest, redraw } from "../core/router.ts";
+import { content_area, draw_screen, go, type RouteRequest, redraw } from "../core/router.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
@@ -14,7 +14,7 @@ import { has_saved, user } from "../users/record.ts";
 import { eased_scroll_to } from "./eased-scroll.ts";
 import { got_resolutions, SAVED_LABEL, saved_resolutions_count, toggle_saved, UNSAVED_LABEL } from "./saved.ts";
 import { type PreparedResolution, prepared_set, scan, year_steps } from "./scan.ts";
-import { render_slider } from "./slider.ts";
+import { render_slider, spread_slider_labels } from "./slider.ts";
 import { reset_years, resolution_state, search_event_text, year_span, years_of } from "./state.ts";
 
 export const LOADING = "Loading resolutions …";
@@ -88,6 +88,7 @@ export function draw_resolutions(request: RouteRequest): void {
       cards: render("resolution-cards", { cards: listed.map(card_of) }),
     }),
   );
+  spread_slider_labels(content_area() ?? document);
 
   if (resolution_state.DID_SEARCH) {
     resolution_state.DID_SEARCH = false;

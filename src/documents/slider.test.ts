@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { type DragInput, drag_position, key_step, slider_view, step_index } from "./slider.ts";
+import {
+  type DragInput,
+  drag_position,
+  KEY_MOVES,
+  key_step,
+  LABEL_GAP_PX,
+  type LabelRoom,
+  label_shifts,
+  slider_view,
+  step_index,
+} from "./slider.ts";
 import type { YearState } from "./state.ts";
 
 const years = (from = 2000, to = 2019): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -77,22 +87,92 @@ describe("the year slider", () => {
     expect(slider_view("boa", state(part))).toMatchObject(expected);
   });
 
-  it.each<[string, Partial<YearState>, "start" | "end", number, Partial<YearState>]>([
-    ["right moves the start handle one year", {}, "start", 1, { from: 2001, from_perc: 100 / 19 }],
-    ["left at the first year stays there", {}, "start", -1, { from: 2000, from_perc: 0 }],
-    ["left moves the end handle one year", {}, "end", -1, { to: 2018, to_perc: (18 / 19) * 100 }],
+  it.each<[string, Partial<YearState>, "start" | "end", string, Partial<YearState>]>([
+    ["right moves the start handle one year", {}, "start", "ArrowRight", { from: 2001, from_perc: 100 / 19 }],
+    ["left at the first year stays there", {}, "start", "ArrowLeft", { from: 2000, from_perc: 0 }],
+    ["left moves the end handle one year", {}, "end", "ArrowLeft", { to: 2018, to_perc: (18 / 19) * 100 }],
     [
       "the start handle never passes the end handle",
       { to: 2003, to_perc: (3 / 19) * 100, from: 2003, from_perc: (3 / 19) * 100 },
       "start",
-      1,
+      "ArrowRight",
       { from: 2003 },
     ],
-    ["a single year", { range: [2010], min: 2010, max: 2010 }, "end", -1, { to: 2010, to_perc: 100 }],
-  ])("keys: %s", (_name, part, which, direction, expected) => {
+    [
+      "the start handle stops a year before an end handle that was never moved",
+      { from: 2018, from_perc: (18 / 19) * 100 },
+      "start",
+      "ArrowRight",
+      { from: 2018, from_perc: (18 / 19) * 100 },
+    ],
+    ["End takes the start handle to a year before an unmoved end handle", {}, "start", "End", { from: 2018 }],
+    [
+      "End takes the start handle onto an end handle that was moved",
+      { to: 2012, to_perc: (12 / 19) * 100 },
+      "start",
+      "End",
+      { from: 2012 },
+    ],
+    ["Home takes the end handle to a year after an unmoved start handle", {}, "end", "Home", { to: 2001 }],
+    [
+      "Home takes the start handle to the first year",
+      { from: 2010, from_perc: (10 / 19) * 100 },
+      "start",
+      "Home",
+      { from: 2000, from_perc: 0 },
+    ],
+    [
+      "End takes the end handle to the last year",
+      { to: 2005, to_perc: (5 / 19) * 100 },
+      "end",
+      "End",
+      { to: 2019, to_perc: 100 },
+    ],
+    ["Page Up moves ten years", {}, "start", "PageUp", { from: 2010, from_perc: (10 / 19) * 100 }],
+    ["Page Down moves ten years", {}, "end", "PageDown", { to: 2009 }],
+    [
+      "Page Up stops before the unmoved end handle",
+      { from: 2015, from_perc: (15 / 19) * 100 },
+      "start",
+      "PageUp",
+      { from: 2018 },
+    ],
+    [
+      "Page Up over gaps in the list: the first year ten years on or later",
+      { range: [1990, 1994, 1999, 2003, 2011, 2020], min: 1990, max: 2020 },
+      "start",
+      "PageUp",
+      { from: 2003 },
+    ],
+    ["a single year", { range: [2010], min: 2010, max: 2010 }, "end", "ArrowLeft", { to: 2010, to_perc: 100 }],
+  ])("keys: %s", (_name, part, which, key, expected) => {
     const years_state = state(part);
-    key_step(years_state, which, direction);
-    for (const [key, value] of Object.entries(expected))
-      expect(years_state[key as keyof YearState]).toBeCloseTo(value as number, 6);
+    const move = KEY_MOVES[key];
+    if (!move) throw new Error(`no move for ${key}`);
+    key_step(years_state, which, move);
+    for (const [field, value] of Object.entries(expected))
+      expect(years_state[field as keyof YearState]).toBeCloseTo(value as number, 6);
+  });
+
+  it("arrow keys alone never stack the start handle onto an unmoved end handle", () => {
+    const years_state = state();
+    for (let i = 0; i < 40; i++) key_step(years_state, "start", { steps: 1 });
+    expect([years_state.from, years_state.to_perc]).toEqual([2018, undefined]);
+  });
+
+  it.each<[string, Partial<LabelRoom>, [number, number]]>([
+    ["far apart: labels stay centred", { start: 50, end: 200 }, [0, 0]],
+    ["close: pushed apart evenly", { start: 100, end: 110 }, [17, 17]],
+    ["on one spot: each half a label and the gap away", { start: 100, end: 100 }, [22, 22]],
+    ["at the right end: the start label takes the push", { start: 290, end: 300 }, [34, 0]],
+    ["at the left end: the end label takes the push", { start: 0, end: 10 }, [0, 34]],
+  ])("year labels: %s", (_name, part, shifts) => {
+    const room: LabelRoom = { start: 0, end: 0, start_width: 40, end_width: 40, width: 300, inset: 16, ...part };
+    expect(label_shifts(room)).toEqual(shifts);
+    const [left, right] = label_shifts(room);
+    // The labels never overlap, and a push never takes a label past the box's edge.
+    expect(room.end + right - (room.start - left)).toBeGreaterThanOrEqual(40 + LABEL_GAP_PX);
+    if (left > 0) expect(room.start - left - 20).toBeGreaterThanOrEqual(-16);
+    if (right > 0) expect(room.end + right + 20).toBeLessThanOrEqual(316);
   });
 });

@@ -4,8 +4,11 @@
 // when they next draw or search, and every drawing rebuilds the slider from
 // that state. One drag state serves every slider, as only one handle is
 // dragged at a time. Mouse, pen and touch drive it alike (Pointer Events,
-// with the pointer captured by the pressed handle); arrow keys move a
-// focused handle one step.
+// with the pointer captured by the pressed handle); the keys of a slider
+// move a focused handle (arrows one step, Page Up and Page Down ten years,
+// Home and End to the ends). Two handles that cover each other are told
+// apart by the way the pointer first moves, and their year labels move apart so that
+// both stay readable.
 
 import type { SafeHtml } from "../core/safe-html.ts";
 import { render } from "../core/templates.ts";
@@ -72,6 +75,8 @@ export function drag_position(input: DragInput): number {
 
 interface Drag {
   pointer: number;
+  /** The two handles cover each other: the first movement tells which one the user means. */
+  undecided: boolean;
   handle: HTMLElement;
   track: HTMLElement;
   which: Which;
@@ -104,6 +109,73 @@ function show_year(handle: HTMLElement | null, year: number | string | undefined
   handle.setAttribute("aria-valuenow", text);
 }
 
+/** The space between two year labels pushed apart, px. */
+export const LABEL_GAP_PX = 4;
+
+export interface LabelRoom {
+  /** The handles' centres, px from the track's left end. */
+  start: number;
+  end: number;
+  start_width: number;
+  end_width: number;
+  width: number;
+  /** How far a label may reach past either end of the track (the box's inset). */
+  inset: number;
+}
+
+/**
+ * How far each year label moves from the centre of its handle (the start's
+ * to the left, the end's to the right) so that the two never overlap, as
+ * evenly as the ends of the box allow.
+ */
+export function label_shifts(room: LabelRoom): [number, number] {
+  const needed = (room.start_width + room.end_width) / 2 + LABEL_GAP_PX;
+  const lack = needed - (room.end - room.start);
+  if (lack <= 0) return [0, 0];
+  const left_room = Math.max(0, room.start - room.start_width / 2 + room.inset);
+  const right_room = Math.max(0, room.width + room.inset - room.end - room.end_width / 2);
+  let start = lack / 2;
+  let end = lack / 2;
+  if (end > right_room) {
+    start += end - right_room;
+    end = right_room;
+  }
+  if (start > left_room) {
+    end += start - left_room;
+    start = left_room;
+  }
+  return [start, end];
+}
+
+function centre(element: HTMLElement, track: DOMRect): number {
+  const box = element.getBoundingClientRect();
+  return box.left + box.width / 2 - track.left;
+}
+
+/** Keeps the two year labels of a track apart, wherever its handles stand. */
+function spread_labels(track: HTMLElement): void {
+  const { start, end } = parts(track);
+  const start_label = start?.querySelector<HTMLElement>(".slider__year");
+  const end_label = end?.querySelector<HTMLElement>(".slider__year");
+  if (!start || !end || !start_label || !end_label) return;
+  const box = track.getBoundingClientRect();
+  const [left, right] = label_shifts({
+    start: centre(start, box),
+    end: centre(end, box),
+    start_width: start_label.offsetWidth,
+    end_width: end_label.offsetWidth,
+    width: box.width,
+    inset: HANDLE_GAP_PX,
+  });
+  start_label.style.translate = left === 0 ? "" : `${-left}px 0`;
+  end_label.style.translate = right === 0 ? "" : `${right}px 0`;
+}
+
+/** Spreads the labels of every slider on the screen (after it is drawn). */
+export function spread_slider_labels(root: ParentNode = document): void {
+  for (const track of root.querySelectorAll<HTMLElement>(".slider__track")) spread_labels(track);
+}
+
 /** Redraws one slider in place from its year state (after a key step or a cancelled drag). */
 export function fill_slider(track: HTMLElement, years: YearState): void {
   const view = slider_view(track.dataset.slider ?? "", years);
@@ -116,6 +188,7 @@ export function fill_slider(track: HTMLElement, years: YearState): void {
   if (end) end.style.left = `${view.end}%`;
   show_year(start, view.start_year);
   show_year(end, view.end_year);
+  spread_labels(track);
 }
 
 function handle_of(target: EventTarget | null): { handle: HTMLElement; track: HTMLElement; which: Which } | undefined {
@@ -140,8 +213,15 @@ function on_press(event: PointerEvent): void {
   start?.classList.toggle("slider__handle--top", hit.which === "start");
   end?.classList.toggle("slider__handle--top", hit.which === "end");
   const steps = years.range.length - 1;
+  const other = hit.which === "start" ? end : start;
+  const other_box = other?.getBoundingClientRect();
+  // Handles closer than one disc cover each other: the first movement picks the one that can go that way.
+  const undecided =
+    other_box !== undefined &&
+    Math.abs(other_box.left + other_box.width / 2 - (handle_box.left + handle_box.width / 2)) < HANDLE_GAP_PX;
   drag = {
     pointer: event.pointerId,
+    undecided,
     handle: hit.handle,
     track: hit.track,
     which: hit.which,
@@ -165,7 +245,9 @@ function on_move(event: PointerEvent): void {
   const current = drag;
   if (!current || event.pointerId !== current.pointer) return;
   event.preventDefault();
-  current.position = drag_position({ ...current, dx: event.clientX - current.pointer_x });
+  const dx = event.clientX - current.pointer_x;
+  if (current.undecided && dx !== 0) choose_handle(current, dx < 0 ? "start" : "end");
+  current.position = drag_position({ ...current, dx });
   const { bar } = parts(current.track);
   if (bar) {
     if (current.which === "start") bar.style.left = `${current.position}px`;
@@ -174,6 +256,21 @@ function on_move(event: PointerEvent): void {
   current.handle.style.left = `${current.position}px`;
   current.index = step_index(current.position, current.width, current.steps);
   show_year(current.handle, current.years.range[current.index]);
+  spread_labels(current.track);
+}
+
+/** Of two handles that cover each other, the one that can go the way the pointer went: the start to the left, the end to the right. */
+function choose_handle(current: Drag, which: Which): void {
+  current.undecided = false;
+  if (which === current.which) return;
+  const handle = parts(current.track)[which];
+  if (!handle) return;
+  const box = handle.getBoundingClientRect();
+  current.start_px = box.left + box.width / 2 - current.track.getBoundingClientRect().left;
+  current.handle.classList.remove("slider__handle--top");
+  handle.classList.add("slider__handle--top");
+  current.which = which;
+  current.handle = handle;
 }
 
 function end_drag(): Drag | undefined {
@@ -212,20 +309,58 @@ function on_cancel(event: PointerEvent): void {
   if (current?.track.isConnected) fill_slider(current.track, current.years);
 }
 
-const KEY_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowDown: -1, ArrowRight: 1, ArrowUp: 1 };
+/** A key's move: a number of steps, a number of years, or to an end. */
+export type KeyMove = { steps: number } | { years: number } | "first" | "last";
 
-/** Arrow keys move the focused handle one year step, never past the other handle. */
-export function key_step(years: YearState, which: Which, direction: number): void {
+export const KEY_MOVES: Record<string, KeyMove> = {
+  ArrowLeft: { steps: -1 },
+  ArrowDown: { steps: -1 },
+  ArrowRight: { steps: 1 },
+  ArrowUp: { steps: 1 },
+  PageDown: { years: -10 },
+  PageUp: { years: 10 },
+  Home: "first",
+  End: "last",
+};
+
+/** The index `years` away from `from`: the nearest listed year that far or farther, and at least one step. */
+function index_years_away(range: readonly number[], from: number, years: number): number {
+  const year = range[from];
+  if (year === undefined) return from;
+  const target = year + years;
+  if (years > 0) {
+    const found = range.findIndex((y, i) => i > from && y >= target);
+    return found < 0 ? range.length - 1 : found;
+  }
+  for (let i = from - 1; i >= 0; i--) if ((range[i] ?? target) <= target) return i;
+  return 0;
+}
+
+/**
+ * Moves a handle by a key, never past the other handle. While the other
+ * handle has never been moved, the handle stops one step before it (as a drag
+ * stops 16 px before it): two handles stacked on a spot nobody chose would
+ * leave neither one to grab.
+ */
+export function key_step(years: YearState, which: Which, move: KeyMove): void {
   const steps = years.range.length - 1;
   if (steps < 0) return;
   const at = (percent: number | undefined, fallback: number) =>
     steps === 0 ? 0 : Math.round(((percent ?? fallback) / 100) * steps);
   const start = at(years.from_perc, 0);
   const end = at(years.to_perc, 100);
-  const index =
+  const gap = (other_perc: number | undefined) => (other_perc === undefined && steps > 0 ? 1 : 0);
+  const [low, high] =
     which === "start"
-      ? Math.min(Math.max(0, start + direction), end)
-      : Math.max(Math.min(steps, end + direction), start);
+      ? [0, Math.max(0, end - gap(years.to_perc))]
+      : [Math.min(steps, start + gap(years.from_perc)), steps];
+  const from = which === "start" ? start : end;
+  let index: number;
+  if (move === "first") index = low;
+  else if (move === "last") index = high;
+  else if ("steps" in move) index = from + move.steps;
+  else index = index_years_away(years.range, from, move.years);
+  index = Math.min(high, Math.max(low, index));
   const percent = steps === 0 ? (which === "start" ? 0 : 100) : (index / steps) * 100;
   if (which === "start") {
     years.from = years.range[index];
@@ -237,13 +372,16 @@ export function key_step(years: YearState, which: Which, direction: number): voi
 }
 
 function on_key(event: KeyboardEvent): void {
-  const direction = KEY_STEPS[event.key];
-  if (direction === undefined) return;
+  const move = KEY_MOVES[event.key];
+  if (move === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
   const hit = handle_of(event.target);
   const years = hit && years_of(hit.track.dataset.slider);
   if (!hit || !years) return;
   event.preventDefault();
-  key_step(years, hit.which, direction);
+  key_step(years, hit.which, move);
+  const { start, end } = parts(hit.track);
+  start?.classList.toggle("slider__handle--top", hit.which === "start");
+  end?.classList.toggle("slider__handle--top", hit.which === "end");
   fill_slider(hit.track, years);
 }
 

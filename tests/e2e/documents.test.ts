@@ -239,6 +239,68 @@ describe("the year slider", () => {
     expect(await handle(page, "start").innerText()).toBe(String(year));
   });
 
+  it("keeps both handles usable and both labels readable wherever they stand, and takes Home, End and the page keys", async () => {
+    const page = await device({ width: 360 });
+    await open(page, "#/resolutions/", ".slider__handle");
+    const box = await track_box(page);
+    const year = async (which: string) => Number(await handle(page, which).innerText());
+    // Fractions of the track on a year's own step, never half way between two.
+    const on_step = (fraction: number) => Math.round(fraction * (MAX() - MIN())) / (MAX() - MIN());
+    // Keys never stack the start handle onto the end handle that was never moved.
+    await handle(page, "start").focus();
+    await page.keyboard.press("End");
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+    expect(await year("start")).toBe(MAX() - 1);
+    await page.keyboard.press("Home");
+    expect(await year("start")).toBe(MIN());
+    await page.keyboard.press("PageUp");
+    expect(await year("start")).toBe(MIN() + 10);
+    await page.keyboard.press("PageDown");
+    expect(await year("start")).toBe(MIN());
+    await page.keyboard.press("End");
+    // The end handle can still be dragged, and the start handle after it, from where the handles cover each other.
+    const drag = async (which: string, fraction: number) => {
+      // Where the handles cover each other, the press lands on the one on top.
+      const top = page.locator(".slider__track[data-slider='resolutions'] .slider__handle--top");
+      const [own, other] = await Promise.all([handle(page, which).boundingBox(), top.boundingBox()]);
+      const at = other && own && Math.abs(other.x - own.x) < 16 ? other : own;
+      if (!at) throw new Error(`no ${which} handle`);
+      await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * fraction, box.y, { steps: 6 });
+      await page.mouse.up();
+    };
+    // From the pair at the right end, a drag to the left takes the start handle; the end handle is free after it.
+    await drag("end", on_step(0.5));
+    expect([await year("start"), await year("end")]).toEqual([expected_year(on_step(0.5)), MAX()]);
+    await drag("end", on_step(0.7));
+    expect(await year("end")).toBe(expected_year(on_step(0.7)));
+    // Both released on one spot: the way the pointer moves tells which one it takes.
+    await drag("end", on_step(0.3));
+    expect(await year("end")).toBe(expected_year(on_step(0.5)));
+    await drag("end", on_step(0.1));
+    expect([await year("start"), await year("end")]).toEqual([
+      expected_year(on_step(0.1)),
+      expected_year(on_step(0.5)),
+    ]);
+    await drag("start", on_step(0.6));
+    expect(await year("start")).toBe(expected_year(on_step(0.5)));
+    await drag("start", on_step(0.8));
+    expect([await year("start"), await year("end")]).toEqual([
+      expected_year(on_step(0.5)),
+      expected_year(on_step(0.8)),
+    ]);
+    // Labels of handles a few years apart stand side by side, not over each other.
+    await handle(page, "end").focus();
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowRight");
+    const [start_label, end_label] = await Promise.all(
+      ["start", "end"].map((which) => handle(page, which).locator(".slider__year").boundingBox()),
+    );
+    if (!start_label || !end_label) throw new Error("no labels");
+    expect(start_label.x + start_label.width).toBeLessThanOrEqual(end_label.x);
+  });
+
   it("follows a finger, and arrow keys move a handle one year", async () => {
     const page = await device({ touch: true });
     await open(page, "#/resolutions/", ".slider__handle");
