@@ -19,6 +19,14 @@ const config: CapacitorConfig = {
   // Android and capacitor://localhost on iOS.
   server: { androidScheme: "https", iosScheme: "capacitor", cleartext: plainHttp },
   android: { allowMixedContent: plainHttp },
+  plugins: {
+    // The page is drawn behind the status and navigation bars (edge to edge,
+    // as Android 15 and later insist) and keeps clear of them by the safe-area
+    // insets. Android WebViews before 140 report those as 0: the plugin then
+    // hands the real ones to the page as --safe-area-inset-* (src/core/tokens.css).
+    // The bars' icons are light, over the header's navy in both colour schemes.
+    SystemBars: { insetsHandling: "css", initialViewportFitValueHint: "cover", style: "DARK" },
+  },
 };
 
 export default config;

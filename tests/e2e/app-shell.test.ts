@@ -187,6 +187,31 @@ describe("Add to calendar", () => {
   });
 });
 
+describe("edge to edge", () => {
+  it("the header, the content and the live-now bar keep clear of the system bars the shell reports", async () => {
+    const app = await open_app({ userAgent: USER_AGENTS.android });
+    await app.page.locator(".menu").waitFor();
+    const edges = () =>
+      app.page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+        const live_now = document.querySelector("#live-now");
+        return {
+          header: box("#header")?.top,
+          bar: box("#safe-top")?.height,
+          menu: box("#content .menu")?.top ?? 0,
+          below_live_now: live_now ? getComputedStyle(live_now).paddingBottom : undefined,
+        };
+      });
+    const before = await edges();
+    expect(before).toMatchObject({ header: 0, bar: 0, below_live_now: "0px" });
+    await shell(app.page, "set_insets", { top: 28, bottom: 24 });
+    const after = await edges();
+    expect(after).toMatchObject({ header: 28, bar: 28, below_live_now: "24px" });
+    expect(after.menu - before.menu).toBe(28);
+    await app.close();
+  });
+});
+
 describe("the device: iOS strip and version check", () => {
   const offer = "#account .account-panel__update";
 

@@ -1,6 +1,7 @@
 // The native projects as CI makes them: `npm run build:app && npx cap sync`
 // copies the app build into both, beside the shell's library and the scripts
-// of its plugins, and registers the native plugins.
+// of its plugins, and registers the native plugins. What the projects keep in
+// git and no sync writes: the Android API level and the iOS push entitlement.
 import { execFile } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -18,6 +19,8 @@ const projects = [
     config: "android/app/src/main/assets/capacitor.config.json",
     plugins: "android/app/src/main/assets/capacitor.plugins.json",
     pluginNames: [
+      "com.capacitorjs.plugins.app.AppPlugin",
+      "com.capacitorjs.plugins.localnotifications.LocalNotificationsPlugin",
       "com.capacitorjs.plugins.network.NetworkPlugin",
       "dev.barooni.capacitor.calendar.CapacitorCalendarPlugin",
     ],
@@ -27,7 +30,13 @@ const projects = [
     web: "ios/App/App/public",
     config: "ios/App/App/capacitor.config.json",
     plugins: "ios/App/Podfile",
-    pluginNames: ["CapacitorNetwork", "EbarooniCapacitorCalendar", "OneSignalCordovaDependencies"],
+    pluginNames: [
+      "CapacitorApp",
+      "CapacitorLocalNotifications",
+      "CapacitorNetwork",
+      "EbarooniCapacitorCalendar",
+      "OneSignalCordovaDependencies",
+    ],
   },
 ];
 
@@ -61,5 +70,30 @@ describe("npm run build:app && npx cap sync", () => {
       const registered = readFileSync(join(root, project.plugins), "utf8");
       for (const plugin of project.pluginNames) expect(registered, project.name).toContain(plugin);
     }
+  });
+});
+
+describe("what the native projects keep", () => {
+  it("Android compiles against and targets API 36", () => {
+    const variables = readFileSync(join(root, "android/variables.gradle"), "utf8");
+    expect(variables).toMatch(/^\s*compileSdkVersion = 36$/m);
+    expect(variables).toMatch(/^\s*targetSdkVersion = 36$/m);
+  });
+
+  it("iOS signs debug builds for the development push service and release builds for the production one", () => {
+    const project = readFileSync(join(root, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
+    // The app target's build configurations: the ones that name its Info.plist.
+    const configurations = [...project.matchAll(/buildSettings = \{([^}]*INFOPLIST_FILE[^}]*)\};\s*name = (\w+);/g)];
+    const environments = Object.fromEntries(
+      configurations.map(([, settings, name]) => {
+        const entitlements = settings?.match(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/)?.[1];
+        if (!entitlements) return [name, undefined];
+        const plist = readFileSync(join(root, "ios/App", entitlements), "utf8");
+        return [name, plist.match(/<key>aps-environment<\/key>\s*<string>([^<]*)<\/string>/)?.[1]];
+      }),
+    );
+    expect(environments).toEqual({ Debug: "development", Release: "production" });
+    const info = readFileSync(join(root, "ios/App/App/Info.plist"), "utf8");
+    expect(info).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/);
   });
 });

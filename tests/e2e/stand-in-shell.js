@@ -89,6 +89,15 @@
     open_push() {
       for (const listener of push_listeners) listener({ notification: { body: "From the stand-in" } });
     },
+    /**
+     * The system bars' insets in CSS pixels, handed to the page as the Android
+     * shell does where its WebView's own safe-area values are wrong.
+     */
+    set_insets(insets) {
+      for (const side of ["top", "right", "bottom", "left"]) {
+        document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${insets[side] ?? 0}px`);
+      }
+    },
     /** The calendar's next answer: an event id (null: cancelled), or an error with this message. */
     answer_calendar(answer) {
       calendar_answer = answer.error === undefined ? { id: answer.id } : new Error(answer.error);
