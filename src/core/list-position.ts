@@ -3,7 +3,8 @@
 // remembers where the list stood; the list screens (resolutions and saved
 // resolutions, catalogue list and saved entries, every schedule route) call
 // `apply_list_position` once after drawing, so that coming back shows the
-// same place. A redraw of the screen on show keeps its place too (`keep_place_across`).
+// same place. The place belongs to the screen it was taken on: another
+// screen leaves it alone (and it waits for its own). A redraw of the screen on show keeps its place too (`keep_place_across`).
 //
 // The place is the card at the top of the view and how far from the window's
 // top it stood, not the scroll offset alone: cards far from the view are laid
@@ -29,7 +30,11 @@ interface Place {
   top: number;
 }
 
-let card__link: { offset: number; place: Place | undefined } | undefined;
+let card__link: { fragment: string; offset: number; place: Place | undefined } | undefined;
+
+function current_fragment(): string {
+  return location.hash === "" ? "#/" : location.hash;
+}
 
 function content(): Element | null {
   return document.getElementById("content");
@@ -130,12 +135,12 @@ function hold_place(place: Place): boolean {
 }
 
 export function remember_list_position(offset: number = window.scrollY): void {
-  card__link = { offset, place: place_in_view() };
+  card__link = { fragment: current_fragment(), offset, place: place_in_view() };
 }
 
-/** Shows the remembered place once, then forgets it. */
+/** Shows the remembered place once, on the screen it was taken on, then forgets it. */
 export function apply_list_position(): void {
-  if (card__link === undefined) return;
+  if (card__link?.fragment !== current_fragment()) return;
   const { offset, place } = card__link;
   card__link = undefined;
   if (place && hold_place(place)) return;

@@ -4,7 +4,9 @@ import { mount_shell } from "../../tests/client/shell.ts";
 import { install_hooks } from "./hooks.ts";
 import { install_core } from "./index.ts";
 import { layout } from "./layout.ts";
-import { bind_router, is_single_page, parse_fragment, register_route, route_run } from "./router.ts";
+import { apply_list_position, remember_list_position } from "./list-position.ts";
+import { bind_router, draw_screen, is_single_page, parse_fragment, register_route, route_run } from "./router.ts";
+import type { SafeHtml } from "./safe-html.ts";
 import { user_events } from "./tracking.ts";
 
 const drawn: string[] = [];
@@ -23,6 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function run_at(fragment: string): void {
@@ -105,14 +108,70 @@ describe("the notifications panel", () => {
   it.each([
     [0, 1],
     [1, 0],
-  ])("with the layout %i, a router run closes an open panel %i times", (wide, closes) => {
+  ])("with the layout %i, a change of screen closes an open panel %i times, a redraw never", (wide, closes) => {
+    run_at("#/about/");
     const hide = vi.fn();
     install_hooks({ panel_open: () => true, close_panel: hide });
     layout.not_dot_width = wide;
     route_run();
+    route_run();
+    expect(hide).not.toHaveBeenCalled();
+    run_at("#/event/3/");
     expect(hide).toHaveBeenCalledTimes(closes);
     install_hooks({ panel_open: () => false, close_panel: () => {} });
     layout.not_dot_width = 0;
+  });
+});
+
+describe("a redraw while the user types", () => {
+  register_route("typing", () => {
+    draw_screen(`<input id="keyword" type="search" value="" /><input id="other" value="x" />` as SafeHtml);
+  });
+
+  it("keeps the typed text, the caret and the focus of the field", () => {
+    run_at("#/typing/");
+    const field = document.getElementById("keyword") as HTMLInputElement;
+    field.focus();
+    field.value = "fishing rights";
+    field.setSelectionRange(3, 7);
+    route_run();
+    const redrawn = document.getElementById("keyword") as HTMLInputElement;
+    expect(redrawn).not.toBe(field);
+    expect(document.activeElement).toBe(redrawn);
+    expect([redrawn.value, redrawn.selectionStart, redrawn.selectionEnd]).toEqual(["fishing rights", 3, 7]);
+    expect((document.getElementById("other") as HTMLInputElement).value).toBe("x");
+  });
+
+  it("keeps a text typed and left (a type pick), but not on another screen", () => {
+    run_at("#/typing/");
+    (document.getElementById("keyword") as HTMLInputElement).value = "draft";
+    route_run();
+    expect((document.getElementById("keyword") as HTMLInputElement).value).toBe("draft");
+    run_at("#/typing/2/");
+    expect((document.getElementById("keyword") as HTMLInputElement).value).toBe("");
+  });
+});
+
+describe("the place in a list", () => {
+  register_route("list", () => apply_list_position());
+
+  it("a new screen opens at its top, a redraw stays where it is", () => {
+    run_at("#/about/");
+    const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    route_run();
+    expect(scroll).not.toHaveBeenCalled();
+    run_at("#/event/3/");
+    expect(scroll).toHaveBeenCalledWith(0, 0);
+  });
+
+  it("a remembered place is put back on its own list only", () => {
+    run_at("#/list/a/");
+    remember_list_position(4000);
+    const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    run_at("#/list/b/");
+    expect(scroll.mock.calls).toEqual([[0, 0]]);
+    run_at("#/list/a/");
+    expect(scroll.mock.calls.at(-1)).toEqual([0, 4000]);
   });
 });
 

@@ -7,6 +7,7 @@ import { layout } from "./layout.ts";
 import { keep_place_across } from "./list-position.ts";
 import type { SafeHtml } from "./safe-html.ts";
 import { focus_after_draw, focus_before_draw } from "./screen-focus.ts";
+import { keep_typed_text, typed_text } from "./typing.ts";
 
 export interface RouteRequest {
   /** The fragment as read ("#/" when there is none). */
@@ -72,10 +73,22 @@ export function content_area(): HTMLElement | null {
   return document.getElementById("content");
 }
 
-/** Replaces the whole content area (and with it the loading veil) with a drawn screen. */
+/** The fragment the content area was last drawn for. */
+let typed_fragment: string | undefined;
+
+/**
+ * Replaces the whole content area (and with it the loading veil) with a drawn
+ * screen. A redraw of the same screen keeps what the user typed and has not
+ * acted on yet (the focus and caret go back through the router's run).
+ */
 export function draw_screen(html: SafeHtml): void {
   const area = content_area();
-  if (area) area.innerHTML = html;
+  if (!area) return;
+  const same_screen = typed_fragment === location.hash;
+  typed_fragment = location.hash;
+  const typed = same_screen ? typed_text(area) : undefined;
+  area.innerHTML = html;
+  if (typed) keep_typed_text(area, typed);
 }
 
 /** The fragment of the last router run: a run for the same one redraws the screen on show. */
@@ -85,20 +98,23 @@ let drawn_fragment: string | undefined;
 export function route_run(): void {
   has_run = true;
   const request = parse_fragment(location.hash);
+  const redrawing = request.fragment === drawn_fragment;
+  drawn_fragment = request.fragment;
   // One failing step (an observer, a hook, the screen) never stops the others or the caller.
   const name = `route ${request.route}`;
   const focus = focus_before_draw(request.fragment);
   for (const observer of before_draw) guarded(name, () => observer(request));
   set_single_page(single_page_for(request));
   guarded(name, () => {
-    if (hooks.panel_open() && layout.not_dot_width === 0) hooks.close_panel();
+    // A redraw of the same screen (a live message, a sync) leaves an open feed open: it is being read.
+    if (!redrawing && hooks.panel_open() && layout.not_dot_width === 0) hooks.close_panel();
     if (layout.has_touch) hooks.end_gestures();
   });
   const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
-  const redrawing = request.fragment === drawn_fragment;
-  drawn_fragment = request.fragment;
   // A route not in the table draws nothing: the content area keeps what it showed.
   if (!draw) return;
+  // A new screen opens at its top, not at the last one's offset; a list then puts back its own remembered place.
+  if (!redrawing) window.scrollTo(0, 0);
   // The focus is placed once the screen is there: at once, or when a screen that loads its code has drawn.
   const run = () =>
     guarded(name, () => {

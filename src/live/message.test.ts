@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el, mount_shell } from "../../tests/client/shell.ts";
 import { layout } from "../core/layout.ts";
-import { register_route } from "../core/router.ts";
+import { register_route, route_run } from "../core/router.ts";
 import { local_or } from "../store/small.ts";
 import { install_live, render_notifications } from "./index.ts";
 import { BUSY_COUNT, BUSY_WINDOW_MS, handle_live_message, SLOT_MS } from "./message.ts";
@@ -63,12 +63,13 @@ describe("handle_live_message", () => {
     expect(toasts()).toBe(shown);
   });
 
-  it("a redraw after a live message closes the open panel on a phone", () => {
+  it("a redraw after a live message leaves the open panel open on a phone: it is being read", () => {
+    route_run();
     live.notifications_open = true;
     document.body.classList.add("notifications-open");
     handle_live_message({ live: "cow", id: 1, message: "L.1" });
-    expect(live.notifications_open).toBe(false);
-    expect(document.body.classList.contains("notifications-open")).toBe(false);
+    expect(live.notifications_open).toBe(true);
+    expect(document.body.classList.contains("notifications-open")).toBe(true);
   });
 
   it("a screen that fails to draw does not keep the message from the feed", () => {

@@ -60,6 +60,7 @@ describe("event page", () => {
   it("starts at the top when opened, and keeps the reader's place when the same page is redrawn", () => {
     const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
     show("#/kov-schedule/");
+    scroll.mockClear();
     show("#/event/1/");
     expect(scroll).toHaveBeenCalledTimes(1);
     route_run(); // a live message redraws the page

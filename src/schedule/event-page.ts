@@ -17,9 +17,8 @@ import { COW } from "./views.ts";
 export const NOT_ARRIVED = "The schedule has not arrived yet.";
 export const NOT_FOUND = "This item is not in the schedule.";
 
-// The page starts at the top when it is opened; a redraw of the same page (a
-// live message arrives every few seconds during a session) keeps the reader's
-// place instead of throwing them back to the top.
+// The history is asked for when the page is opened, not at each redraw of it
+// (a live message arrives every few seconds during a session).
 let previous_run: string | undefined;
 let current_run: string | undefined;
 on_route_run((request) => {
@@ -30,7 +29,6 @@ on_route_run((request) => {
 
 export function draw_event(request: RouteRequest): void {
   tab_to(3);
-  if (request.fragment !== previous_run) window.scrollTo(0, 0);
   const event = find_event(request.param);
   if (!event) {
     draw_screen(render("event", { missing: content.kov_data ? NOT_FOUND : NOT_ARRIVED }));

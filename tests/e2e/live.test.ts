@@ -220,7 +220,7 @@ describe("live updates end to end", () => {
     await page.context().close();
   });
 
-  it("on a narrow window the open panel closes on the redraw a live message causes", async () => {
+  it("on a narrow window the open panel stays open through the redraws live messages cause, and closes on a new screen", async () => {
     const page = await open_schedule({ width: 375, height: 720 });
     await until_listening(page, shared.server);
     await page.click(".header__notifications");
@@ -235,7 +235,17 @@ describe("live updates end to end", () => {
     );
     expect(await page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
 
-    await shared.server.publish({ live: "cow", id: "1", message: "L.3 under way", type: "Committee of the Whole" });
+    // A live message redraws the schedule behind the panel (before the feed takes it); the feed being read stays open.
+    await shared.server.publish({ live: "cow", id: "1", message: "L.9 in informals", type: "Committee of the Whole" });
+    await page.waitForFunction(() =>
+      document.querySelector("#notifications")?.textContent?.includes("L.9 in informals"),
+    );
+    expect(await page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
+    expect(await page.isVisible("#notifications .notifications__title")).toBe(true);
+
+    await page.evaluate(() => {
+      location.hash = "#/about/";
+    });
     await page.waitForFunction(() => !document.body.classList.contains("notifications-open"));
     expect(await page.isVisible("#notifications .notifications__title")).toBe(false);
     expect(await page.isVisible("#content")).toBe(true);

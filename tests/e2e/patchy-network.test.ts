@@ -2,6 +2,7 @@
 // server: nothing the user did is lost, and the screen says what failed.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { until_listening } from "./live-channel.ts";
 import { store_user } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 import { registerAccount, type SignedInRecord } from "./registered.ts";
@@ -48,6 +49,43 @@ describe("a schedule change made offline", () => {
     await page.locator(`#content [data-action='toggle_schedule ${id}']`).waitFor();
     await expect.poll(async () => (await account_record(record)).schedule).toEqual({ [id]: 0 });
     expect(((await small_store_value(page, "kov_user")) as SignedInRecord).schedule).toEqual({ [id]: 0 });
+    await page.context().close();
+  });
+});
+
+describe("typing while the session goes on", () => {
+  it("a live message's redraw keeps the typed keyword, its caret and the focus", async () => {
+    const page = await device({ guid: "typing-device" });
+    await page.goto(`${shared.server.url}/index.html#/resolutions/`);
+    const field = page.locator("#resolution-search");
+    await field.waitFor();
+    await until_listening(page, shared.server);
+    await field.click();
+    await page.keyboard.type("fishing");
+    await page.keyboard.press("ArrowLeft");
+    // The watch is in place before the message is sent.
+    await page.evaluate(() => {
+      const drawn = document.getElementById("resolution-search");
+      const w = window as unknown as { redrawn: Promise<void> };
+      w.redrawn = new Promise<void>((done) => {
+        const watch = new MutationObserver(() => {
+          if (document.getElementById("resolution-search") !== drawn) done();
+        });
+        watch.observe(document.getElementById("content") as HTMLElement, { childList: true, subtree: true });
+      });
+    });
+    await shared.server.publish({
+      live: "plenary",
+      message: "Item 5: Corvenia has the floor",
+      type: "Plenary session",
+    });
+    await page.evaluate(() => (window as unknown as { redrawn: Promise<void> }).redrawn);
+    expect(
+      await page.evaluate(() => {
+        const input = document.activeElement as HTMLInputElement;
+        return [input.id, input.value, input.selectionStart];
+      }),
+    ).toEqual(["resolution-search", "fishing", 6]);
     await page.context().close();
   });
 });
