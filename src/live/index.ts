@@ -24,6 +24,10 @@ const ACTIONS = {
   toggle_live: () => toggle_live(),
   pause_ticker: () => pause_ticker(),
   show_notifications: () => show_notifications(),
+  // The toasts' "+N more": the feed lists them all; an open feed stays open.
+  open_feed: () => {
+    if (!live.notifications_open) show_notifications();
+  },
   hide_notifications: () => hide_notifications(),
   close_notification,
   web_push_toggle: (_event: Event, element: HTMLElement) => web_push_toggle(element),

@@ -102,6 +102,23 @@ describe("insert_notification", () => {
     expect(toasts()).toHaveLength(0);
   });
 
+  it('shows two toasts at most, and a "+N more" line that opens the feed', () => {
+    const more = () => document.querySelector<HTMLElement>("#toasts .toasts__more");
+    for (let i = 1; i <= 5; i++) insert_notification({ message: `t${i}` });
+    expect(toasts().filter((t) => !t.hidden)).toHaveLength(2);
+    expect(more()?.hidden).toBe(false);
+    expect(more()?.textContent).toBe("+3 more");
+    toasts()[0]?.querySelector<HTMLElement>(".toast__close")?.click();
+    expect(more()?.textContent).toBe("+2 more");
+    more()?.click();
+    expect(live.notifications_open).toBe(true);
+    more()?.click();
+    expect(live.notifications_open).toBe(true);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(toasts()).toHaveLength(0);
+    expect(more()?.hidden).toBe(true);
+  });
+
   it("a toast closed by hand is gone at once and its timed removal does nothing", () => {
     insert_notification({ message: "one" });
     insert_notification({ message: "two" });
@@ -191,6 +208,8 @@ describe("insert_notification", () => {
       });
       return holder.content.firstElementChild?.outerHTML;
     });
+    // Those past the two shown are hidden; drawn alike all the same.
+    for (const toast of toasts()) toast.hidden = false;
     expect(toasts().map((t) => t.outerHTML)).toEqual(drawn.reverse());
   });
 

@@ -7,15 +7,48 @@ import { render } from "../core/templates.ts";
 export const TOAST_MS = 10_000;
 
 /**
- * Toasts past the first few lie beyond the strip's clipped end. They are
- * hidden as they are pushed there and shown again as the ones above them
- * go: one toast changes at a time, where a rule counting siblings would
- * restyle every toast at every new one (a busy session keeps hundreds).
+ * On a phone more than two toasts would cover half the screen and the
+ * reader's pinned keyword bar. Toasts past these are hidden as they are
+ * pushed down and shown again as the ones above them go: one toast changes
+ * at a time, where a rule counting siblings would restyle every toast at
+ * every new one (a busy session keeps hundreds). Under the shown ones, one
+ * line counts the hidden ones ("+3 more") and opens the feed, which lists
+ * them all.
  */
-export const TOASTS_SHOWN = 7;
+export const TOASTS_SHOWN = 2;
 
 function toast_area(): HTMLElement | null {
   return document.getElementById("toasts");
+}
+
+/** How many toasts each toast area hides now. */
+const hidden_counts = new WeakMap<HTMLElement, number>();
+
+function more_line(area: HTMLElement): HTMLButtonElement {
+  let more = area.querySelector<HTMLButtonElement>(":scope > .toasts__more");
+  if (!more) {
+    more = document.createElement("button");
+    more.type = "button";
+    more.className = "toasts__more";
+    more.dataset.action = "open_feed";
+    // The toasts themselves are announced; a count that changes with each of them is not.
+    more.setAttribute("aria-live", "off");
+    more.hidden = true;
+    area.append(more);
+  }
+  return more;
+}
+
+function count_hidden(area: HTMLElement, change: number): void {
+  const hidden_count = Math.max(0, (hidden_counts.get(area) ?? 0) + change);
+  hidden_counts.set(area, hidden_count);
+  const more = more_line(area);
+  more.hidden = hidden_count === 0;
+  more.textContent = `+${hidden_count} more`;
+}
+
+function is_toast(element: Element | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.classList.contains("toast");
 }
 
 /**
@@ -55,7 +88,10 @@ export function show_toast(type: string, message: SafeHtml, followed = false): H
   if (!toast) return undefined;
   area.prepend(toast);
   const pushed = area.children[TOASTS_SHOWN];
-  if (pushed instanceof HTMLElement) pushed.hidden = true;
+  if (is_toast(pushed)) {
+    pushed.hidden = true;
+    count_hidden(area, 1);
+  }
   setTimeout(() => remove_toast(toast), TOAST_MS);
   return toast;
 }
@@ -64,9 +100,15 @@ export function show_toast(type: string, message: SafeHtml, followed = false): H
 function remove_toast(toast: Element): void {
   const area = toast.parentElement;
   if (!area) return;
+  const was_hidden = toast instanceof HTMLElement && toast.hidden;
   toast.remove();
   const next = area.children[TOASTS_SHOWN - 1];
-  if (next instanceof HTMLElement) next.hidden = false;
+  if (was_hidden) {
+    count_hidden(area, -1);
+  } else if (is_toast(next) && next.hidden) {
+    next.hidden = false;
+    count_hidden(area, -1);
+  }
 }
 
 /** The action of a toast's Close button. */
