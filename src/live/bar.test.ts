@@ -4,7 +4,24 @@ import { layout } from "../core/layout.ts";
 import { user_events } from "../core/tracking.ts";
 import { local_or } from "../store/small.ts";
 import { user } from "../users/record.ts";
-import { live_now_from_user, live_now_set, pause_ticker, scrollBanner, ticker_offset, toggle_live } from "./bar.ts";
+import {
+  live_now_from_user,
+  live_now_set,
+  pause_ticker,
+  scrollBanner,
+  show_channel_state,
+  ticker_offset,
+  toggle_live,
+} from "./bar.ts";
+import {
+  BACK_SHOWN_MS,
+  channel_connected,
+  channel_dropped,
+  channel_opening,
+  OFFLINE_GRACE_MS,
+  on_channel_state,
+  reset_channel_state,
+} from "./connection.ts";
 import { live } from "./state.ts";
 import { stub_widths } from "./ticker.fixture.ts";
 
@@ -224,5 +241,46 @@ describe("live_now_from_user", () => {
     expect(live.LIVE_NOW).toBeUndefined();
     expect(title()).toBe("Live now");
     expect(message().textContent).toBe("Select an area to follow\u00a0.\u00a0.\u00a0.");
+  });
+});
+
+describe("the channel's state in the bar", () => {
+  const state = () => el(".live-now__state").textContent;
+  const offline = () => bar().classList.contains("live-now--offline");
+
+  beforeEach(() => {
+    reset_channel_state();
+    on_channel_state(show_channel_state);
+    // 13:05 UTC is 14:05 on the session clock.
+    vi.setSystemTime(Date.UTC(2027, 2, 16, 13, 5));
+  });
+
+  it("says nothing through a drop that heals within the grace", () => {
+    channel_opening();
+    channel_connected();
+    channel_dropped(Date.now());
+    vi.advanceTimersByTime(OFFLINE_GRACE_MS - 100);
+    channel_connected();
+    vi.advanceTimersByTime(OFFLINE_GRACE_MS);
+    expect([state(), offline()]).toEqual(["", false]);
+  });
+
+  it("after the grace says it is offline since the last update, dims the light, and says when it is back", () => {
+    channel_opening();
+    channel_connected();
+    channel_dropped(Date.now());
+    vi.advanceTimersByTime(OFFLINE_GRACE_MS);
+    expect([state(), offline()]).toEqual(["Offline · last update 14:05 CET", true]);
+    expect(el(".live-now__state").getAttribute("role")).toBe("status");
+    channel_connected();
+    expect([state(), offline()]).toEqual(["Back online", false]);
+    vi.advanceTimersByTime(BACK_SHOWN_MS);
+    expect(state()).toBe("");
+  });
+
+  it("a first connection that never comes is offline too", () => {
+    channel_opening();
+    vi.advanceTimersByTime(OFFLINE_GRACE_MS);
+    expect([state(), offline()]).toEqual(["Offline", true]);
   });
 });

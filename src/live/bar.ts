@@ -8,11 +8,13 @@
 // timers step it, 1 px each 24 ms.
 
 import { isBody } from "../common/live-readers.ts";
+import { sessionClockText } from "../common/session-clock.ts";
 import { layout } from "../core/layout.ts";
 import { less_motion, on_motion_change } from "../core/motion.ts";
 import { track_event } from "../core/tracking.ts";
 import { set_attribute, set_hidden, set_text } from "../core/unchanged.ts";
 import { save_user, user } from "../users/record.ts";
+import type { ChannelState } from "./connection.ts";
 import { live } from "./state.ts";
 import { TICKER_START_MS, TICKER_STEP_MS, ticker_motion } from "./ticker-motion.ts";
 import { forget_ticker_widths, type TickerWidths, with_ticker_widths } from "./ticker-widths.ts";
@@ -235,4 +237,20 @@ export function live_now_from_user(): void {
   if (typeof value !== "string" || value === "") return;
   live.LIVE_NOW = value;
   live_now_set();
+}
+
+/** What the bar says of the channel: nothing while it is up. */
+function channel_text(state: ChannelState): string {
+  if (state.kind === "back") return "Back online";
+  if (state.kind === "up") return "";
+  if (state.since === undefined) return "Offline";
+  return `Offline · last update ${sessionClockText(state.since).slice(11, 16)} CET`;
+}
+
+/** The channel is down (the light dims, the text may be old) or back. */
+export function show_channel_state(state: ChannelState): void {
+  const bar = document.getElementById("live-now");
+  bar?.classList.toggle("live-now--offline", state.kind === "offline");
+  const line = part("state");
+  if (line) set_text(line, channel_text(state));
 }

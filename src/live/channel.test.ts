@@ -38,7 +38,14 @@ describe("open_channel", () => {
     expect(io).toHaveBeenCalledTimes(1);
     const [, options] = io.mock.calls[0] as [string, Record<string, unknown>];
     expect(options).toMatchObject({ reconnection: true, reconnectionAttempts: Number.POSITIVE_INFINITY });
-    expect(socket.on.mock.calls.map(([event]) => event)).toEqual(["message", "reload", "connect", "disconnect"]);
+    expect(socket.on.mock.calls.map(([event]) => event)).toEqual([
+      "message",
+      "reload",
+      "connect",
+      "disconnect",
+      "connect",
+      "disconnect",
+    ]);
     const listener = socket.on.mock.calls[0]?.[1] as (m: unknown) => void;
     expect(() => listener("breaks the handler")).not.toThrow();
     listener({ live: "plenary" });

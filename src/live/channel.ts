@@ -10,7 +10,9 @@
 // and finds it later must not stay without live messages until the next start.
 import type { Socket } from "socket.io-client";
 import { REALTIME } from "../core/config.ts";
+import { environment } from "../core/environment.ts";
 import { guarded } from "../core/guarded.ts";
+import { channel_connected, channel_dropped, channel_opening } from "./connection.ts";
 
 let socket: Socket | undefined;
 let opening = false;
@@ -99,6 +101,8 @@ function connect(io: typeof import("socket.io-client").io, on_message: (message:
     });
     socket.on("reload", () => guarded("live state reload", on_reload));
     reconnect_when_dismissed(socket);
+    socket.on("connect", () => channel_connected());
+    socket.on("disconnect", () => channel_dropped(environment.now()));
   } catch {
     // No usable address: the run goes on without live messages.
     socket = undefined;
@@ -132,5 +136,6 @@ export function open_channel(
 ): void {
   if (socket || opening) return;
   opening = true;
+  channel_opening();
   load_and_connect(library, on_message, FIRST_RETRY_MS);
 }

@@ -6,8 +6,9 @@ import { on_resize } from "../core/layout.ts";
 import { after_next_frame } from "../core/next-task.ts";
 import { on_page_hidden } from "../core/page-hidden.ts";
 import { on_route_run } from "../core/router.ts";
-import { live_now_from_user, pause_ticker, toggle_live, watch_motion_preference } from "./bar.ts";
+import { live_now_from_user, pause_ticker, show_channel_state, toggle_live, watch_motion_preference } from "./bar.ts";
 import { on_channel_reload, open_channel } from "./channel.ts";
+import { on_channel_state } from "./connection.ts";
 import { mark_feed_role, render_notifications } from "./feed.ts";
 import { flush_live_messages, handle_live_message, reset_live_messages } from "./message.ts";
 import { hide_notifications, pick_notification_type, show_notifications } from "./panel.ts";
@@ -36,6 +37,7 @@ const ACTIONS = {
 /** Registers the subsystem's actions, dropdown handler, hooks and the page's hide events. */
 export function install_live(): void {
   reset_live_messages();
+  on_channel_state(show_channel_state);
   if (!watching_hide) {
     watching_hide = true;
     // Messages waiting for their slot are handled first, so that the write holds them.

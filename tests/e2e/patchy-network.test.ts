@@ -89,3 +89,24 @@ describe("typing while the session goes on", () => {
     await page.context().close();
   });
 });
+
+describe("the live channel cut and restored", () => {
+  it("the live-now bar says it is offline after the grace, dims its light, and says when it is back", async () => {
+    const page = await device({ guid: "channel-device" });
+    await page.goto(`${shared.server.url}/index.html#/kov-schedule/`);
+    await page.locator(".schedule-card").first().waitFor();
+    await until_listening(page, shared.server);
+    const state = () => page.locator("#live-now .live-now__state").textContent();
+    expect(await state()).toBe("");
+
+    await page.context().setOffline(true);
+    await expect.poll(state, { timeout: 15_000 }).toMatch(/^Offline · last update \d\d:\d\d CET$/);
+    expect(await page.locator("#live-now").evaluate((bar) => bar.classList.contains("live-now--offline"))).toBe(true);
+    await page.screenshot({ path: "/tmp/i25/offline.png" });
+
+    await page.context().setOffline(false);
+    await expect.poll(state, { timeout: 15_000 }).toBe("Back online");
+    expect(await page.locator("#live-now").evaluate((bar) => bar.classList.contains("live-now--offline"))).toBe(false);
+    await page.context().close();
+  });
+});
