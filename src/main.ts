@@ -69,6 +69,7 @@ function init(): void {
  * for its whole length, so that the database reads while the run goes on.
  */
 function when_ready(): void {
+  // Not guarded: a start-up that fails leaves no app to carry on with; the page reports the error itself.
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
   else start();
 }

@@ -51,5 +51,6 @@ let installed = false;
 export function install_action_dispatch(root: Document = document): void {
   if (installed) return;
   installed = true;
+  // Not guarded as a whole: it only finds the marker, and run_action runs the action inside the boundary.
   root.addEventListener("click", on_tap);
 }

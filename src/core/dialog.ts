@@ -6,6 +6,7 @@
 // destructive question the safe answer) and, on close, back to the control
 // that opened it.
 import { register_actions } from "./actions.ts";
+import { guarded_listener } from "./guarded.ts";
 import { can_focus, focus_top_overlay } from "./overlay.ts";
 import type { SafeHtml } from "./safe-html.ts";
 import { render } from "./templates.ts";
@@ -112,17 +113,26 @@ export function kov_alert(args: AlertArgs): HTMLElement {
   if (args.okay_callback) MODAL_OKAY = args.okay_callback;
   name_dialog(dialog);
   // Escape, or the platform's own close request (the cancel event), closes it as its Close control does.
-  dialog.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape" || event.defaultPrevented) return;
-    event.preventDefault();
-    close_dialog(dialog);
-  });
-  dialog.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    close_dialog(dialog);
-  });
+  dialog.addEventListener(
+    "keydown",
+    guarded_listener("dialog keydown", (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      close_dialog(dialog);
+    }),
+  );
+  dialog.addEventListener(
+    "cancel",
+    guarded_listener("dialog cancel", (event) => {
+      event.preventDefault();
+      close_dialog(dialog);
+    }),
+  );
   // The platform may close a dialog on its own: it then leaves the stack too.
-  dialog.addEventListener("close", () => close_dialog(dialog));
+  dialog.addEventListener(
+    "close",
+    guarded_listener("dialog close", () => close_dialog(dialog)),
+  );
   show(dialog);
   first_focus(dialog)?.focus({ preventScroll: true });
   return dialog;

@@ -12,7 +12,7 @@
 // tap anywhere outside its entries closes it, also a tap on a control whose
 // action stops the tap from going further. A tap on an entry records the
 // usage event (property, entry text) and runs the property's handler.
-import { add_entry, guarded, report_fault } from "./guarded.ts";
+import { add_entry, guarded, guarded_listener, report_fault } from "./guarded.ts";
 import { track_event } from "./tracking.ts";
 
 export type DropdownHandler = (value: string, text: string, entry: HTMLElement) => void | Promise<void>;
@@ -52,10 +52,10 @@ function set_open(dropdown: HTMLElement, open: boolean): void {
  */
 function arm_close_watch(dropdown: HTMLElement): void {
   disarm_close_watch();
-  const listener = (event: Event): void => {
+  const listener = guarded_listener("dropdown close", (event) => {
     if (event.target instanceof Node && dropdown.contains(event.target)) return;
     set_open(dropdown, false);
-  };
+  });
   const timer = window.setTimeout(() => window.addEventListener("click", listener, true), 0);
   close_watch = { dropdown, listener, timer };
 }
@@ -105,6 +105,6 @@ export function install_dropdowns(root: Document = document): void {
   installed = true;
   // Capture phase on the document, so that the widget sees taps before the
   // window-level close watch and before action markers stop them.
-  root.addEventListener("click", on_tap, true);
-  root.addEventListener("keydown", on_key);
+  root.addEventListener("click", guarded_listener("dropdown", on_tap), true);
+  root.addEventListener("keydown", guarded_listener("dropdown keys", on_key));
 }

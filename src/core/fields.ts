@@ -8,6 +8,7 @@
 //
 // Markup: <div class="field"><input id="x" placeholder=" "><label for="x">Name</label></div>
 // A screen drawn with a value already in a field draws its container with "filled".
+import { guarded_listener } from "./guarded.ts";
 
 const TEXT_TYPES = new Set(["text", "search", "email", "password", "tel", "url", "number", ""]);
 
@@ -48,8 +49,9 @@ let installed = false;
 export function install_fields(root: Document = document): void {
   if (installed) return;
   installed = true;
-  root.addEventListener("focusin", on_focus);
-  root.addEventListener("keyup", on_key_release);
+  root.addEventListener("focusin", guarded_listener("field focus", on_focus));
+  const released = guarded_listener("field input", on_key_release);
+  root.addEventListener("keyup", released);
   // Pasting or autofill change a field without a key release; the label must not cover their text.
-  root.addEventListener("input", on_key_release);
+  root.addEventListener("input", released);
 }

@@ -36,3 +36,14 @@ export function add_entry<T>(registry: Record<string, T>, kind: string, name: st
   }
   registry[name] = entry;
 }
+
+/**
+ * An event listener that runs inside the boundary under `name`: what it
+ * throws or rejects is reported, and the next event is handled as usual.
+ */
+export function guarded_listener<E extends Event>(
+  name: string,
+  listener: (event: E) => void | Promise<void>,
+): (event: E) => void {
+  return (event) => guarded(name, () => listener(event));
+}

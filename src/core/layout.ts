@@ -1,5 +1,6 @@
 // Platform facts decided at start and kept for the run, and the window
 // measurements that follow every resize.
+import { guarded, guarded_listener } from "./guarded.ts";
 
 export const layout = {
   /** The view supports touch events. */
@@ -45,8 +46,12 @@ export function watch_resize(): void {
   measure();
   if (watching) return;
   watching = true;
-  window.addEventListener("resize", () => {
-    measure();
-    for (const observer of resize_observers) observer();
-  });
+  window.addEventListener(
+    "resize",
+    guarded_listener("resize", () => {
+      measure();
+      // One failing observer does not keep the others from the new size.
+      for (const observer of resize_observers) guarded("resize", observer);
+    }),
+  );
 }

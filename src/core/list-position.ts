@@ -13,6 +13,7 @@
 // again by its link, scrolled back to where it stood, and held there for the
 // few frames in which the cards around it are laid out and take their real
 // height, until the user scrolls or something else moves the page.
+import { guarded_listener } from "./guarded.ts";
 
 const CARD_LINK = ".card__link, [data-card-link]";
 /** Frames the card is held in place at most while the cards near it are laid out. */
@@ -109,6 +110,7 @@ function hold_place(place: Place): boolean {
   const controller = new AbortController();
   holding = controller;
   const stop = () => controller.abort();
+  // Not guarded: it only ends the hold.
   for (const type of USER_MOVES)
     window.addEventListener(type, stop, { capture: true, once: true, passive: true, signal: controller.signal });
   let scrolled = window.scrollY;
@@ -168,5 +170,5 @@ let installed = false;
 export function install_list_position(root: Document = document): void {
   if (installed) return;
   installed = true;
-  root.addEventListener("click", on_tap, true);
+  root.addEventListener("click", guarded_listener("list position", on_tap), true);
 }

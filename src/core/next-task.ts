@@ -8,6 +8,7 @@
 export function next_task(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
+    // Not guarded: it only settles the promise, whose awaiting caller runs in its own step.
     channel.port1.onmessage = () => {
       channel.port1.close();
       resolve();

@@ -4,6 +4,8 @@
 // opened last, and when an overlay that held the focus closes, the focus goes
 // back to the control that opened it. An overlay may be one only in some
 // layouts (the account panel below 1024 px); elsewhere it covers nothing.
+
+import { guarded_listener } from "./guarded.ts";
 import { on_resize } from "./layout.ts";
 
 /** The shell's regions, by id, that an overlay may cover. */
@@ -147,7 +149,7 @@ export function install_overlays(root: Window = window): void {
   if (installed) return;
   installed = true;
   // On the window, after the document's handlers: an Escape that a dropdown or a dialog took stays theirs.
-  root.addEventListener("keydown", on_key);
+  root.addEventListener("keydown", guarded_listener("overlay keys", on_key));
   // Crossing a layout edge can make an open panel an overlay or a column.
   on_resize(apply_inert);
 }

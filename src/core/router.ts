@@ -143,5 +143,6 @@ let bound = false;
 export function bind_router(): void {
   if (bound) return;
   bound = true;
+  // Not guarded as a whole: route_run runs each of its steps inside the boundary.
   window.addEventListener("hashchange", () => route_run());
 }

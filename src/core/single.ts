@@ -6,6 +6,8 @@
 //
 // Owners call `do_single()` after drawing a single page; the watch serves the
 // page for as long as its strip is in the document.
+
+import { guarded_listener } from "./guarded.ts";
 import { on_resize } from "./layout.ts";
 
 /** Scroll past the strip's place at which it is pinned. */
@@ -53,7 +55,7 @@ let listening = false;
 function listen(): void {
   if (listening) return;
   listening = true;
-  window.addEventListener("scroll", follow_scroll, { passive: true });
+  window.addEventListener("scroll", guarded_listener("pinned header", follow_scroll), { passive: true });
   on_resize(() => {
     if (watch?.strip.isConnected) measure_distance(watch);
   });

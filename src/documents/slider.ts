@@ -10,6 +10,7 @@
 // apart by the way the pointer first moves, and their year labels move apart so that
 // both stay readable.
 
+import { guarded_listener } from "../core/guarded.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { render } from "../core/templates.ts";
 import { type SliderType, YEARS, type YearState, years_of } from "./state.ts";
@@ -236,9 +237,9 @@ function on_press(event: PointerEvent): void {
     index: step_index(start_px, track_box.width, steps),
   };
   hit.handle.setPointerCapture?.(event.pointerId);
-  window.addEventListener("pointermove", on_move, { passive: false });
-  window.addEventListener("pointerup", on_release);
-  window.addEventListener("pointercancel", on_cancel);
+  window.addEventListener("pointermove", guarded_move, { passive: false });
+  window.addEventListener("pointerup", guarded_release);
+  window.addEventListener("pointercancel", guarded_cancel);
 }
 
 function on_move(event: PointerEvent): void {
@@ -273,12 +274,17 @@ function choose_handle(current: Drag, which: Which): void {
   current.handle = handle;
 }
 
+// The drag's window listeners, made once, so that the same ones are removed.
+const guarded_move = guarded_listener("year slider", on_move);
+const guarded_release = guarded_listener("year slider", on_release);
+const guarded_cancel = guarded_listener("year slider", on_cancel);
+
 function end_drag(): Drag | undefined {
   const current = drag;
   drag = undefined;
-  window.removeEventListener("pointermove", on_move);
-  window.removeEventListener("pointerup", on_release);
-  window.removeEventListener("pointercancel", on_cancel);
+  window.removeEventListener("pointermove", guarded_move);
+  window.removeEventListener("pointerup", guarded_release);
+  window.removeEventListener("pointercancel", guarded_cancel);
   return current;
 }
 
@@ -390,8 +396,8 @@ let installed = false;
 export function install_slider(root: Document = document): void {
   if (installed) return;
   installed = true;
-  root.addEventListener("pointerdown", on_press);
-  root.addEventListener("keydown", on_key);
+  root.addEventListener("pointerdown", guarded_listener("year slider", on_press));
+  root.addEventListener("keydown", guarded_listener("year slider keys", on_key));
 }
 
 /** Whether a drag is under way (for tests). */

@@ -2,6 +2,7 @@
 // pointer, zoomed by its buttons, the keyboard or a pinch, with a switch
 // between the two floors. A chunk of its own, with its templates and styles.
 import * as templates from "virtual:kov-templates/guides/templates/venue-map";
+import { guarded_listener } from "../core/guarded.ts";
 import { layout } from "../core/layout.ts";
 import { add_styles } from "../core/lazy.ts";
 import { content_area, draw_screen } from "../core/router.ts";
@@ -148,23 +149,27 @@ function touch_up(event: PointerEvent): void {
 
 let pinch_installed = false;
 
+const on_touch_down = guarded_listener("venue map pinch", touch_down);
+const on_touch_move = guarded_listener("venue map pinch", touch_move);
+const on_touch_up = guarded_listener("venue map pinch", touch_up);
+
 function install_pinch(): void {
   if (pinch_installed) return;
   pinch_installed = true;
-  window.addEventListener("pointerdown", touch_down, true);
-  window.addEventListener("pointermove", touch_move, true);
-  window.addEventListener("pointerup", touch_up, true);
-  window.addEventListener("pointercancel", touch_up, true);
+  window.addEventListener("pointerdown", on_touch_down, true);
+  window.addEventListener("pointermove", on_touch_move, true);
+  window.addEventListener("pointerup", on_touch_up, true);
+  window.addEventListener("pointercancel", on_touch_up, true);
 }
 
 /** Removes the pinch handling (the router, before every screen it draws). */
 export function drop_pinch(): void {
   if (!pinch_installed) return;
   pinch_installed = false;
-  window.removeEventListener("pointerdown", touch_down, true);
-  window.removeEventListener("pointermove", touch_move, true);
-  window.removeEventListener("pointerup", touch_up, true);
-  window.removeEventListener("pointercancel", touch_up, true);
+  window.removeEventListener("pointerdown", on_touch_down, true);
+  window.removeEventListener("pointermove", on_touch_move, true);
+  window.removeEventListener("pointerup", on_touch_up, true);
+  window.removeEventListener("pointercancel", on_touch_up, true);
   touches.clear();
   if (pinch) current_view().zoom = pinch.zoom;
   pinch = undefined;
@@ -245,11 +250,12 @@ export function draw_venue_map(): void {
   fit_view(view, { width: area.clientWidth, height: area.clientHeight });
   section.innerHTML = render("venue-map", screen_record(view));
   const drawn = section.querySelector<HTMLElement>(".venue-map__area");
-  drawn?.addEventListener("pointerdown", press);
-  drawn?.addEventListener("pointermove", move);
-  drawn?.addEventListener("pointerup", release);
-  drawn?.addEventListener("pointercancel", release);
-  drawn?.addEventListener("lostpointercapture", release);
-  section.addEventListener("keydown", key);
+  const on_release = guarded_listener("venue map drag", release);
+  drawn?.addEventListener("pointerdown", guarded_listener("venue map drag", press));
+  drawn?.addEventListener("pointermove", guarded_listener("venue map drag", move));
+  drawn?.addEventListener("pointerup", on_release);
+  drawn?.addEventListener("pointercancel", on_release);
+  drawn?.addEventListener("lostpointercapture", on_release);
+  section.addEventListener("keydown", guarded_listener("venue map keys", key));
   if (layout.has_touch) install_pinch();
 }

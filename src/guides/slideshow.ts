@@ -6,6 +6,7 @@ import * as templates from "virtual:kov-templates/guides/templates/slideshow";
 import Swiper from "swiper";
 import swiper_styles from "swiper/css?inline";
 import { Navigation, Pagination } from "swiper/modules";
+import { guarded_listener } from "../core/guarded.ts";
 import { add_styles } from "../core/lazy.ts";
 import { less_motion } from "../core/motion.ts";
 import { add_templates, render } from "../core/templates.ts";
@@ -124,13 +125,22 @@ export function open_slideshow(): void {
   });
   open = { dialog, swiper, return_focus };
   mark_current(swiper, dialog);
-  dialog.addEventListener("keydown", on_key);
+  dialog.addEventListener(
+    "keydown",
+    guarded_listener("slideshow keydown", (event: KeyboardEvent) => on_key(event)),
+  );
   // Escape skips, as the Skip button does.
-  dialog.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    close_slideshow();
-  });
-  dialog.addEventListener("close", () => close_slideshow());
+  dialog.addEventListener(
+    "cancel",
+    guarded_listener("slideshow cancel", (event) => {
+      event.preventDefault();
+      close_slideshow();
+    }),
+  );
+  dialog.addEventListener(
+    "close",
+    guarded_listener("slideshow close", () => close_slideshow()),
+  );
   // The overlay starts transparent; the class change after one frame fades it in.
   requestAnimationFrame(() => dialog.classList.add("slideshow--shown"));
   user().slideshow_seen = true;

@@ -125,6 +125,7 @@ function load_and_connect(library: ClientLibrary, on_message: (message: unknown)
         load_and_connect(library, on_message, Math.min(pause_ms * 2, LAST_RETRY_MS));
       };
       const timer = setTimeout(retry, pause_ms);
+      // Not guarded: it only schedules the next attempt, whose failures load_and_connect handles itself.
       window.addEventListener("online", retry);
     },
   );

@@ -3,6 +3,7 @@
 // library, puts it at `window.plugins.OneSignal`. Without it nothing happens.
 
 import { followedItemTag } from "../common/push-tag.ts";
+import { guarded } from "../core/guarded.ts";
 
 type Listener = (event: unknown) => void;
 
@@ -44,7 +45,7 @@ export function start_push({ appId, onOpened }: PushSetup): boolean {
   if (!push || appId === "") return false;
   try {
     push.initialize(appId);
-    push.Notifications?.addEventListener?.("click", () => onOpened());
+    push.Notifications?.addEventListener?.("click", () => guarded("push opened", onOpened));
     const answer = push.Notifications?.requestPermission?.(false);
     if (answer instanceof Promise) answer.catch(() => undefined);
     return true;

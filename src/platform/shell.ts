@@ -5,6 +5,7 @@
 // never ready, so nothing here ever happens; the web build does not even
 // carry the network plugin's code.
 import { kovweb } from "../core/config.ts";
+import { guarded } from "../core/guarded.ts";
 
 /** Whether the shell has reported the device ready: it reports it once, maybe before the start-up run asks. */
 let device_ready = false;
@@ -14,7 +15,8 @@ document.addEventListener(
   "deviceready",
   () => {
     device_ready = true;
-    for (const ready of waiting_for_device.splice(0)) ready();
+    // Each waiting step inside the boundary: one that fails leaves the others to run.
+    for (const ready of waiting_for_device.splice(0)) guarded("device ready", ready);
   },
   { once: true },
 );
@@ -43,7 +45,9 @@ async function follow_network(lost: () => void): Promise<void> {
       if (connected && !now) lost();
       connected = now;
     };
-    await Network.addListener("networkStatusChange", (status) => report(status.connected));
+    await Network.addListener("networkStatusChange", (status) =>
+      guarded("network change", () => report(status.connected)),
+    );
     report((await Network.getStatus()).connected);
   } catch {
     // A shell without the network plugin reports no losses.

@@ -3,6 +3,7 @@ import { on_content_data } from "../content/sync.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { refresh_filled } from "../core/fields.ts";
+import { guarded_listener } from "../core/guarded.ts";
 import { register_lazy_actions } from "../core/lazy.ts";
 import { redraw, register_route } from "../core/router.ts";
 import { on_live_message } from "../live/message.ts";
@@ -57,7 +58,7 @@ export function install_schedule(): void {
     },
   });
   register_lazy_actions(extras_chunk, EXTRA_ACTIONS, (module) => module);
-  document.addEventListener("input", on_search_input);
+  document.addEventListener("input", guarded_listener("schedule search", on_search_input));
   on_content_data((previous, next) => {
     // Only a user who follows items has changes to hear of.
     if (!previous || Object.keys(user().schedule ?? {}).length === 0) return;

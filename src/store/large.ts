@@ -62,6 +62,7 @@ function open_store(): void {
     store = createStore(LARGE_STORE_NAME, OBJECT_STORE);
     answered = store("readonly", (objects) => {
       database = objects.transaction.db;
+      // Not guarded (the store imports nothing of the app): it only forgets the closed database.
       database.addEventListener("close", () => {
         database = undefined;
       });
@@ -114,6 +115,7 @@ async function deliver_now(key: string): Promise<Delivered> {
       (objects) =>
         new Promise<Delivered>((resolve, reject) => {
           const request = objects.get(key);
+          // Not guarded: these only settle the promise, and the caller handles its failure.
           request.onsuccess = () => resolve(() => request.result);
           request.onerror = () => reject(request.error);
         }),
@@ -125,6 +127,7 @@ async function deliver_now(key: string): Promise<Delivered> {
 
 function transaction_done(transaction: IDBTransaction): Promise<boolean> {
   return new Promise((resolve) => {
+    // Not guarded: these only settle the promise, which reports a failure as false.
     transaction.oncomplete = () => resolve(true);
     transaction.onabort = transaction.onerror = () => resolve(false);
   });

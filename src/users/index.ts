@@ -1,5 +1,6 @@
 // Accounts: the user record, the sign-in gate and the account screens.
 import { register_actions } from "../core/actions.ts";
+import { guarded_listener } from "../core/guarded.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { account_hide, account_show, show_account } from "./account-panel.ts";
 import { open_feedback, send_feedback } from "./feedback-pane.ts";
@@ -51,9 +52,9 @@ export function install_users(): void {
   if (!key_watch_installed) {
     key_watch_installed = true;
     // On the document, so that it serves every form the pane draws.
-    document.addEventListener("keyup", on_settings_key_release);
+    document.addEventListener("keyup", guarded_listener("settings keyup", on_settings_key_release));
     // Changes the account has not stored go out as soon as the device is back online.
-    window.addEventListener("online", resend_unsent);
+    window.addEventListener("online", guarded_listener("online resend", resend_unsent));
   }
 }
 

@@ -4,7 +4,7 @@
 
 import { DATA_CONTROLLER } from "../core/config.ts";
 import { close_modal, close_this_modal, kov_alert, name_dialog } from "../core/dialog.ts";
-import { guarded } from "../core/guarded.ts";
+import { guarded, guarded_listener } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
 import { go, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
@@ -80,7 +80,7 @@ export function open_login_dialog(): void {
     okay: "Login",
     okay_callback: () => form_okay(),
   });
-  dialog.addEventListener("keydown", on_enter);
+  dialog.addEventListener("keydown", guarded_listener("sign-in keydown", on_enter));
 }
 
 /** Shows the registration form with a newly drawn name (action `register`). */
