@@ -13,6 +13,7 @@ import { pick_date, pick_organisation, pick_view } from "./dropdowns.ts";
 import { draw_event } from "./event-page.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { history_heard } from "./history.ts";
+import { setup_local_reminders } from "./reminders.ts";
 import { draw_schedule } from "./screen.ts";
 import { fbshareCurrentPage, tweetCurrentPage } from "./share.ts";
 import { schedule_state } from "./state.ts";
@@ -68,4 +69,5 @@ export function install_schedule(): void {
   register_dropdown("date", pick_date);
   register_dropdown("organisation", pick_organisation);
   on_live_message(history_heard);
+  setup_local_reminders();
 }

@@ -1,5 +1,6 @@
 // The app build in Chromium inside the stand-in shell: device ready, network
-// loss, push, the device calendar, the iOS strip and the version check.
+// loss, push, reminders as local notifications, the device calendar, the iOS
+// strip and the version check.
 import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,7 +15,7 @@ import {
   startContentDouble,
   syncAnswers,
 } from "./content-double.ts";
-import { returning_device } from "./onboarding.ts";
+import { returning_device, store_user } from "./onboarding.ts";
 
 const PUSH_APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
 const STORE_IOS = "https://apps.example/kov-ios";
@@ -64,8 +65,12 @@ async function open_app(
   options: {
     userAgent?: string;
     timezoneId?: string;
-    shell?: { manualReady?: boolean; connected?: boolean };
+    shell?: { manualReady?: boolean; connected?: boolean; localPermission?: string };
     answers?: Partial<Record<string, Answer>>;
+    /** The device's user record at start. */
+    record?: object;
+    /** The device's clock, fixed. */
+    now?: string;
   } = {},
 ): Promise<{ page: Page; dialogs: string[]; close(): Promise<void> }> {
   double.log.length = 0;
@@ -78,7 +83,9 @@ async function open_app(
   await context.addInitScript((shell) => {
     (window as unknown as { kovShellOptions: unknown }).kovShellOptions = shell;
   }, options.shell ?? {});
+  if (options.record) await store_user(context, options.record);
   await returning_device(context);
+  if (options.now) await context.clock.setFixedTime(new Date(options.now));
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on("dialog", (dialog) => {
@@ -150,6 +157,82 @@ describe("push", () => {
     expect(await app.page.locator("#veil").count()).toBe(1);
     expect(await app.page.locator(".menu").count()).toBe(0);
     await app.close();
+  });
+});
+
+interface PendingLocal {
+  id: number;
+  title: string;
+  body: string;
+  schedule: { at: string; allowWhileIdle: boolean };
+  extra: { path: string };
+}
+
+const pending_local = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { kovShell: { pending_local(): PendingLocal[] } }).kovShell.pending_local(),
+  );
+
+/** The sample content with event 1 moved to `start` (session time) and event 3 removed. */
+function moved_content(start: string): Partial<Record<string, Answer>> {
+  const sets = sampleContent();
+  const events = sets.kov_data.events as Record<string, Record<string, unknown>>;
+  events["1"]!.start = start;
+  delete events["3"];
+  return syncAnswers(sets, { data: "moved" });
+}
+
+describe("reminders before followed items", () => {
+  it("are scheduled on the device from My schedule, follow the lead, moved and removed items, and a tap opens the item", async () => {
+    const record = { guid: "reminder-device", slideshow_seen: true, schedule: { "1": 0, "3": 0 } };
+    const app = await open_app({ record, now: "2024-03-14T07:00:00Z" });
+    // Both items start at 09:30 session time (08:30 UTC): ten minutes before by default.
+    await expect.poll(async () => (await pending_local(app.page)).length).toBe(2);
+    const [first] = await pending_local(app.page);
+    expect(first).toEqual({
+      id: expect.any(Number),
+      title: "Event 1",
+      body: "Starts in 10 minutes, at 09:30 CET",
+      schedule: { at: "2024-03-14T08:20:00.000Z", allowWhileIdle: true },
+      extra: { path: "#/event/1/" },
+    });
+
+    await app.page.locator("[data-action='show_account']").first().click();
+    await app.page.locator("#account-content [data-action='settings']").click();
+    await app.page.locator(".pane__choice[data-action='remind_before 30']").click();
+    await expect
+      .poll(async () => (await pending_local(app.page)).map((n) => n.schedule.at))
+      .toEqual(["2024-03-14T08:00:00.000Z", "2024-03-14T08:00:00.000Z"]);
+
+    // The next start brings item 1 moved to 11:00 and item 3 gone; the device held the old ones until then.
+    double.answers = { ...double.answers, ...moved_content("2024-03-14 11:00:00") };
+    await app.page.reload();
+    await expect
+      .poll(async () => (await pending_local(app.page)).map((n) => [n.extra.path, n.schedule.at, n.body]))
+      .toEqual([["#/event/1/", "2024-03-14T09:30:00.000Z", "Starts in 30 minutes, at 11:00 CET"]]);
+
+    const [moved] = await pending_local(app.page);
+    await app.page.evaluate(
+      (id) => (window as unknown as { kovShell: { tap_local(id: number): void } }).kovShell.tap_local(id),
+      moved?.id ?? 0,
+    );
+    await expect.poll(() => app.page.evaluate(() => location.hash)).toBe("#/event/1/");
+    await app.close();
+  });
+
+  it("turned off, or refused by the user, leaves nothing scheduled", async () => {
+    const followed = { guid: "reminder-device-2", slideshow_seen: true, schedule: { "1": 0 } };
+    for (const { record, shell } of [
+      { record: { ...followed, remind_before: 0 }, shell: {} },
+      { record: followed, shell: { localPermission: "denied" } },
+    ]) {
+      const app = await open_app({ record, shell, now: "2024-03-14T07:00:00Z" });
+      await app.page.locator(".menu").waitFor();
+      await expect.poll(async () => (await shell_calls(app.page, "LocalNotifications")).length).toBeGreaterThan(0);
+      await app.page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+      expect(await pending_local(app.page)).toEqual([]);
+      await app.close();
+    }
   });
 });
 
