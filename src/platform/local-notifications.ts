@@ -14,39 +14,15 @@ export interface LocalNotification {
   path: string;
 }
 
-interface PendingList {
-  notifications: { id: number }[];
-}
-
-interface LocalNotificationsPlugin {
-  checkPermissions(): Promise<{ display: string }>;
-  requestPermissions(): Promise<{ display: string }>;
-  schedule(options: {
-    notifications: {
-      id: number;
-      title: string;
-      body: string;
-      schedule: { at: Date; allowWhileIdle: boolean };
-      extra: { path: string };
-    }[];
-  }): Promise<unknown>;
-  getPending(): Promise<PendingList>;
-  cancel(options: PendingList): Promise<void>;
-  addListener(
-    event: "localNotificationActionPerformed",
-    listener: (action: { notification?: { extra?: { path?: unknown } } }) => void,
-  ): Promise<unknown>;
-}
+type LocalNotificationsPlugin = typeof import("@capacitor/local-notifications").LocalNotifications;
 
 // The plugin is a proxy that answers every property, `then` too: it travels inside a record, never as a promise's value.
 let loaded: Promise<{ plugin?: LocalNotificationsPlugin }> | undefined;
 
 function load(): Promise<{ plugin?: LocalNotificationsPlugin }> {
-  loaded ??= import("@capacitor/core")
-    .then(({ Capacitor, registerPlugin }) =>
-      Capacitor.isPluginAvailable("LocalNotifications")
-        ? { plugin: registerPlugin<LocalNotificationsPlugin>("LocalNotifications") }
-        : {},
+  loaded ??= Promise.all([import("@capacitor/core"), import("@capacitor/local-notifications")])
+    .then(([{ Capacitor }, { LocalNotifications }]) =>
+      Capacitor.isPluginAvailable("LocalNotifications") ? { plugin: LocalNotifications } : {},
     )
     .catch(() => ({}));
   return loaded;
@@ -79,7 +55,10 @@ export async function replace_local_notifications(wanted: readonly LocalNotifica
         id: n.id,
         title: n.title,
         body: n.body,
+        // Within minutes of its time also when the device dozes; an exact alarm would send the user to the
+        // system's "Alarms & reminders" settings at every scheduling.
         schedule: { at: n.at, allowWhileIdle: true },
+        isExactNotification: false,
         extra: { path: n.path },
       })),
     });
@@ -94,7 +73,7 @@ export async function on_local_notification_opened(opened: (path: string) => voi
   const { plugin: notifications } = await load();
   try {
     await notifications?.addListener("localNotificationActionPerformed", (action) => {
-      const path = action.notification?.extra?.path;
+      const path = (action.notification?.extra as { path?: unknown } | undefined)?.path;
       opened(typeof path === "string" ? path : "");
     });
   } catch {

@@ -165,6 +165,7 @@ interface PendingLocal {
   title: string;
   body: string;
   schedule: { at: string; allowWhileIdle: boolean };
+  isExactNotification: boolean;
   extra: { path: string };
 }
 
@@ -194,6 +195,7 @@ describe("reminders before followed items", () => {
       title: "Event 1",
       body: "Starts in 10 minutes, at 09:30 CET",
       schedule: { at: "2024-03-14T08:20:00.000Z", allowWhileIdle: true },
+      isExactNotification: false,
       extra: { path: "#/event/1/" },
     });
 
