@@ -9,12 +9,13 @@ import { isDeepStrictEqual } from "node:util";
 import fc from "fast-check";
 import type { Kysely } from "kysely";
 import qs from "qs";
+import type { PublishedLiveMessage } from "../../src/common/live-message.ts";
 import { readLiveMessage } from "../../src/common/live-readers.ts";
 import type { Database } from "../db/schema.ts";
 import { parseForm } from "../plugins/external/formbody.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
 import { CALENDAR_PATH } from "../routes/calendar.ts";
-import { LIVE_PATH } from "../routes/live.ts";
+import { LIVE_PATH, publishable } from "../routes/live.ts";
 import type { Snapshot } from "./snapshot.ts";
 
 export interface FuzzRequest {
@@ -285,7 +286,7 @@ async function judgeLive({ request, reply, before, after }: Judged): Promise<str
   const body = jsonOf(request.payload?.toString() ?? "");
   if (after.liveVersion !== before.liveVersion + 1)
     return `a published message moved the version to ${after.liveVersion}`;
-  if (!isDeepStrictEqual(jsonOf(after.lastMessage ?? ""), readLiveMessage(body))) {
+  if (!isDeepStrictEqual(jsonOf(after.lastMessage ?? ""), publishable(readLiveMessage(body) as PublishedLiveMessage))) {
     return "the logged message is not the one published";
   }
   return differs(after, before, { liveVersion: after.liveVersion, lastMessage: after.lastMessage });

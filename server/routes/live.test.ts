@@ -93,7 +93,7 @@ describe("live messages", () => {
       cow_status: { "1110": { val: "informals", parameter: "Room M7" } },
     });
     expect(state.notifications).toEqual([
-      { date: "2027-03-16 10:30:05", message: "Item 4", type: "Plenary session", id: "1003" },
+      { date: "2027-03-16 10:30:05", message: "Item 4", type: "Plenary session", path: "#/event/1003/", id: "1003" },
       { date: "2027-03-16 10:30:05", message: "", type: "General", id: "1110" },
     ]);
   });
@@ -115,6 +115,29 @@ describe("live messages", () => {
       path: "#/venue-map/",
       log: expect.any(Number),
     });
+  });
+
+  it("refuses a text that says nothing, and links a message about an item to the item's page", async () => {
+    const server = await build({ seed: false });
+    for (const [message, reason] of [
+      [{ message: "", type: "General" }, /^message: must not be empty/],
+      [{ message: "   ", live: "plenary", id: 3 }, /^message: must not be empty/],
+      [{ message: "<p> </p>" }, /^message: must not be empty/],
+      [{ message: "<p>&nbsp;</p>" }, /^message: must not be empty/],
+      [{ type: "General", path: "#/venue-map/" }, /^message: a notification needs a text/],
+    ] as const) {
+      const reply = await publish(server, message);
+      expect([reply.statusCode, reply.json().error]).toEqual([400, expect.stringMatching(reason)]);
+    }
+    const paths = async (body: Record<string, unknown>) => {
+      expect((await publish(server, body)).statusCode).toBe(200);
+      const state = (await server.app.inject("/_api/?notifications")).json() as LiveState;
+      return state.notifications.at(-1)?.path;
+    };
+    expect(await paths({ message: "L.3 is agreed", status: "agreed", id: 12 })).toBe("#/event/12/");
+    expect(await paths({ message: "Room change", id: "e 7" })).toBe("#/event/e%207/");
+    expect(await paths({ message: "See the map", id: 12, path: "#/venue-map/" })).toBe("#/venue-map/");
+    expect(await paths({ message: "Coffee is served" })).toBeUndefined();
   });
 
   it("refuses a handshake from a foreign page origin and accepts the shell's", async () => {

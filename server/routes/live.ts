@@ -7,7 +7,8 @@
 // changes nothing of the publish.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { LiveMessageSchema } from "../../src/common/live-message.ts";
+import { htmlToText } from "../../src/common/html-text.ts";
+import { LiveMessageSchema, type PublishedLiveMessage } from "../../src/common/live-message.ts";
 import { authorise, hasSessionCookie } from "../back-office/gate.ts";
 import { OrganiserRefusal } from "../back-office/organisers.ts";
 import { FormRefusal, readForm } from "../schemas/forms.ts";
@@ -45,6 +46,24 @@ async function pushOf(app: FastifyInstance, published: Published): Promise<PushO
   return outcome;
 }
 
+/**
+ * The message as it is published. A text that says nothing is refused, and so
+ * is a message that would be only a notification and has no text: either
+ * would show every device a blank notification. A message about an item
+ * links to the item's page unless the organiser gave a link of their own.
+ */
+export function publishable(message: PublishedLiveMessage): PublishedLiveMessage {
+  if (message.message !== undefined && htmlToText(message.message) === "") {
+    throw new FormRefusal("message: must not be empty; leave the field out to send no text");
+  }
+  const changes = message.status !== undefined || message.live !== undefined || message.end !== undefined;
+  if (message.message === undefined && !changes) {
+    throw new FormRefusal("message: a notification needs a text");
+  }
+  if (message.id === undefined || message.path !== undefined || message.message === undefined) return message;
+  return { ...message, path: `#/event/${encodeURIComponent(String(message.id))}/` };
+}
+
 export async function liveRoutes(app: FastifyInstance): Promise<void> {
   const token = app.kov.organiserToken;
   /** Who publishes: the signed-in organiser's name, or null for the token; refuses anyone else. */
@@ -64,7 +83,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       throw new FormRefusal("Expected a JSON body", 415);
     }
     const push = pushAsked(request);
-    const body = readForm(LiveMessageSchema, request.body);
+    const body = publishable(readForm(LiveMessageSchema, request.body));
     // Resolves once stored and sent to this server's clients; other servers relay it from the database.
     const published = await app.kov.live.publish(body);
     // The web build's pushes go out after the relay, and nobody waits for them.

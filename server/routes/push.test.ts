@@ -172,7 +172,13 @@ describe("pushes beside live messages", () => {
       const body = reply.json();
       expect(body).toMatchObject({ status: "success", notify: true, push: { status: "failed" } });
       expect(body.push.reason).toMatch(reason);
-      expect(await heard).toEqual({ message: "Room change: M7", id: "draft-2", type: "General", log: body.log });
+      expect(await heard).toEqual({
+        message: "Room change: M7",
+        id: "draft-2",
+        type: "General",
+        path: "#/event/draft-2/",
+        log: body.log,
+      });
       const state = (await server.app.inject("/_api/?notifications")).json() as LiveState;
       expect(state.notifications.map((n) => n.message)).toEqual(["Room change: M7"]);
       expect(service.received).toHaveLength(1);
