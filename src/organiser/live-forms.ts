@@ -6,11 +6,14 @@
 // A publish can also go out as a push (off unless ticked, for that send
 // only); the option names whom it reaches, or says that the server has no
 // push service. The server answers with how the push went.
+import { sessionClockText } from "../common/session-clock.ts";
 import { API, call, csrf_token } from "./api.ts";
 import { $ } from "./page.ts";
 
 const LIVE_URL = `${API}live`;
 const KEPT_SENT = 10;
+
+export const EMPTY_TEXT = "Not sent: the text is empty. Write what the notification should say.";
 
 /** The forms that can also send a push, and whom it reaches from each. */
 const PUSH_REACH: Record<string, string> = {
@@ -135,6 +138,9 @@ async function publish(message: Message, push: boolean): Promise<void> {
 interface ItemChoice {
   id: string;
   label: string;
+  type: string;
+  start: string;
+  end: string;
 }
 
 /** The current session's items, in time order, from the content data. */
@@ -142,19 +148,47 @@ export function session_items(data: unknown): ItemChoice[] {
   if (typeof data !== "object" || data === null) return [];
   const { kov_session, events } = data as { kov_session?: unknown; events?: unknown };
   if (typeof events !== "object" || events === null) return [];
-  const items: (ItemChoice & { start: string })[] = [];
+  const items: ItemChoice[] = [];
   for (const event of Object.values(events as Record<string, Record<string, unknown>>)) {
     if (typeof event !== "object" || event === null) continue;
     if (kov_session !== undefined && String(event.session) !== String(kov_session)) continue;
     const id = typeof event.id === "string" || typeof event.id === "number" ? String(event.id) : undefined;
     if (id === undefined) continue;
     const start = typeof event.start === "string" ? event.start : "";
+    const end = typeof event.end === "string" ? event.end : start;
     const title = typeof event.title === "string" ? event.title : id;
     const type = typeof event.type === "string" ? event.type : "";
-    items.push({ id, start, label: `${start.slice(5, 16)} · ${type} · ${title} (${id})` });
+    items.push({ id, start, end, type, label: `${start.slice(5, 16)} · ${type} · ${title} (${id})` });
   }
   items.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
   return items;
+}
+
+/**
+ * The items a form's picker lists: those of its body, the ones under way or
+ * still to come first (in time order), then those that are over (latest first).
+ * `now` is the session clock's text, which compares as the items' times do.
+ */
+export function picker_items(items: ItemChoice[], type: string, now: string): ItemChoice[] {
+  const own = items.filter((item) => item.type === type);
+  const ahead = own.filter((item) => item.end >= now);
+  const over = own.filter((item) => item.end < now).reverse();
+  return [...ahead, ...over];
+}
+
+/** Shows only the options whose text holds every word of the filter; the choice moves to the first one shown. */
+export function filter_options(select: HTMLSelectElement, filter: string): void {
+  const words = filter
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== "");
+  let first: HTMLOptionElement | undefined;
+  for (const option of select.options) {
+    const text = option.textContent?.toLowerCase() ?? "";
+    option.hidden = !words.every((word) => text.includes(word));
+    if (!option.hidden && !first) first = option;
+  }
+  if (first && select.selectedOptions[0]?.hidden !== false) first.selected = true;
 }
 
 async function load_items(): Promise<void> {
@@ -166,9 +200,10 @@ async function load_items(): Promise<void> {
   } catch {
     items = [];
   }
+  const now = sessionClockText(Date.now());
   for (const select of document.querySelectorAll<HTMLSelectElement>(".console__items")) {
     select.replaceChildren(
-      ...items.map((item) => {
+      ...picker_items(items, select.dataset.type ?? "", now).map((item) => {
         const option = document.createElement("option");
         option.value = item.id;
         option.textContent = item.label;
@@ -179,6 +214,16 @@ async function load_items(): Promise<void> {
   status.textContent = items.length > 0 ? `${items.length} items in the current session.` : "No items could be loaded.";
 }
 
+/** True when the form's text field holds only markup and spaces: the server would refuse it. */
+function empty_text(form: HTMLFormElement): boolean {
+  const field = form.elements.namedItem("message");
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return false;
+  if (field.value.trim() === "" && !field.required) return false;
+  const holder = document.createElement("template");
+  holder.innerHTML = field.value;
+  return (holder.content.textContent ?? "").replace(/\s+/g, "") === "";
+}
+
 /** Opens the live forms: the push option and the session's items are asked for as they open. */
 export async function open_live(): Promise<void> {
   $("publish").hidden = false;
@@ -187,6 +232,12 @@ export async function open_live(): Promise<void> {
 }
 
 export function start_live_forms(): void {
+  for (const filter of document.querySelectorAll<HTMLInputElement>(".console__filter")) {
+    const select = document.getElementById(filter.dataset.for ?? "");
+    if (select instanceof HTMLSelectElement) {
+      filter.addEventListener("input", () => filter_options(select, filter.value));
+    }
+  }
   for (const id of ["plenary", "committee", "end", "announcement"]) {
     const form = $(id) as HTMLFormElement;
     form.addEventListener("input", () => show_preview(message_of(id, fields(form))));
@@ -194,6 +245,11 @@ export function start_live_forms(): void {
       event.preventDefault();
       const message = message_of(id, fields(form));
       show_preview(message);
+      if (empty_text(form)) {
+        $("answer").textContent = EMPTY_TEXT;
+        (form.elements.namedItem("message") as HTMLElement).focus();
+        return;
+      }
       // A push is asked for one send at a time: the option is off again after it.
       const option = document.getElementById(`${id}-push`);
       const push = option instanceof HTMLInputElement && option.checked;

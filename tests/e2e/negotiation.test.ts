@@ -63,9 +63,10 @@ describe("the organiser console", () => {
     await console_page.reload();
     await console_page.waitForFunction(() => document.querySelectorAll("#plenary-item option").length > 0);
     expect(await console_page.locator("#people").isVisible()).toBe(false);
-    const item = await first_item(app);
-    await console_page.selectOption("#plenary-item", item);
-    await console_page.selectOption("#committee-item", item);
+    // Each form lists its own body's items: a plenary item, and the Committee's item the statuses are about.
+    const plenary_item = await console_page.$eval("#plenary-item", (select) => (select as HTMLSelectElement).value);
+    const item = await console_page.$eval("#committee-item", (select) => (select as HTMLSelectElement).value);
+    expect([plenary_item, item].every((id) => id !== "")).toBe(true);
 
     const send = async (form: string, button: string) => {
       await console_page.locator(`#${form}`).getByRole("button", { name: button }).focus();
@@ -127,20 +128,22 @@ describe("the organiser console", () => {
 
     const sent = await console_page.$$eval("#sent li", (items) => items.map((i) => i.textContent ?? ""));
     expect(sent.slice(0, 4).map((s) => / → (\d+)/.exec(s)?.[1])).toEqual(["200", "200", "200", "200"]);
-    expect(sent[3]).toContain(`item ${item}`);
+    expect(sent[3]).toContain(`item ${plenary_item}`);
     // Each line leads with the message's id in the log, newest first.
     const logged = sent.slice(0, 4).map((s) => Number(/^#(\d+) · /.exec(s)?.[1]));
     expect(logged.every((id) => id > 0)).toBe(true);
     expect(logged).toEqual([...logged].sort((a, b) => b - a));
     expect(problems).toEqual([]);
 
-    // The item's page lists what was published about it, newest first, and follows a new status while open.
-    await app.goto(`${shared.server.url}/#/event/${item}/`);
+    // Each item's page lists what was published about it, newest first, and follows a new status while open.
     const history = () => app.$$eval(".event__history li", (lines) => lines.map((l) => l.textContent ?? ""));
-    await app.waitForFunction(() => document.querySelectorAll(".event__history li").length >= 2);
+    await app.goto(`${shared.server.url}/#/event/${plenary_item}/`);
+    await app.waitForFunction(() => document.querySelectorAll(".event__history li").length >= 1);
+    expect((await history())[0]).toMatch(/^Republic of Orinthia had the floor · \d\d:\d\d$/);
+    await app.goto(`${shared.server.url}/#/event/${item}/`);
+    await app.waitForFunction(() => document.querySelectorAll(".event__history li").length >= 1);
     const shown = await history();
     expect(shown[0]).toMatch(/^In informals · \d\d:\d\d · Room M7$/);
-    expect(shown[1]).toMatch(/^Republic of Orinthia had the floor · \d\d:\d\d$/);
     await console_page.selectOption("#committee-status", "agreed");
     await console_page.fill("#committee-parameter", "");
     await send("committee", "Publish the status");
