@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import qs from "qs";
+import { io as connect, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { onTestFinished } from "vitest";
 import { emptySettings } from "../scripts/settings.ts";
 import { sessionInstant } from "../src/common/session-clock.ts";
@@ -32,14 +33,55 @@ export interface TestServer {
   action(query: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
-/** Publishes one live message through the organiser API, with the test token. */
-export function publishLive(server: TestServer, body: unknown): Promise<LightMyRequestResponse> {
+/** Publishes one live message through the organiser API: with the test token unless told another, and a query (`?push=1`). */
+export function publishLive(
+  server: TestServer,
+  body: unknown,
+  { token = TEST_TOKEN, query = "" }: { token?: string; query?: string } = {},
+): Promise<LightMyRequestResponse> {
   return server.app.inject({
     method: "POST",
-    url: "/_api/live",
-    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
+    url: `/_api/live${query}`,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
     payload: JSON.stringify(body),
   });
+}
+
+/** Makes the server listen on a free loopback port; its address. */
+export async function listen(server: TestServer): Promise<string> {
+  await server.app.listen({ host: "127.0.0.1", port: 0 });
+  const address = server.app.server.address();
+  if (typeof address !== "object" || !address) throw new Error("not listening");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+export interface LiveClient {
+  socket: Socket;
+  /** Every message it heard, in order, and "reload" where the server asked it to read the state again. */
+  heard: unknown[];
+  /** Settles once connected; rejects when the connection is refused. */
+  connected: Promise<void>;
+}
+
+/**
+ * A client of the live channel at `url` (over WebSocket, no reconnection,
+ * unless `options` say otherwise), disconnected when the test ends.
+ */
+export function liveClient(url: string, options: Partial<ManagerOptions & SocketOptions> = {}): LiveClient {
+  const socket = connect(url, { transports: ["websocket"], reconnection: false, ...options });
+  onTestFinished(() => {
+    socket.disconnect();
+  });
+  const heard: unknown[] = [];
+  socket.on("message", (message: unknown) => heard.push(message));
+  socket.on("reload", () => heard.push("reload"));
+  const connected = new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  // A test that never waits for the connection is not failed by its refusal.
+  connected.catch(() => undefined);
+  return { socket, heard, connected };
 }
 
 /** The headers of a signed-in organiser's requests: the session cookie and its CSRF token. */

@@ -1,7 +1,6 @@
 import { request } from "node:http";
-import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import { build } from "../test-helper.ts";
+import { build, listen } from "../test-helper.ts";
 import { AJAX_PATH } from "./ajax.ts";
 
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
@@ -150,8 +149,7 @@ describe("bad input", () => {
 
   it("answers to its public origin and the names of the address it listens on, for pages and the live channel", async () => {
     const server = await build({ seed: false, publicOrigins: ["https://kov.test"] });
-    await server.app.listen({ host: "127.0.0.1", port: 0 });
-    const port = (server.app.server.address() as AddressInfo).port;
+    const port = Number(new URL(await listen(server)).port);
     const get = (host: string, origin?: string) =>
       new Promise<number>((resolve, reject) => {
         const headers: Record<string, string> = { host };

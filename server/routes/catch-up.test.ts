@@ -1,42 +1,13 @@
-import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { openDatabase } from "../db/connect.ts";
 import { REPLAY_WINDOW } from "../services/live-state.ts";
-import { build, publishLive } from "../test-helper.ts";
+import { build, type LiveClient, listen, liveClient, publishLive } from "../test-helper.ts";
 
-type Server = Awaited<ReturnType<typeof build>>;
-
-async function listening(server: Server): Promise<string> {
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  const address = server.app.server.address();
-  if (typeof address !== "object" || !address) throw new Error("not listening");
-  return `http://127.0.0.1:${address.port}`;
-}
-
-/** A client that names `last` in its handshake and records what it hears. */
-async function client(url: string, last?: number): Promise<{ socket: Socket; heard: unknown[] }> {
-  const { socket, heard, connected } = connecting(url, last);
-  await connected;
-  return { socket, heard };
-}
-
-function connecting(url: string, last?: number): { socket: Socket; heard: unknown[]; connected: Promise<void> } {
-  const heard: unknown[] = [];
-  const socket = connect(url, {
-    transports: ["websocket"],
-    reconnection: false,
-    auth: last === undefined ? {} : { last },
-  });
-  onTestFinished(() => {
-    socket.disconnect();
-  });
-  socket.on("message", (m: unknown) => heard.push(m));
-  socket.on("reload", () => heard.push("reload"));
-  const connected = new Promise<void>((resolve, reject) => {
-    socket.on("connect", () => resolve());
-    socket.on("connect_error", reject);
-  });
-  return { socket, heard, connected };
+/** A connected client that names `last` in its handshake. */
+async function client(url: string, last?: number): Promise<LiveClient> {
+  const live = liveClient(url, { auth: last === undefined ? {} : { last } });
+  await live.connected;
+  return live;
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -48,7 +19,7 @@ const texts = (heard: unknown[]) => heard.map((m) => (typeof m === "string" ? m 
 describe("catching up after a lost connection", () => {
   it("sends a client that names the last id it heard every message it missed, in order, then the relay, once each", async () => {
     const server = await build({ seed: false });
-    const url = await listening(server);
+    const url = await listen(server);
     const first = await client(url);
     await publishLive(server, { message: "one" });
     await until(() => first.heard.length === 1);
@@ -75,7 +46,7 @@ describe("catching up after a lost connection", () => {
 
   it("tells a client that missed more than the window to reload, and relays to it afterwards", async () => {
     const server = await build({ seed: false });
-    const url = await listening(server);
+    const url = await listen(server);
     for (let i = 0; i <= REPLAY_WINDOW + 1; i++) await publishLive(server, { message: `m${i}` });
     const back = await client(url, 1);
     await publishLive(server, { message: "after" });
@@ -85,7 +56,7 @@ describe("catching up after a lost connection", () => {
 
   it("names in the live state's reply the id its state reaches, from which a first connection hears what came after", async () => {
     const server = await build({ seed: false });
-    const url = await listening(server);
+    const url = await listen(server);
     await publishLive(server, { message: "before the reply" });
     const reply = await fetch(`${url}/_api/?notifications`, { headers: { origin: "capacitor://localhost" } });
     const state = (await reply.json()) as { notifications: Array<{ message: string }> };
@@ -105,7 +76,7 @@ describe("catching up after a lost connection", () => {
 
   it("catches a crowd of reconnecting clients up from the server's memory, not from a read of the log each", async () => {
     const server = await build({ seed: false });
-    const url = await listening(server);
+    const url = await listen(server);
     const first = await client(url);
     for (const message of ["one", "two", "three"]) await publishLive(server, { message });
     await until(() => first.heard.length === 3);
@@ -122,8 +93,8 @@ describe("catching up after a lost connection", () => {
 
   it("takes new connections within a budget per second; those beyond it are refused and get in later", async () => {
     const server = await build({ seed: false, connectsPerSecond: 3 });
-    const url = await listening(server);
-    const attempts = Array.from({ length: 5 }, () => connecting(url));
+    const url = await listen(server);
+    const attempts = Array.from({ length: 5 }, () => liveClient(url));
     const outcomes = await Promise.all(
       attempts.map((a) =>
         a.connected.then(

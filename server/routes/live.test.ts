@@ -1,31 +1,7 @@
-import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished } from "vitest";
 import type { LiveState } from "../../src/common/live-readers.ts";
 import { openDatabase } from "../db/connect.ts";
-import { build, TEST_TOKEN, type TestServer, tempDir } from "../test-helper.ts";
-
-const publish = (server: Awaited<ReturnType<typeof build>>, body: unknown, token = TEST_TOKEN) =>
-  server.app.inject({
-    method: "POST",
-    url: "/_api/live",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    payload: JSON.stringify(body),
-  });
-
-async function listening(server: Awaited<ReturnType<typeof build>>): Promise<string> {
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  const address = server.app.server.address();
-  if (typeof address !== "object" || !address) throw new Error("not listening");
-  return `http://127.0.0.1:${address.port}`;
-}
-
-function client(url: string, extra: Parameters<typeof connect>[1] = {}): Socket {
-  const socket = connect(url, { transports: ["websocket"], reconnection: false, ...extra });
-  onTestFinished(() => {
-    socket.disconnect();
-  });
-  return socket;
-}
+import { build, listen, liveClient, publishLive, type TestServer, tempDir } from "../test-helper.ts";
 
 describe("live messages", () => {
   it("keeps the newest notifications in the state and every message in the log, across a restart", async () => {
@@ -37,7 +13,7 @@ describe("live messages", () => {
     for (let i = 1; i <= 12; i++) {
       const message = i % 4 === 0 ? { end: "plenary" } : { message: `Announcement ${i}`, type: "General" };
       sent.push(message);
-      const reply = await publish(server, message);
+      const reply = await publishLive(server, message);
       expect(reply.statusCode).toBe(200);
       answered_ids.push(reply.json().log);
     }
@@ -70,7 +46,7 @@ describe("live messages", () => {
     const server = await build({ seed: false, now: () => now });
     expect(
       (
-        await publish(server, {
+        await publishLive(server, {
           live: "plenary",
           message: "Item 4",
           id: 1003,
@@ -83,8 +59,8 @@ describe("live messages", () => {
       notify: true,
       log: expect.any(Number),
     });
-    expect((await publish(server, { status: "informals", id: 1110, parameter: "Room M7" })).statusCode).toBe(200);
-    expect((await publish(server, { end: "cow" })).json().notify).toBe(false);
+    expect((await publishLive(server, { status: "informals", id: 1110, parameter: "Room M7" })).statusCode).toBe(200);
+    expect((await publishLive(server, { end: "cow" })).json().notify).toBe(false);
     const state = (await server.app.inject("/_api/?notifications")).json();
     expect(state.live_now).toEqual({
       plenary: "",
@@ -100,14 +76,15 @@ describe("live messages", () => {
 
   it("reaches a Socket.IO client as a message event", async () => {
     const server = await build({ seed: false });
-    const url = await listening(server);
-    const socket = client(url);
-    await new Promise<void>((resolve, reject) => {
-      socket.once("connect", resolve);
-      socket.once("connect_error", reject);
-    });
+    const { socket, connected } = liveClient(await listen(server));
+    await connected;
     const heard = new Promise((resolve) => socket.once("message", resolve));
-    await publish(server, { message: "Coffee is served", type: "General", path: "#/venue-map/", ignored: undefined });
+    await publishLive(server, {
+      message: "Coffee is served",
+      type: "General",
+      path: "#/venue-map/",
+      ignored: undefined,
+    });
     // As published, with its id in the log beside it.
     expect(await heard).toEqual({
       message: "Coffee is served",
@@ -142,23 +119,22 @@ describe("live messages", () => {
 
   it("refuses a handshake from a foreign page origin and accepts the shell's", async () => {
     const server = await build({ seed: false });
-    const url = await listening(server);
+    const url = await listen(server);
     const outcome = (origin: string) =>
-      new Promise<string>((resolve) => {
-        const socket = client(url, { extraHeaders: { origin }, transports: ["polling"] });
-        socket.once("connect", () => resolve("connected"));
-        socket.once("connect_error", () => resolve("refused"));
-      });
+      liveClient(url, { extraHeaders: { origin }, transports: ["polling"] }).connected.then(
+        () => "connected",
+        () => "refused",
+      );
     expect(await outcome("https://evil.example")).toBe("refused");
     expect(await outcome("capacitor://localhost")).toBe("connected");
   });
 
   it("keeps the organiser API closed without the token, and to every token when none is set", async () => {
     const server = await build({ seed: false });
-    expect((await publish(server, { message: "x" }, "wrong")).statusCode).toBe(401);
+    expect((await publishLive(server, { message: "x" }, { token: "wrong" })).statusCode).toBe(401);
     const off = await build({ seed: false, organiserToken: undefined });
-    expect((await publish(off, { message: "x" })).statusCode).toBe(401);
-    expect((await publish(off, { message: "x" }, "")).statusCode).toBe(401);
+    expect((await publishLive(off, { message: "x" })).statusCode).toBe(401);
+    expect((await publishLive(off, { message: "x" }, { token: "" })).statusCode).toBe(401);
     expect((await off.app.inject("/_api/?notifications")).json().notifications).toEqual([]);
   });
 
@@ -171,7 +147,7 @@ describe("live messages", () => {
     ["a text holding U+0000", { message: "a\u0000b" }],
   ])("refuses %s and changes nothing", async (_case, body) => {
     const server = await build({ seed: false });
-    const reply = await publish(server, body);
+    const reply = await publishLive(server, body);
     expect(reply.statusCode).toBe(400);
     expect((await server.app.inject("/_api/?notifications")).json()).toEqual({ notifications: [], live_now: {} });
   });

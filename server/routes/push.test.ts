@@ -1,12 +1,10 @@
 // Pushes beside live messages, against a local stand-in of the push service.
-import type { AddressInfo } from "node:net";
-import { io as connect } from "socket.io-client";
 import { describe, expect, it, onTestFinished } from "vitest";
 import type { LiveState } from "../../src/common/live-readers.ts";
 import { CREATED_ID, type PushAnswer, startPushService } from "../harness/push-service.ts";
 import { freePort } from "../harness/server-process.ts";
 import type { PushSettings } from "../services/push-sender.ts";
-import { build, TEST_TOKEN, type TestServer } from "../test-helper.ts";
+import { build, listen, liveClient, publishLive, TEST_TOKEN, type TestServer } from "../test-helper.ts";
 
 const KEY = "rest-key-4f1c9a7e-never-shown";
 const APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
@@ -22,13 +20,8 @@ function settings(url: string, extra: Partial<PushSettings> = {}): PushSettings 
   return { appId: APP_ID, apiKey: KEY, url, ...extra };
 }
 
-const publish = (server: TestServer, body: unknown, query = "?push=1") =>
-  server.app.inject({
-    method: "POST",
-    url: `/_api/live${query}`,
-    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
-    payload: JSON.stringify(body),
-  });
+/** This file's messages ask for a push unless the query says otherwise. */
+const publish = (server: TestServer, body: unknown, query = "?push=1") => publishLive(server, body, { query });
 
 const pushStatus = async (server: TestServer) =>
   (await server.app.inject({ url: "/_api/live", headers: { authorization: `Bearer ${TEST_TOKEN}` } })).json();
@@ -155,16 +148,8 @@ describe("pushes beside live messages", () => {
         logger: "info",
         logStream: { write: (line) => void lines.push(line) },
       });
-      await server.app.listen({ host: "127.0.0.1", port: 0 });
-      const { port } = server.app.server.address() as AddressInfo;
-      const socket = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false });
-      onTestFinished(() => {
-        socket.disconnect();
-      });
-      await new Promise<void>((resolve, reject) => {
-        socket.once("connect", resolve);
-        socket.once("connect_error", reject);
-      });
+      const { socket, connected } = liveClient(await listen(server));
+      await connected;
       const heard = new Promise((resolve) => socket.once("message", resolve));
 
       const reply = await publish(server, { message: "Room change: M7", id: "draft-2", type: "General" });

@@ -2,40 +2,19 @@
 // reaches the clients of all, in one order, and every server's live state is
 // what a client that heard every message holds. Needs KOV_TEST_DATABASE_URL.
 import pg from "pg";
-import { io as connect, type Socket } from "socket.io-client";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { applyLiveMessage } from "../../src/common/live-changes.ts";
 import type { LiveMessage } from "../../src/common/live-message.ts";
 import { emptyLiveState } from "../../src/common/live-readers.ts";
 import { TEST_DATABASE_URL } from "../test-database.ts";
-import { build, TEST_TOKEN, type TestServer, tempDir } from "../test-helper.ts";
-
-const publish = (server: TestServer, body: LiveMessage) =>
-  server.app.inject({
-    method: "POST",
-    url: "/_api/live",
-    headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
-    payload: JSON.stringify(body),
-  });
+import { build, listen, liveClient, publishLive, type TestServer, tempDir } from "../test-helper.ts";
 
 const notifications = async (server: TestServer) => (await server.app.inject("/_api/?notifications")).json();
 
 /** A listening client of `server` and every message it hears, in order. */
 async function listener(server: TestServer): Promise<LiveMessage[]> {
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  const address = server.app.server.address();
-  if (typeof address !== "object" || !address) throw new Error("not listening");
-  const socket: Socket = connect(`http://127.0.0.1:${address.port}`, {
-    transports: ["websocket"],
-    reconnection: false,
-  });
-  onTestFinished(() => {
-    socket.disconnect();
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("connect", resolve);
-    socket.once("connect_error", reject);
-  });
+  const { socket, connected } = liveClient(await listen(server));
+  await connected;
   const heard: LiveMessage[] = [];
   // Heard as sent, once the log id every relayed message carries has been checked to grow.
   let last_log = 0;
@@ -63,7 +42,7 @@ describe.skipIf(!TEST_DATABASE_URL)("live messages across servers (PostgreSQL)",
       messages.push({ status: i % 2 ? "agreed" : "informals", id: 1110 + (i % 3), parameter: `step ${i}` });
       messages.push({ live: "cow", message: `Draft ${i}`, id: 1110 + (i % 3), status: "adopted" });
     }
-    const replies = await Promise.all(messages.map((m, i) => publish(i % 2 ? a : b, m)));
+    const replies = await Promise.all(messages.map((m, i) => publishLive(i % 2 ? a : b, m)));
     expect(replies.map((r) => r.statusCode)).toEqual(messages.map(() => 200));
     await vi.waitFor(() => expect([onA.length, onB.length]).toEqual([messages.length, messages.length]));
     expect(onB).toEqual(onA);
@@ -93,7 +72,7 @@ describe.skipIf(!TEST_DATABASE_URL)("live messages across servers (PostgreSQL)",
       "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
     );
     expect(cut.rowCount).toBe(2);
-    await publish(a, { message: "While you were away", type: "General" });
+    await publishLive(a, { message: "While you were away", type: "General" });
     await vi.waitFor(() => expect(onB).toEqual([{ message: "While you were away", type: "General" }]), {
       timeout: 10_000,
     });
