@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/connect.ts";
 import { REPLAY_WINDOW } from "../services/live-state.ts";
 import { build, type LiveClient, listen, liveClient, publishLive } from "../test-helper.ts";

@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LiveState } from "../../src/common/live-readers.ts";
 import { openDatabase } from "../db/connect.ts";
 import { build, listen, liveClient, publishLive, type TestServer, tempDir } from "../test-helper.ts";
@@ -103,11 +103,11 @@ describe("live messages", () => {
       [{ message: "<p>&nbsp;</p>" }, /^message: must not be empty/],
       [{ type: "General", path: "#/venue-map/" }, /^message: a notification needs a text/],
     ] as const) {
-      const reply = await publish(server, message);
+      const reply = await publishLive(server, message);
       expect([reply.statusCode, reply.json().error]).toEqual([400, expect.stringMatching(reason)]);
     }
     const paths = async (body: Record<string, unknown>) => {
-      expect((await publish(server, body)).statusCode).toBe(200);
+      expect((await publishLive(server, body)).statusCode).toBe(200);
       const state = (await server.app.inject("/_api/?notifications")).json() as LiveState;
       return state.notifications.at(-1)?.path;
     };
