@@ -3,8 +3,8 @@
 // VAPID key (RFC 8292). Many at once, within a bound: a message for thousands
 // of subscriptions goes out in parallel over kept-alive connections, and the
 // encryption of the next requests is spread over turns of the event thread,
-// so that the live relay, which runs on the same thread, is never held up
-// for long. A push service that answers 429 or 5xx, or none within the
+// a few milliseconds each, so that the live relay, which runs on the same
+// thread, is never held up for long. A push service that answers 429 or 5xx, or none within the
 // timeout, is asked again later, backing off, for as long as the message's
 // time to live lasts; one that answers 404 or 410 no longer knows the
 // subscription, which is then dropped.
@@ -55,8 +55,8 @@ export interface DeliveryOptions {
 export const DEFAULT_CONCURRENCY = 256;
 export const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_RETRY_BASE_MS = 1000;
-/** Requests started in one turn of the event thread, so that each turn stays short. */
-const STARTS_PER_TURN = 32;
+/** The time one turn of the event thread spends starting requests (encrypting them above all), so that the relay and every other request get their turns in between. */
+const TURN_BUDGET_MS = 3;
 /** Signatures are made once per push service and kept this long (each is valid for 12 hours). */
 const SIGNATURE_KEPT_MS = 60 * 60 * 1000;
 const SIGNATURE_VALID_S = 12 * 60 * 60;
@@ -92,7 +92,7 @@ export class PushDelivery {
   private readonly queue: Job[] = [];
   private head = 0;
   private active = 0;
-  private pumping = false;
+  private pumpQueued = false;
   private closed = false;
   private readonly waits = new Set<NodeJS.Timeout>();
   private readonly signatures = new Map<string, { header: string; until: number }>();
@@ -145,15 +145,26 @@ export class PushDelivery {
     this.httpAgent.destroy();
   }
 
+  /** Starts waiting requests in a later turn of the event thread, once per turn. */
   private pump(): void {
-    if (this.pumping) return;
-    this.pumping = true;
-    let started = 0;
-    while (this.active < this.concurrency && this.head < this.queue.length && started < STARTS_PER_TURN) {
+    if (this.pumpQueued || this.closed) return;
+    this.pumpQueued = true;
+    setImmediate(() => {
+      this.pumpQueued = false;
+      this.startSome();
+    });
+  }
+
+  private startSome(): void {
+    const started = performance.now();
+    while (
+      this.active < this.concurrency &&
+      this.head < this.queue.length &&
+      performance.now() - started < TURN_BUDGET_MS
+    ) {
       const job = this.queue[this.head] as Job;
       this.queue[this.head] = undefined as unknown as Job;
       this.head += 1;
-      started += 1;
       this.active += 1;
       this.attempt(job);
     }
@@ -161,8 +172,7 @@ export class PushDelivery {
       this.queue.length = 0;
       this.head = 0;
     }
-    this.pumping = false;
-    if (this.active < this.concurrency && this.head < this.queue.length) setImmediate(() => this.pump());
+    if (this.active < this.concurrency && this.head < this.queue.length) this.pump();
   }
 
   private attempt(job: Job): void {
@@ -176,7 +186,7 @@ export class PushDelivery {
     void request.then((outcome) => {
       this.active -= 1;
       this.settle(job, outcome);
-      if (!this.closed) this.pump();
+      this.pump();
     });
   }
 

@@ -34,6 +34,16 @@ export const DEFAULT_REMINDER_EVERY_MS = 15_000;
 const BODY_CHARS = 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CLAIMS_PER_STATEMENT = 200;
+const SUBSCRIBERS_PER_READ = 500;
+
+function parsedRecord(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
 
 export interface WebPushOptions {
   keys: VapidKeys;
@@ -220,28 +230,42 @@ export class WebPush {
     return work;
   }
 
+  /**
+   * Every subscription with its account's record, read a page at a time: each
+   * page is one short turn of the event thread, and the relay gets the turns
+   * in between.
+   */
   private async subscribers(): Promise<Subscriber[]> {
-    const rows = await this.db
-      .selectFrom("push_subscriptions as s")
-      .innerJoin("user_records as r", "r.guid", "s.guid")
-      .select(["s.endpoint", "s.p256dh", "s.auth", "s.guid", "r.record"])
-      .execute();
+    const found: Subscriber[] = [];
     const records = new Map<string, Record<string, unknown>>();
-    return rows.map((row) => {
-      let record = records.get(row.guid);
-      if (!record) {
-        try {
-          record = JSON.parse(row.record) as Record<string, unknown>;
-        } catch {
-          record = {};
+    let after = "";
+    for (;;) {
+      const rows = await this.db
+        .selectFrom("push_subscriptions as s")
+        .innerJoin("user_records as r", "r.guid", "s.guid")
+        .select(["s.endpoint", "s.p256dh", "s.auth", "s.guid", "r.record"])
+        .where("s.endpoint", ">", after)
+        .orderBy("s.endpoint")
+        .limit(SUBSCRIBERS_PER_READ)
+        .execute();
+      for (const row of rows) {
+        let record = records.get(row.guid);
+        if (!record) {
+          record = parsedRecord(row.record);
+          records.set(row.guid, record);
         }
-        records.set(row.guid, record);
+        found.push({ endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth, record });
       }
-      return { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth, record };
-    });
+      const last = rows.at(-1);
+      if (!last || rows.length < SUBSCRIBERS_PER_READ) return found;
+      after = last.endpoint;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   private async sendNews(notification: LiveNotification): Promise<DeliveryReport> {
+    // The relay of the message goes out first.
+    await new Promise((resolve) => setImmediate(resolve));
     const payload = newsPayload(notification);
     if (!payload) return { sent: 0, gone: 0, failed: 0 };
     const item = notification.id;
