@@ -127,7 +127,9 @@ export async function run(): Promise<void> {
 
     console.log(`Web Push: one message about an item ${SUBSCRIPTIONS.toLocaleString("en")} subscriptions follow`);
     console.log(`  publish to the last push received (stand-in answering at once): ${lastPush.toFixed(0)} ms`);
-    console.log(`  the same message's live relay (publish to a receipt by a client in this process): ${relayed.toFixed(1)} ms`);
+    console.log(
+      `  the same message's live relay (publish to a receipt by a client in this process): ${relayed.toFixed(1)} ms`,
+    );
     console.log(`  baseline, the relay on an idle server: median ${median(idle).toFixed(1)} ms of ${IDLE_SAMPLES}`);
     console.log(`  the relay of a message published while the pushes go out: ${duringRelay.toFixed(1)} ms`);
   } finally {

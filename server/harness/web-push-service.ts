@@ -5,9 +5,10 @@
 // key and the endpoint's origin, decrypts the aes128gcm payload (RFC 8291)
 // with the subscription's private key, and records what it read. It answers
 // 201, or what the test says.
-import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes, verify } from "node:crypto";
+import { createDecipheriv, createECDH, createHmac, randomBytes, verify } from "node:crypto";
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import { p256PublicKey } from "../services/push-subscription.ts";
 
 export interface ReceivedPush {
   /** Which subscription it was for. */
@@ -87,16 +88,7 @@ export function checkVapid(
   const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? "");
   if (!match?.[1] || !match[2]) throw new Error(`not a VAPID authorization: ${header}`);
   const [head, claimsText, signature] = match[1].split(".") as [string, string, string];
-  const point = Buffer.from(match[2], "base64url");
-  const key = createPublicKey({
-    key: {
-      kty: "EC",
-      crv: "P-256",
-      x: point.subarray(1, 33).toString("base64url"),
-      y: point.subarray(33).toString("base64url"),
-    },
-    format: "jwk",
-  });
+  const key = p256PublicKey(Buffer.from(match[2], "base64url"));
   const signed = verify(
     "sha256",
     Buffer.from(`${head}.${claimsText}`),

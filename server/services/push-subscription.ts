@@ -4,7 +4,7 @@
 // payload is encrypted for them). Plain http is let through only to this
 // machine's loopback, and only when the operator allows it for a stand-in.
 
-import { createPublicKey } from "node:crypto";
+import { createPublicKey, type KeyObject } from "node:crypto";
 import { lookup } from "node:dns/promises";
 import { isIP } from "node:net";
 import { isLoopbackAddress, isPublicAddress } from "../lib/public-address.ts";
@@ -29,19 +29,24 @@ function bytes(value: unknown, field: string): Buffer {
   return Buffer.from(value.replace(/=+$/, ""), "base64url");
 }
 
+/** The public key of an uncompressed P-256 point (65 bytes); throws when the point is not on the curve. */
+export function p256PublicKey(point: Buffer): KeyObject {
+  return createPublicKey({
+    key: {
+      kty: "EC",
+      crv: "P-256",
+      x: point.subarray(1, 33).toString("base64url"),
+      y: point.subarray(33).toString("base64url"),
+    },
+    format: "jwk",
+  });
+}
+
 /** Whether the 65 bytes are an uncompressed point of P-256. */
 function isP256Point(point: Buffer): boolean {
   if (point.length !== 65 || point[0] !== 4) return false;
   try {
-    createPublicKey({
-      key: {
-        kty: "EC",
-        crv: "P-256",
-        x: point.subarray(1, 33).toString("base64url"),
-        y: point.subarray(33).toString("base64url"),
-      },
-      format: "jwk",
-    });
+    p256PublicKey(point);
     return true;
   } catch {
     return false;
