@@ -55,11 +55,14 @@ async function answers(url: string): Promise<boolean> {
  */
 export async function startServerProcess(
   env: Record<string, string>,
-  options: { port?: number; host?: string; readyMs?: number } = {},
+  options: { port?: number; host?: string; readyMs?: number; netns?: string } = {},
 ): Promise<ServerProcess> {
   const host = options.host ?? "127.0.0.1";
   const port = options.port ?? (await freePort(host));
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+  const command = [process.execPath, "--import", "tsx", MAIN];
+  // In a network namespace of its own (the fault run): `ip` execs the server, which keeps its process id.
+  const [program, ...args] = options.netns ? ["ip", "netns", "exec", options.netns, ...command] : command;
+  const child = spawn(program as string, args, {
     cwd: ROOT,
     env: { ...process.env, KOV_LOG_LEVEL: "warn", KOV_CONTENT_REFRESH_MS: "0", ...env, HOST: host, PORT: String(port) },
     stdio: ["ignore", "ignore", "pipe"],
