@@ -45,6 +45,10 @@ describe("sync_children", () => {
     { old: "abc", wanted: "", added: "", removed: "abc" },
     { old: "", wanted: "ab", added: "ab", removed: "" },
     { old: "abc", wanted: "CAB", added: "C", removed: "C" },
+    // A node wanted further down moves alone; the others stay where they stand.
+    { old: "abcdef", wanted: "ACDEFB", added: "B", removed: "B" },
+    { old: "abcdef", wanted: "ACxEB", added: "xB", removed: "Bdf" },
+    { old: "abcdef", wanted: "FBCDEA", added: "FA", removed: "FA" },
   ])("$old to $wanted adds '$added' and removes '$removed'", ({ old, wanted, added, removed }) => {
     const parent = make(old);
     const nodes = [...wanted].map((c) => (c === c.toUpperCase() ? kept(parent, c.toLowerCase()) : fresh(c)));

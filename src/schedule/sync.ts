@@ -14,48 +14,85 @@ export function sync_attributes(target: Element, source: Element): void {
 }
 
 /**
- * Makes `parent`'s children the nodes of `wanted`, in order. A wanted node
- * from outside the document (just parsed, or kept from an earlier drawing)
- * whose place holds an equal unwanted node is not inserted: the node in place
- * stays for it. Returns the node that stands at each place of `wanted`.
+ * The nodes of `wanted` that can stay where they stand: the longest run of
+ * them that is already in the wanted order among `parent`'s children. Every
+ * other wanted node is moved, so this is the fewest moves that give the order.
+ */
+function staying(wanted: readonly Node[], index: ReadonlyMap<Node, number>): Set<Node> {
+  // Patience sorting: tails[k] is the wanted position that ends the best run of length k + 1.
+  const tails: number[] = [];
+  const before: number[] = [];
+  wanted.forEach((node, at) => {
+    const old = index.get(node);
+    if (old === undefined) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((index.get(wanted[tails[middle] ?? 0] as Node) ?? 0) < old) low = middle + 1;
+      else high = middle;
+    }
+    before[at] = low > 0 ? (tails[low - 1] ?? -1) : -1;
+    tails[low] = at;
+  });
+  const run = new Set<Node>();
+  for (let at = tails[tails.length - 1] ?? -1; at >= 0; at = before[at] ?? -1) run.add(wanted[at] as Node);
+  return run;
+}
+
+/**
+ * Makes `parent`'s children the nodes of `wanted`, in order, with the fewest
+ * moves: the longest run of wanted children already in order stays, the
+ * others are moved, the unwanted ones removed. A wanted node from outside the
+ * document (just parsed, or kept from an earlier drawing) whose place holds
+ * an equal unwanted node is not inserted: the node in place stays for it.
+ * Returns the node that stands at each place of `wanted`.
  */
 export function sync_children(parent: Node, wanted: readonly Node[]): Node[] {
+  const old = [...parent.childNodes];
+  const index = new Map<Node, number>(old.map((node, at) => [node, at]));
   const keep = new Set(wanted);
+  const stay = staying(wanted, index);
   const placed: Node[] = [];
+  /** The next old child not yet passed. Every node placed so far stands before it. */
+  let cursor = 0;
+  /** The last node put in its place, while old children are still ahead. */
+  let previous: Node | null = null;
   // Past the last old child, the rest goes in with one insertion.
   let tail: DocumentFragment | undefined;
-  let cursor = parent.firstChild;
   for (const node of wanted) {
-    if (!cursor) {
-      tail ??= document.createDocumentFragment();
-      tail.appendChild(node);
+    if (stay.has(node)) {
+      cursor = (index.get(node) ?? cursor) + 1;
+      previous = node;
       placed.push(node);
       continue;
     }
-    // Nodes that no place wants are dropped, unless one can stand for this node.
-    let standing: Node | undefined;
-    while (cursor && cursor !== node && !keep.has(cursor)) {
-      if (!node.isConnected && cursor.isEqualNode(node)) {
-        standing = cursor;
-        break;
+    if (!node.isConnected) {
+      // An unwanted node in this place that is equal to the fresh one stands for it, where it is.
+      let standing: Node | undefined;
+      for (; cursor < old.length && !standing; cursor++) {
+        const candidate = old[cursor] as Node;
+        if (keep.has(candidate)) break;
+        if (candidate.isEqualNode(node)) standing = candidate;
       }
-      const next: ChildNode | null = cursor.nextSibling;
-      cursor.remove();
-      cursor = next;
+      if (standing) {
+        keep.add(standing);
+        previous = standing;
+        placed.push(standing);
+        continue;
+      }
     }
-    if (cursor && (cursor === node || cursor === standing)) {
-      placed.push(cursor);
-      cursor = cursor.nextSibling;
+    if (cursor >= old.length) {
+      tail ??= document.createDocumentFragment();
+      tail.appendChild(node);
     } else {
-      parent.insertBefore(node, cursor);
-      placed.push(node);
+      const next: ChildNode | null = previous ? previous.nextSibling : parent.firstChild;
+      if (next !== node) parent.insertBefore(node, next);
+      previous = node;
     }
+    placed.push(node);
   }
-  while (cursor) {
-    const next: ChildNode | null = cursor.nextSibling;
-    cursor.remove();
-    cursor = next;
-  }
+  for (const node of old) if (!keep.has(node)) parent.removeChild(node);
   if (tail) parent.appendChild(tail);
   return placed;
 }
