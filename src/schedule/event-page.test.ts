@@ -93,4 +93,37 @@ describe("event page", () => {
     expect($("[data-action='back']")).not.toBeNull();
     expect($(".event__title")).toBeNull();
   });
+
+  it("offers the device's share sheet first where there is one, and takes a dismissed sheet as no failure", async () => {
+    const shared: ShareData[] = [];
+    const outcomes: Array<() => Promise<void>> = [
+      async () => {},
+      () => Promise.reject(new DOMException("dismissed", "AbortError")),
+      () => Promise.reject(new Error("share sheet broke")),
+    ];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      share: (data: ShareData) => {
+        shared.push(data);
+        return (outcomes.shift() as () => Promise<void>)();
+      },
+    });
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      show("#/event/1/");
+      expect([...document.querySelectorAll(".event__share")].map((b) => b.getAttribute("data-action"))).toEqual([
+        "share_page",
+        "fbshareCurrentPage",
+        "tweetCurrentPage",
+      ]);
+      for (let tap = 0; tap < 3; tap++) $("[data-action='share_page']")?.click();
+      await vi.waitFor(() => expect(shared).toHaveLength(3));
+      expect(shared[0]).toEqual({ title: document.title, url: location.href });
+      await vi.waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
+      expect(String(reported.mock.calls[0])).toContain("share sheet broke");
+    } finally {
+      vi.unstubAllGlobals();
+      reported.mockRestore();
+    }
+  });
 });

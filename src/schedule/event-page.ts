@@ -1,6 +1,7 @@
 // The event page: one schedule item in full, with its schedule, calendar and
 // share buttons. The time line is always session time, whatever the
 // time-zone choice of the lists.
+
 import { content } from "../content/state.ts";
 import { schedule_time } from "../core/dates.ts";
 import { guarded } from "../core/guarded.ts";
@@ -8,6 +9,7 @@ import { draw_screen, on_route_run, type RouteRequest } from "../core/router.ts"
 import { do_single } from "../core/single.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
+import { share_sheet_available } from "../platform/share.ts";
 import { has_saved } from "../users/record.ts";
 import { text_field } from "./field.ts";
 import { close_history, history_html, open_history } from "./history.ts";
@@ -50,6 +52,7 @@ export function draw_event(request: RouteRequest): void {
       on: has_saved("schedule", id),
       calendar: !cow,
       history: history_html(String(id)),
+      share_sheet: share_sheet_available(),
     }),
   );
   do_single();

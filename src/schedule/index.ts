@@ -1,4 +1,5 @@
 // The session schedule: schedule screen, cards, event page and its sharing, calendar export, archive.
+
 import { on_content_data } from "../content/sync.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
@@ -7,6 +8,7 @@ import { guarded_listener } from "../core/guarded.ts";
 import { register_lazy_actions } from "../core/lazy.ts";
 import { redraw, register_route } from "../core/router.ts";
 import { on_live_message } from "../live/message.ts";
+import { open_share_sheet } from "../platform/share.ts";
 import { user } from "../users/record.ts";
 import { draw_archive_list } from "./archive.ts";
 import { pick_date, pick_organisation, pick_view } from "./dropdowns.ts";
@@ -51,6 +53,9 @@ export function install_schedule(): void {
     toggle_my,
     toggle_schedule,
     toggle_time,
+    share_page: async () => {
+      await open_share_sheet({ title: document.title, url: location.href });
+    },
     fbshareCurrentPage: () => {
       fbshareCurrentPage();
     },
