@@ -14,8 +14,8 @@ describe("stored data", () => {
       action: "login",
       register: "true",
       email: "calm-river-1234",
-      password: "pw",
-      password_confirm: "pw",
+      password: "pass phrase",
+      password_confirm: "pass phrase",
       guid: "guid-r",
       kov_user: JSON.stringify({ guid: "guid-r", schedule: { "1001": 0 } }),
     });
@@ -35,7 +35,7 @@ describe("stored data", () => {
 
     const second = await build({ dir });
     expect((await second.app.inject("/_api/?sync")).json()).toBe(stamp);
-    const signIn = (await second.post({ action: "login", email: "calm-river-1234", password: "pw" })).json();
+    const signIn = (await second.post({ action: "login", email: "calm-river-1234", password: "pass phrase" })).json();
     expect(JSON.parse(signIn.kov_user).schedule).toEqual({ "1001": 0 });
     expect(await second.app.kov.events.count("guid-r")).toBe(1);
     expect((await second.app.inject("/_api/?notifications")).json()).toEqual(live);

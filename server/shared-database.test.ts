@@ -37,8 +37,8 @@ describe("writes at the same time", () => {
         action: "login",
         register: "true",
         email,
-        password: "pw",
-        password_confirm: "pw",
+        password: "pass phrase",
+        password_confirm: "pass phrase",
         guid: "guid-both",
         kov_user: JSON.stringify({ guid: "guid-both" }),
       });

@@ -16,8 +16,8 @@ async function register(server: TestServer, name: string): Promise<void> {
     action: "login",
     register: "true",
     email: name,
-    password: "pw",
-    password_confirm: "pw",
+    password: "pass phrase",
+    password_confirm: "pass phrase",
     guid: `guid-${name}`,
     kov_user: JSON.stringify({ guid: `guid-${name}`, schedule: { "1001": 0 } }),
   });
@@ -61,9 +61,9 @@ describe.skipIf(TEST_DATABASE_URL)("backups of the SQLite file", () => {
     await restoreDatabase(copy, join(dir, "kov.sqlite"));
     const restored = await build({ dir, seed: false });
     expect((await restored.app.inject("/_api/?sync")).json()).toBe((await server.app.inject("/_api/?sync")).json());
-    expect((await restored.post({ action: "login", email: "kept-before-backup", password: "pw" })).json().status).toBe(
-      "success",
-    );
+    expect(
+      (await restored.post({ action: "login", email: "kept-before-backup", password: "pass phrase" })).json().status,
+    ).toBe("success");
   });
 
   it.each([

@@ -47,8 +47,8 @@ export interface Endpoint {
 
 /** Accounts the fuzzed server starts with, so that sign-ins, settings and saves meet real ones. */
 export const FUZZ_ACCOUNTS = [
-  { name: "fuzz-user-1", password: "pw-1", guid: "guid-fuzz-1" },
-  { name: "fuzz-user-2", password: "pw-2", guid: "guid-fuzz-2" },
+  { name: "fuzz-user-1", password: "pass-phrase-1", guid: "guid-fuzz-1" },
+  { name: "fuzz-user-2", password: "pass-phrase-2", guid: "guid-fuzz-2" },
 ] as const;
 export const FUZZ_TOKEN = "fuzz-organiser-token";
 /** Stands in a generated path for the current calendar address of the first account, known only at run time. */
@@ -56,7 +56,7 @@ export const FUZZ_FEED = "@fuzz-feed";
 
 const FORM = "application/x-www-form-urlencoded";
 const NAMES = [...FUZZ_ACCOUNTS.map((a) => a.name), "fuzz-new-name"];
-const PASSWORDS = [...FUZZ_ACCOUNTS.map((a) => a.password), "pw-new"];
+const PASSWORDS = [...FUZZ_ACCOUNTS.map((a) => a.password), "pass-phrase-new"];
 const GUIDS = [...FUZZ_ACCOUNTS.map((a) => a.guid), "guid-fuzz-new"];
 
 const oddText = fc.oneof(

@@ -50,11 +50,25 @@ function recordingClock(waits: number[]): AccountClock {
 }
 
 describe("accounts", () => {
+  it.each([
+    ["seven77", 400],
+    ["eight888", 200],
+    ["é".repeat(128), 200],
+    ["x".repeat(129), 400],
+  ])("a registration with the password %j is answered %i", async (password, code) => {
+    const server = await build({ seed: false });
+    const reply = await register(server, "length-check-0001", password);
+    expect(reply.statusCode).toBe(code);
+    if (code === 400) expect(reply.body).toContain("8 to 128 characters");
+  });
+
   it("registers, signs in with the stored record, and refuses a name or guid taken", async () => {
     const server = await build({ seed: false });
     expect((await register(server)).json()).toEqual({ status: "new" });
     expect((await register(server)).json()).toEqual({ status: "exists" });
-    expect((await register(server, "other-name-0001", "pw", RECORD.guid)).json()).toEqual({ status: "exists" });
+    expect((await register(server, "other-name-0001", "another pass", RECORD.guid)).json()).toEqual({
+      status: "exists",
+    });
 
     const reply = (await signIn(server, "quiet-meadow-3051", "correct horse")).json();
     expect(reply.status).toBe("success");
@@ -101,15 +115,15 @@ describe("accounts", () => {
   it("changes name and password in the settings, with a message for every refusal", async () => {
     const server = await build({ seed: false });
     await register(server);
-    await register(server, "taken-name-1111", "pw2", "device-guid-2");
+    await register(server, "taken-name-1111", "second pass", "device-guid-2");
     const settings = (fields: Record<string, string>) =>
       server.post({
         action: "save_settings",
         old_email: "quiet-meadow-3051",
         email: "quiet-meadow-3051",
         pw_current: "correct horse",
-        pw_new: "new pw",
-        pw_confirm: "new pw",
+        pw_new: "a new pass",
+        pw_confirm: "a new pass",
         ...fields,
       });
 
@@ -118,13 +132,15 @@ describe("accounts", () => {
       [{ pw_confirm: "other" }, "Please ensure your passwords match"],
       [{ email: "taken-name-1111" }, "A user with that name already exists"],
       [{ old_email: "nobody-0000" }, "There is no account associated with that username"],
+      [{ pw_new: "seven77", pw_confirm: "seven77" }, "Please choose a password of 8 to 128 characters"],
+      [{ pw_new: "x".repeat(129), pw_confirm: "x".repeat(129) }, "Please choose a password of 8 to 128 characters"],
     ] as const) {
       expect((await settings(fields)).json()).toEqual({ status: "fail", message });
     }
     expect((await settings({ email: "renamed-user-2222" })).json()).toEqual({ status: "success" });
     expect((await signIn(server, "quiet-meadow-3051", "correct horse")).json()).toEqual({ status: "new" });
     expect((await signIn(server, "renamed-user-2222", "correct horse")).json()).toEqual({ status: "fail" });
-    const after = (await signIn(server, "renamed-user-2222", "new pw")).json();
+    const after = (await signIn(server, "renamed-user-2222", "a new pass")).json();
     expect(JSON.parse(after.kov_user)).toMatchObject({ guid: RECORD.guid, email: "renamed-user-2222" });
   });
 
@@ -223,7 +239,7 @@ describe("accounts", () => {
     await register(server);
     expect((await signIn(server, "quiet-meadow-3051", "correct horse")).statusCode).toBe(200);
     expect((await signIn(server, "quiet-meadow-3051", "correct horse")).statusCode).toBe(429);
-    expect((await register(server, "fresh-name-3333", "pw", "device-guid-9")).statusCode).toBe(429);
+    expect((await register(server, "fresh-name-3333", "pass phrase", "device-guid-9")).statusCode).toBe(429);
   });
 
   it.each<[string, string | undefined, string, string[], string]>([

@@ -27,8 +27,8 @@ const ACTIONS: Array<[string, "GET" | "POST", (guid: string) => Record<string, u
     (guid) => ({
       action: "login",
       email: `n-${guid}`,
-      password: "pw",
-      password_confirm: "pw",
+      password: "pass phrase",
+      password_confirm: "pass phrase",
       guid,
       kov_user: record(guid),
       register: "true",

@@ -10,8 +10,8 @@ async function signedUp(server: TestServer, guid = GUID, name = "amber-harbour-7
   const reply = await server.post({
     action: "login",
     email: name,
-    password: "pw",
-    password_confirm: "pw",
+    password: "pass phrase",
+    password_confirm: "pass phrase",
     guid,
     kov_user: record,
     register: "true",

@@ -3,10 +3,13 @@
 // dropped from what it returns, so no service sees a field it did not ask for.
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
+import { PASSWORD_MAX_LENGTH } from "../../src/common/password-rule.ts";
 import { MAX_EVENTS_PER_BATCH, MAX_PARAMETER_LENGTH } from "../../src/common/usage-limits.ts";
 
 const Name = Type.String({ minLength: 1, maxLength: 100 });
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
+/** A password being chosen: its length in characters is checked (and explained) by the action. */
+const NewPassword = Type.String({ maxLength: PASSWORD_MAX_LENGTH * 2 });
 const AnyPassword = Type.String({ maxLength: 1024 });
 export const Guid = Type.String({ pattern: "^[\\x21-\\x7e]{1,128}$" });
 const RecordText = Type.String({ minLength: 2, maxLength: 256 * 1024 });
@@ -16,7 +19,7 @@ export const SignInForm = Type.Object({ email: Name, password: Password });
 
 export const RegisterForm = Type.Object({
   email: Name,
-  password: Password,
+  password: NewPassword,
   password_confirm: Password,
   guid: Guid,
   kov_user: RecordText,

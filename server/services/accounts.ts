@@ -4,6 +4,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
+import { PASSWORD_RULE_TEXT, passwordLengthAllowed } from "../../src/common/password-rule.ts";
 import type { Database } from "../db/schema.ts";
 import { AttemptLimiter } from "./attempt-limiter.ts";
 import { retiredFeedDigest } from "./calendar-feeds.ts";
@@ -240,6 +241,7 @@ export class Accounts {
       return { status: "fail", message: "Your current password is incorrect" };
     }
     if (change.next === "") return { status: "fail", message: "Please choose a new password" };
+    if (!passwordLengthAllowed(change.next)) return { status: "fail", message: PASSWORD_RULE_TEXT };
     if (change.next !== change.confirm) return { status: "fail", message: "Please ensure your passwords match" };
     if (change.name === "") return { status: "fail", message: "Please enter a valid username" };
     if (change.name !== account.name && (await this.account(change.name))) {

@@ -15,18 +15,51 @@ export interface ReplyWithHeader {
   header: string | null;
 }
 
-async function send(url: string, init: RequestInit, header?: string): Promise<ReplyWithHeader> {
+/**
+ * Why a request gave no usable reply: the device is offline, the connection
+ * failed or dropped, no answer came in time, the server answered with an
+ * error status, or its reply is not JSON.
+ */
+export type Failure = "offline" | "network" | "timeout" | "status" | "unreadable";
+
+/** A reply with one of its headers, or why there is none. */
+interface Outcome extends ReplyWithHeader {
+  failure?: Failure;
+}
+
+function offline(): boolean {
+  return globalThis.navigator?.onLine === false;
+}
+
+async function send(
+  url: string,
+  init: RequestInit,
+  header?: string,
+  timeout_ms = REQUEST_TIMEOUT_MS,
+): Promise<Outcome> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let timed_out = false;
+  const timer = setTimeout(() => {
+    timed_out = true;
+    controller.abort();
+  }, timeout_ms);
+  const failed = (failure: Failure): Outcome => ({ reply: undefined, header: null, failure });
+  let body: string;
+  let response: Response;
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal, credentials: "omit" });
-    if (!response.ok) return { reply: undefined, header: null };
-    const body = await response.text();
-    return { reply: JSON.parse(body) as Json, header: header === undefined ? null : response.headers.get(header) };
+    response = await fetch(url, { ...init, signal: controller.signal, credentials: "omit" });
+    if (!response.ok) return failed("status");
+    body = await response.text();
   } catch {
-    return { reply: undefined, header: null };
+    if (timed_out) return failed("timeout");
+    return failed(offline() ? "offline" : "network");
   } finally {
     clearTimeout(timer);
+  }
+  try {
+    return { reply: JSON.parse(body) as Json, header: header === undefined ? null : response.headers.get(header) };
+  } catch {
+    return failed("unreadable");
   }
 }
 
@@ -52,14 +85,41 @@ export function get_json_with_header(
   return send(query_url(base, query), GET_JSON, header);
 }
 
-/** POST a form-encoded body (UTF-8, bracket notation) and read the reply as JSON. */
-export async function post_form(url: string, fields: FormRecord): Promise<Reply> {
-  const { reply } = await send(url, {
+function form_post(fields: FormRecord): RequestInit {
+  return {
     method: "POST",
     headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
     body: encode_form(fields),
-  });
-  return reply;
+  };
+}
+
+/** POST a form-encoded body (UTF-8, bracket notation) and read the reply as JSON. */
+export async function post_form(url: string, fields: FormRecord): Promise<Reply> {
+  return (await send(url, form_post(fields))).reply;
+}
+
+/** `post_form` that also says why no usable reply came, for a screen that tells the user. */
+export async function post_form_telling(
+  url: string,
+  fields: FormRecord,
+  timeout_ms = REQUEST_TIMEOUT_MS,
+): Promise<{ reply: Reply; failure?: Failure }> {
+  const { reply, failure } = await send(url, form_post(fields), undefined, timeout_ms);
+  return failure === undefined ? { reply } : { reply, failure };
+}
+
+/** What a form says when its request got no usable reply. */
+export function failure_text(failure: Failure): string {
+  switch (failure) {
+    case "offline":
+      return "You are offline: this needs the network. Please try again once you are connected.";
+    case "network":
+      return "The server could not be reached. Check the connection and try again.";
+    case "timeout":
+      return "The server did not answer in time. Please try again.";
+    default:
+      return "The server could not answer. Please try again later.";
+  }
 }
 
 /** True for a JSON object (not a list, not null). */

@@ -344,6 +344,24 @@ describe("feedback and Reset app", () => {
     expect(field?.value).toBe("");
   });
 
+  it("offline, says the network is missing, keeps the message and lets it be sent again", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const service = stub_service({ send_feedback: { fail: true } });
+    init_users();
+    click("#account-content [data-action='feedback']");
+    const field = pane()?.querySelector("textarea");
+    if (field) field.value = "The lift is out of order";
+    click(".pane__send");
+    await vi.waitFor(() => expect(pane()?.querySelector(".pane__send")?.textContent).toBe("Send"));
+    expect(pane()?.querySelector(".pane__message")?.textContent).toMatch(/^You are offline/);
+    expect(field?.value).toBe("The lift is out of order");
+    vi.restoreAllMocks();
+    service.answers.send_feedback = { json: true };
+    click(".pane__send");
+    await vi.waitFor(() => expect(pane()?.querySelector(".pane__send")?.textContent).toBe("Sent!"));
+    expect(pane()?.querySelector(".pane__message")?.textContent).toBe("");
+  });
+
   it("Reset app records the event, then erases, with no request and no question", () => {
     const service = stub_service({});
     init_users();

@@ -3,7 +3,7 @@
 // A reply that is missing, is not an object or carries a status this app does
 // not know changes nothing.
 import { API_AJAX } from "../core/config.ts";
-import { is_object, post_form } from "../core/http.ts";
+import { type Failure, is_object, post_form, post_form_telling } from "../core/http.ts";
 import { track_event } from "../core/tracking.ts";
 import { default_copy, repair_user, replace_user, save_user, user } from "./record.ts";
 
@@ -29,8 +29,9 @@ export type SignInOutcome = "success" | "fail" | "new";
  * record is dropped for the account's, named and signed in, and stored on
  * the device only.
  */
-export async function sign_in(name: string, password: string): Promise<SignInOutcome | undefined> {
-  const reply = await post_form(API_AJAX, { action: "login", email: name, password });
+export async function sign_in(name: string, password: string): Promise<SignInOutcome | Failure | undefined> {
+  const { reply, failure } = await post_form_telling(API_AJAX, { action: "login", email: name, password });
+  if (failure) return failure;
   const status = status_of(reply);
   if (status === "success" && is_object(reply)) {
     const account = account_record_of(reply);
@@ -58,9 +59,9 @@ export async function register_account(
   name: string,
   password: string,
   password_confirm: string,
-): Promise<RegistrationOutcome | undefined> {
+): Promise<RegistrationOutcome | Failure | undefined> {
   const record = user();
-  const reply = await post_form(API_AJAX, {
+  const { reply, failure } = await post_form_telling(API_AJAX, {
     action: "login",
     email: name,
     password,
@@ -69,6 +70,7 @@ export async function register_account(
     kov_user: JSON.stringify(record),
     register: "true",
   });
+  if (failure) return failure;
   const status = status_of(reply);
   if (status === "new") {
     const current = user();
@@ -110,16 +112,16 @@ export async function save_account_settings(change: SettingsChange): Promise<Set
   return { status: "other" };
 }
 
-/** Sends a feedback message; true when a readable reply came (its content is not examined). */
-export async function send_feedback_message(message: string): Promise<boolean> {
+/** Sends a feedback message; true when a readable reply came (its content is not examined), else why none came. */
+export async function send_feedback_message(message: string): Promise<true | Failure> {
   const record = user();
-  const reply = await post_form(API_AJAX, {
+  const { failure } = await post_form_telling(API_AJAX, {
     action: "send_feedback",
     guid: record.guid,
     email: record.email ?? "",
     message,
   });
-  return reply !== undefined;
+  return failure ?? true;
 }
 
 /** Deletes the account of the record's guid; true when a readable reply came. */

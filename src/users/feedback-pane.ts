@@ -1,4 +1,5 @@
 // The feedback pane, open to everyone, signed in or not.
+import { failure_text } from "../core/http.ts";
 import { render } from "../core/templates.ts";
 import { send_feedback_message } from "./account-service.ts";
 import { open_pane } from "./pane.ts";
@@ -8,12 +9,24 @@ export function open_feedback(): void {
   open_pane(render("feedback"));
 }
 
-/** "Send" (action `send_feedback`); the button keeps "Sent!" and another message can follow. */
+/**
+ * "Send" (action `send_feedback`); the button keeps "Sent!" and another
+ * message can follow. A message that did not go out stays in the field, and
+ * the pane says why (offline, no answer).
+ */
 export async function send_feedback(button: HTMLElement): Promise<void> {
-  const field = button.closest(".pane--feedback")?.querySelector<HTMLTextAreaElement>("textarea[name='message']");
+  const pane = button.closest(".pane--feedback");
+  const field = pane?.querySelector<HTMLTextAreaElement>("textarea[name='message']");
   if (!field || field.value === "") return;
+  const line = pane?.querySelector(".pane__message");
+  if (line) line.textContent = "";
   button.textContent = "Sending …";
-  if (!(await send_feedback_message(field.value))) return;
+  const sent = await send_feedback_message(field.value);
+  if (sent !== true) {
+    button.textContent = "Send";
+    if (line) line.textContent = failure_text(sent);
+    return;
+  }
   field.value = "";
   button.textContent = "Sent!";
 }

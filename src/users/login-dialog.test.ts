@@ -127,9 +127,8 @@ describe("sign-in", () => {
     ["a kov_user that is not a text", { status: "success", kov_user: { guid: "x" } }],
     ["an unknown status", { status: "locked" }],
     ["no status", { kov_user: "{}" }],
-    ["no readable reply", undefined],
   ])("changes nothing on %s", async (_case, reply) => {
-    stub_service({ login: reply && { json: reply } });
+    stub_service({ login: { json: reply } });
     const before = structuredClone(user());
     const events = user_events.length;
     open_login_dialog();
@@ -140,6 +139,32 @@ describe("sign-in", () => {
     expect(current_modal()).toBeDefined();
     expect(user_events.length).toBe(events);
     expect(draws).not.toHaveBeenCalled();
+  });
+});
+
+describe("a sign-in or registration without an answer", () => {
+  const offline = () => vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+  it.each([
+    ["offline", { fail: true } as const, offline, "You are offline: this needs the network."],
+    ["a dropped connection", { fail: true } as const, () => {}, "The server could not be reached."],
+    ["an error status", { status: 502 } as const, () => {}, "The server could not answer."],
+    ["a reply that is not JSON", { text: "<html>" } as const, () => {}, "The server could not answer."],
+  ])("%s: says so, and keeps the dialog and what was typed", async (_case, answer, network, text) => {
+    network();
+    stub_service({ login: answer });
+    const before = structuredClone(user());
+    open_login_dialog();
+    fill({ email: "bold-river-0042", password: "pass phrase" });
+    await send_login();
+    expect(message()).toContain(text);
+    expect([dialog_field("email").value, dialog_field("password").value]).toEqual(["bold-river-0042", "pass phrase"]);
+    expect(user()).toEqual(before);
+    document.querySelector<HTMLElement>("[data-action='register']")?.click();
+    fill({ email: "bold-river-0042", password: "pass phrase", password_confirm: "pass phrase" });
+    await send_register();
+    expect(message()).toContain(text);
+    expect(user().logged_in).toBe(false);
+    vi.restoreAllMocks();
   });
 });
 
@@ -169,7 +194,15 @@ describe("registration", () => {
     [{ email: "", password: "a", password_confirm: "a" }, LOGIN_MESSAGES.empty_register],
     [{ email: "n", password: "", password_confirm: "a" }, LOGIN_MESSAGES.empty_register],
     [{ email: "n", password: "a", password_confirm: "" }, LOGIN_MESSAGES.empty_register],
-    [{ email: "n", password: "a", password_confirm: "b" }, "Please ensure your passwords match"],
+    [
+      { email: "n", password: "seven77", password_confirm: "seven77" },
+      "Please choose a password of 8 to 128 characters",
+    ],
+    [
+      { email: "n", password: "x".repeat(129), password_confirm: "x" },
+      "Please choose a password of 8 to 128 characters",
+    ],
+    [{ email: "n", password: "eight888", password_confirm: "b" }, "Please ensure your passwords match"],
   ])("refuses %j before sending", async (values, text) => {
     const service = stub_service({});
     open_register();
@@ -188,13 +221,13 @@ describe("registration", () => {
     user().schedule["4"] = 0;
     const guid = user().guid;
     open_register();
-    fill({ email: "quiet-meadow-3051", password: "pw", password_confirm: "pw" });
+    fill({ email: "quiet-meadow-3051", password: "pass phrase", password_confirm: "pass phrase" });
     document.querySelector<HTMLElement>(".modal__okay")?.click();
     await vi.waitFor(() => expect(user().logged_in).toBe(true));
     const sent = service.last("login");
     expect(sent?.get("register")).toBe("true");
     expect(sent?.get("guid")).toBe(guid);
-    expect(sent?.get("password_confirm")).toBe("pw");
+    expect(sent?.get("password_confirm")).toBe("pass phrase");
     const sent_record = JSON.parse(sent?.get("kov_user") ?? "{}") as UserRecord;
     expect(sent_record).toMatchObject({ guid, logged_in: false, schedule: { 4: 0 } });
     expect(sent_record.email).toBeUndefined();
@@ -216,7 +249,7 @@ describe("registration", () => {
   it("on exists keeps everything and says so", async () => {
     stub_service({ login: { json: { status: "exists" } } });
     open_register();
-    fill({ password: "pw", password_confirm: "pw" });
+    fill({ password: "pass phrase", password_confirm: "pass phrase" });
     await send_register();
     expect(message()).toBe("A user with that name already exists");
     expect(user().logged_in).toBe(false);

@@ -2,10 +2,12 @@
 // dialog's okay button runs whichever form is shown; it never closes the
 // dialog by itself, and nothing guards against repeated taps.
 
+import { PASSWORD_RULE_TEXT, passwordLengthAllowed } from "../common/password-rule.ts";
 import { DATA_CONTROLLER } from "../core/config.ts";
 import { close_modal, close_this_modal, kov_alert, name_dialog } from "../core/dialog.ts";
 import { guarded, guarded_listener } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
+import { failure_text } from "../core/http.ts";
 import { go, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { sanitize_html } from "../core/sanitize.ts";
@@ -119,6 +121,7 @@ export async function send_login(): Promise<void> {
   if (outcome === "success") after_sign_in(form);
   else if (outcome === "fail") show_message(form, LOGIN_MESSAGES.fail);
   else if (outcome === "new") show_message(form, LOGIN_MESSAGES.new);
+  else if (outcome !== undefined) show_message(form, failure_text(outcome));
 }
 
 export async function send_register(): Promise<void> {
@@ -130,6 +133,10 @@ export async function send_register(): Promise<void> {
     show_message(form, LOGIN_MESSAGES.empty_register);
     return;
   }
+  if (!passwordLengthAllowed(password)) {
+    show_message(form, PASSWORD_RULE_TEXT);
+    return;
+  }
   if (password !== confirm) {
     show_message(form, LOGIN_MESSAGES.mismatch);
     return;
@@ -137,6 +144,8 @@ export async function send_register(): Promise<void> {
   const outcome = await register_account(name, password, confirm);
   if (outcome === "exists") {
     show_message(form, LOGIN_MESSAGES.exists);
+  } else if (outcome !== undefined && outcome !== "new") {
+    show_message(form, failure_text(outcome));
   } else if (outcome === "new") {
     account_show();
     close_login_dialog(form);

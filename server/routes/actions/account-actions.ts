@@ -1,3 +1,4 @@
+import { PASSWORD_RULE_TEXT, passwordLengthAllowed } from "../../../src/common/password-rule.ts";
 import {
   FeedbackForm,
   FormRefusal,
@@ -31,6 +32,7 @@ function parseRecord(text: string, field: string): UserRecord {
 export const login: Action = async ({ app, request, fields }) => {
   if (fields.register !== undefined) {
     const form = readForm(RegisterForm, fields);
+    if (!passwordLengthAllowed(form.password)) throw new FormRefusal(`password: ${PASSWORD_RULE_TEXT}`);
     if (form.password !== form.password_confirm) throw new FormRefusal("password_confirm: does not match password");
     const record = parseRecord(form.kov_user, "kov_user");
     return app.kov.accounts.register(request.ip, form.email, form.password, form.guid, record);
