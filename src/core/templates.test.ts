@@ -26,7 +26,7 @@ const DECLARED: { [Id in keyof HtmlFields]: HtmlNames<HtmlFields[Id]>[] } = {
   resolutions: ["slider", "cards"],
   resolution: ["keyword", "content", "footnotes"],
   "boa-single": ["keyword", "content", "notes"],
-  "book-of-authorities": ["slider"],
+  "book-of-authorities": ["outcome", "slider"],
 };
 
 function unescaped_fields(source: string): string[] {

@@ -64,7 +64,7 @@ export interface HtmlFields {
   resolutions: { slider?: SafeHtml; cards?: SafeHtml };
   resolution: { keyword?: SafeHtml; content?: SafeHtml; footnotes?: SafeHtml };
   "boa-single": { keyword?: SafeHtml; content?: SafeHtml; notes?: SafeHtml };
-  "book-of-authorities": { slider?: SafeHtml };
+  "book-of-authorities": { slider?: SafeHtml; outcome?: SafeHtml };
 }
 
 /**

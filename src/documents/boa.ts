@@ -7,10 +7,10 @@ import { read_item_set } from "../content/shape.ts";
 import { content } from "../content/state.ts";
 import type { Action } from "../core/actions.ts";
 import { announce } from "../core/announce.ts";
-import { API_AJAX } from "../core/config.ts";
+import { API_AJAX, REQUEST_TIMEOUT_MS } from "../core/config.ts";
 import type { FormRecord } from "../core/form.ts";
 import { hooks } from "../core/hooks.ts";
-import { is_object, post_form } from "../core/http.ts";
+import { type Failure, is_object, post_form_telling } from "../core/http.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS, type Props } from "../core/props.ts";
 import { content_area, draw_screen, go, type RouteRequest, redraw } from "../core/router.ts";
@@ -28,7 +28,14 @@ export const FIRST_YEAR = 1945;
 export const LAST_YEAR = 2017;
 export const SEARCH_LABEL = "Search";
 export const ELAPSED_MS = 50;
-export const SEARCH_FAILED = "The search failed. Check the connection and try again.";
+/** What the screen says when a search got no list: why, by the request's failure. */
+export const SEARCH_FAILED: Record<Failure, string> = {
+  offline: "The catalogue search needs the network: you are offline. The list below is from the last search.",
+  network: "The search failed: the connection to the server was lost.",
+  timeout: `The search failed: no answer within ${REQUEST_TIMEOUT_MS / 1000} seconds.`,
+  status: "The search failed: the server could not answer it.",
+  unreadable: "The search failed: the server's reply could not be read.",
+};
 export const LABEL_RESET_MS = 250;
 
 type TermKey = "document_type" | "body_forum" | "theme";
@@ -106,6 +113,7 @@ export function draw_boa(request: RouteRequest): void {
       taxonomies: saved_view ? [] : taxonomy_views(),
       slider: saved_view ? undefined : render_slider("boa"),
       got: Object.keys(user().boa ?? {}).length > 0,
+      outcome: render("boa-outcome", outcome),
     }),
   );
   spread_slider_labels(content_area() ?? document);
@@ -200,6 +208,15 @@ export const delete_tag: Action = (_event, element, param) => {
   }
 };
 
+/** What the last search came to, when it is worth saying: no entries, or why it failed (and a retry). */
+let outcome: { text?: string; failed?: boolean; retry?: boolean } = {};
+
+function show_outcome(next: typeof outcome): void {
+  outcome = next;
+  const holder = document.querySelector("#content .library--boa .boa__outcome");
+  if (holder) holder.innerHTML = render("boa-outcome", outcome);
+}
+
 // Only the reply to the latest search is applied: an older, slower reply
 // that arrives last must not show results for a keyword no longer searched.
 let latest_search = 0;
@@ -254,24 +271,39 @@ export async function search_boa(): Promise<void> {
   const field = document.querySelector<HTMLInputElement>("#boa-search");
   boa_state.BOA_SEARCH = field ? field.value : boa_state.BOA_SEARCH;
   const search = ++latest_search;
+  if (globalThis.navigator?.onLine === false) {
+    // Nothing to wait for: the list stays, and the screen says why no search ran.
+    show_outcome({ text: SEARCH_FAILED.offline, failed: true, retry: true });
+    announce(SEARCH_FAILED.offline);
+    return;
+  }
+  show_outcome({});
   start_elapsed_label();
   if (years) track_event("search_boa", search_event_text(boa_state.BOA_SEARCH, years));
-  const reply = await post_form(API_AJAX, search_fields(boa_state.BOA_SEARCH));
+  const { reply, failure } = await post_form_telling(API_AJAX, search_fields(boa_state.BOA_SEARCH));
   if (search !== latest_search) return;
   stop_elapsed_label();
-  // A failed request or a reply that is not a record of entries leaves the list as it was.
+  // A failed request or a reply that is not a record of entries (null, garbage) leaves the list as it was.
   const items = is_entry_set(reply) ? read_item_set(reply) : undefined;
-  announce(items ? found_text(Object.keys(items).length) : SEARCH_FAILED);
-  if (!items) return;
+  if (!items) {
+    const text = SEARCH_FAILED[failure ?? "unreadable"];
+    show_outcome({ text, failed: true, retry: true });
+    announce(text);
+    return;
+  }
+  const count = Object.keys(items).length;
+  show_outcome(count === 0 ? { text: found_text(0) } : {});
+  announce(found_text(count));
   content.BOA_RESULT = items;
   const area = document.querySelector("#content .boa__results");
   if (!area || drawn_saved_view) return;
   boa_results(false);
-  eased_scroll_to(area);
+  if (count > 0) eased_scroll_to(area);
 }
 
 export const reset_boa: Action = () => {
   boa_state.BOA_SEARCH = "";
+  outcome = {};
   if (years) reset_years(years);
   for (const { key } of TAXONOMIES) PROPS[key] = {};
   redraw();

@@ -294,6 +294,79 @@ describe("the catalogue screen", () => {
     vi.useRealTimers();
   });
 
+  describe("a search that brings no list", () => {
+    const outcome = () => text(".boa__outcome-text");
+    const listed_first = async () => {
+      stub_service({ boa: { json: { "12": items()["12"] } } });
+      show("#/book-of-authorities/");
+      search("#boa-search", "alpha", "search_boa");
+      await settle();
+      expect(titles()).toEqual(["Alpha"]);
+    };
+
+    it.each([
+      [
+        "an error status (a keyword the server refuses)",
+        { status: 400 },
+        "The search failed: the server could not answer it.",
+      ],
+      ["a server error", { status: 503 }, "The search failed: the server could not answer it."],
+      ["garbage", { text: "<html>oops" }, "The search failed: the server's reply could not be read."],
+      ["null", { json: null }, "The search failed: the server's reply could not be read."],
+      ["a dropped connection", { fail: true }, "The search failed: the connection to the server was lost."],
+    ] as const)("%s: says it failed, keeps the list, and Try again searches anew", async (_case, answer, said) => {
+      await listed_first();
+      const double = stub_service({ boa: answer });
+      search("#boa-search", "beta", "search_boa");
+      await settle();
+      expect([outcome(), titles()]).toEqual([said, ["Alpha"]]);
+      double.answers.boa = { json: { "11": items()["11"] } };
+      $(".boa__retry")?.click();
+      await settle();
+      expect([outcome(), titles()]).toEqual(["", ["Zeta"]]);
+      expect(double.log.filter((entry) => entry.action === "boa").map((entry) => entry.fields.get("s"))).toEqual([
+        "beta",
+        "beta",
+      ]);
+    });
+
+    it("gives up after the request's timeout and says so", async () => {
+      await listed_first();
+      vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+      stub_service({ boa: { hang: true } });
+      search("#boa-search", "slow", "search_boa");
+      await vi.advanceTimersByTimeAsync(15_000 + 300);
+      expect([outcome(), titles(), text(".library__search-label")]).toEqual([
+        "The search failed: no answer within 15 seconds.",
+        ["Alpha"],
+        "Search",
+      ]);
+      vi.useRealTimers();
+    });
+
+    it("offline, says the search needs the network, sends nothing and keeps the list; a redraw keeps the message", async () => {
+      await listed_first();
+      const double = stub_service({});
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+      search("#boa-search", "gamma", "search_boa");
+      expect(outcome()).toMatch(/^The catalogue search needs the network/);
+      expect(titles()).toEqual(["Alpha"]);
+      expect(double.log.filter((entry) => entry.action === "boa")).toEqual([]);
+      route_run();
+      expect(outcome()).toMatch(/^The catalogue search needs the network/);
+      vi.restoreAllMocks();
+    });
+
+    it("an empty reply says No entries found", async () => {
+      await listed_first();
+      stub_service({ boa: { json: [] } });
+      search("#boa-search", "nothing", "search_boa");
+      await settle();
+      expect([outcome(), titles()]).toEqual(["No entries found", []]);
+      expect($(".boa__retry")).toBeNull();
+    });
+  });
+
   it("opens an entry, trims it to the chosen themes, and sends an unknown id back to the list", () => {
     PROPS.theme = { "7": "Health" };
     boa_state.BOA_SEARCH = "about";

@@ -110,3 +110,35 @@ describe("the live channel cut and restored", () => {
     await page.context().close();
   });
 });
+
+describe("a failing catalogue search", () => {
+  it("says it failed and offers Try again, which searches anew; offline it says the search needs the network", async () => {
+    const page = await device({ guid: "catalogue-device" });
+    await page.goto(`${shared.server.url}/index.html#/book-of-authorities/`);
+    await page.locator("#boa-search").waitFor();
+    const outcome = page.locator("#content .boa__outcome-text");
+
+    await page.route("**/admin-ajax.php", (route) =>
+      route.request().postData()?.includes("action=boa")
+        ? route.fulfill({ status: 503, body: "busy" })
+        : route.fallback(),
+    );
+    const before = await page.locator("#content .doc-card").count();
+    await page.locator("#boa-search").fill("water");
+    await page.locator("#content .library__search").click();
+    await expect.poll(() => outcome.textContent()).toBe("The search failed: the server could not answer it.");
+    expect(await page.locator("#content .doc-card").count()).toBe(before);
+
+    await page.unroute("**/admin-ajax.php");
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => page.locator("#content .doc-card").count()).not.toBe(before);
+    expect(await outcome.count()).toBe(0);
+    const listed = await page.locator("#content .doc-card").count();
+
+    await page.context().setOffline(true);
+    await page.locator("#content .library__search").click();
+    await expect.poll(() => outcome.textContent()).toMatch(/^The catalogue search needs the network/);
+    expect(await page.locator("#content .doc-card").count()).toBe(listed);
+    await page.context().close();
+  });
+});
