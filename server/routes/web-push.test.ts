@@ -3,6 +3,8 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { sessionClockText, sessionInstant } from "../../src/common/session-clock.ts";
 import { startWebPushService, type WebPushAnswer } from "../harness/web-push-service.ts";
+import { PushDelivery } from "../services/push-delivery.ts";
+import { storedVapidKeys } from "../services/vapid-keys.ts";
 import { NEWS_TTL_S } from "../services/web-push.ts";
 import { build, publishLive, type TestServer } from "../test-helper.ts";
 
@@ -151,6 +153,30 @@ describe("pushes after live messages", () => {
     expect(Object.fromEntries(service.attempts)).toEqual({ 1: 3, 2: 1, 3: 1 });
     const kept = await server.app.kov.webPush["db"].selectFrom("push_subscriptions").select("guid").execute();
     expect(kept.map((r) => r.guid)).toEqual(["a"]);
+  });
+
+  it("gives up on a push service that keeps answering 503 once the time to live is over, and on one that hangs", async () => {
+    for (const answer of [() => ({ status: 503 }), () => ({ status: 201, hang: true })]) {
+      const service = await standIn(answer);
+      const delivery = new PushDelivery({
+        keys: await storedVapidKeys((await build({ seed: false, webPush: FAST })).app.kov.webPush["db"]),
+        subject: "mailto:ops@kov.example",
+        allowLoopback: true,
+        retryBaseMs: 50,
+        timeoutMs: 200,
+      });
+      onTestFinished(() => delivery.close());
+      const started = performance.now();
+      const target = service.subscribe().json;
+      const report = await delivery.send([{ endpoint: target.endpoint, ...target.keys }], {
+        payload: "{}",
+        ttlSeconds: 1,
+        urgency: "high",
+      });
+      expect(report).toEqual({ sent: 0, gone: 0, failed: 1 });
+      expect(service.attempts.get(1)).toBeGreaterThan(1);
+      expect(performance.now() - started).toBeLessThan(1500);
+    }
   });
 
   it("answers the organiser at once while the push service hangs, and keeps relaying", async () => {

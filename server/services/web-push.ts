@@ -13,7 +13,7 @@ import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import { htmlToText } from "../../src/common/html-text.ts";
 import type { LiveNotification } from "../../src/common/live-readers.ts";
-import { LONGEST_LEAD_MS, reminderLead, reminderText } from "../../src/common/reminders.ts";
+import { ANNOUNCEMENTS_FIELD, LONGEST_LEAD_MS, reminderLead, reminderText } from "../../src/common/reminders.ts";
 import { sessionClockText, sessionInstant } from "../../src/common/session-clock.ts";
 import type { Database } from "../db/schema.ts";
 import { FormRefusal } from "../schemas/forms.ts";
@@ -23,8 +23,6 @@ import { type DeliveryOptions, type DeliveryReport, PushDelivery, type PushMessa
 import { checkEndpointHost, type PushTarget, readSubscription } from "./push-subscription.ts";
 import type { VapidKeys } from "./vapid-keys.ts";
 
-/** The user record's field that, false, keeps announcements off the account's devices. */
-export const ANNOUNCEMENTS_FIELD = "push_announcements";
 /** Subscriptions one account keeps (its browsers); a further one replaces the oldest. */
 export const SUBSCRIPTIONS_PER_ACCOUNT = 10;
 /** How long news waits at the push service for a device that is off. */
@@ -203,7 +201,8 @@ export class WebPush {
 
   /** Drops the account's subscription of `endpoint`, if it holds one. */
   async unsubscribe(guid: string, endpoint: string): Promise<void> {
-    await this.db.deleteFrom("push_subscriptions").where("guid", "=", guid).where("endpoint", "=", endpoint).execute();
+    const stored = URL.canParse(endpoint) ? new URL(endpoint).href : endpoint;
+    await this.db.deleteFrom("push_subscriptions").where("guid", "=", guid).where("endpoint", "=", stored).execute();
   }
 
   /** Pushes a published notification: an item's to its followers, any other to every account that has not turned them off. */

@@ -9,6 +9,8 @@ export type ReminderLead = (typeof REMINDER_LEADS)[number];
 export const DEFAULT_REMINDER_LEAD: ReminderLead = 10;
 /** The user record's field of the lead. */
 export const REMINDER_FIELD = "remind_before";
+/** The user record's field that, false, keeps the organisers' announcements off the account's Web Push devices. */
+export const ANNOUNCEMENTS_FIELD = "push_announcements";
 /** The longest lead, in milliseconds: how far ahead reminders are looked for. */
 export const LONGEST_LEAD_MS = Math.max(...REMINDER_LEADS) * 60_000;
 

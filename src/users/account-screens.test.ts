@@ -3,7 +3,7 @@ import { stub_service } from "../../tests/client/service.ts";
 import { mount_shell } from "../../tests/client/shell.ts";
 import { install_action_dispatch } from "../core/actions.ts";
 import { current_modal } from "../core/dialog.ts";
-import { hooks } from "../core/hooks.ts";
+import { hooks, install_hooks } from "../core/hooks.ts";
 import { install_overlays } from "../core/overlay.ts";
 import { user_events } from "../core/tracking.ts";
 import { erase_all } from "./erase.ts";
@@ -153,6 +153,30 @@ describe("the settings pane", () => {
     expect(user().remind_before).toBe(0);
     restore_user();
     expect(user().remind_before).toBe(0);
+  });
+
+  it("with push on this device: its switch and note, and the announcements switch, whose off is kept in the record", () => {
+    install_hooks({ device_push: () => ({ available: true, on: true, note: "On for this device" }) });
+    try {
+      open_settings();
+      const switches = () =>
+        Array.from(pane()?.querySelectorAll("[role='switch']") ?? []).map((b) => [
+          b.textContent,
+          b.getAttribute("aria-checked"),
+        ]);
+      expect(switches()).toEqual([
+        ["Notifications on this device", "true"],
+        ["Also the organisers' announcements", "true"],
+      ]);
+      expect(pane()?.querySelector(".pane__push-note")?.textContent).toBe("On for this device");
+      click("[data-action='push_announcements']");
+      expect(user().push_announcements).toBe(false);
+      expect(switches()[1]).toEqual(["Also the organisers' announcements", "false"]);
+      click("[data-action='push_announcements']");
+      expect(Object.hasOwn(user(), "push_announcements")).toBe(false);
+    } finally {
+      install_hooks({ device_push: () => ({ available: false, on: false, note: "" }) });
+    }
   });
 
   it("signed in: a changed lead goes to the account", () => {

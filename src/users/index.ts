@@ -14,6 +14,7 @@ import {
   delete_account,
   on_settings_key_release,
   open_settings,
+  push_announcements,
   remind_before,
   save_settings,
 } from "./settings-pane.ts";
@@ -44,6 +45,7 @@ export function install_users(): void {
     settings_close: () => settings_close(),
     save_settings: (_event, element) => save_settings(element),
     remind_before: (_event, element, param) => remind_before(element, param),
+    push_announcements: (_event, element) => push_announcements(element),
     feedback: () => open_feedback(),
     send_feedback: (_event, element) => send_feedback(element),
     reset: () => reset_app(),

@@ -1,8 +1,11 @@
-// The settings pane: a new user name and password, and account deletion.
-// "Save changes" is enabled only by key releases in the three password
-// fields, so a new user name can only be saved with a password change.
+// The settings pane: notifications (this device's pushes in the web build,
+// the reminders' lead) for everyone; a new user name and password, and
+// account deletion, when signed in. "Save changes" is enabled only by key
+// releases in the three password fields, so a new user name can only be
+// saved with a password change.
 
 import {
+  ANNOUNCEMENTS_FIELD,
   isReminderLead,
   REMINDER_FIELD,
   REMINDER_LEADS,
@@ -71,9 +74,19 @@ export function open_settings(): void {
       device_push: push.available,
       push_on: push.on,
       push_note: push.note,
+      announcements: record[ANNOUNCEMENTS_FIELD] !== false,
       leads: REMINDER_LEADS.map((minutes) => ({ minutes, label: lead_label(minutes), pressed: minutes === lead })),
     }),
   );
+}
+
+/** "Also the organisers' announcements" (action `push_announcements`): off is kept in the record, which the service reads. */
+export function push_announcements(element: HTMLElement): void {
+  const on = element.getAttribute("aria-checked") !== "true";
+  if (on) delete user()[ANNOUNCEMENTS_FIELD];
+  else user()[ANNOUNCEMENTS_FIELD] = false;
+  save_user(ANNOUNCEMENTS_FIELD);
+  element.setAttribute("aria-checked", String(on));
 }
 
 /** A lead button of the reminder setting (action `remind_before`, its minutes as parameter). */
