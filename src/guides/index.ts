@@ -5,7 +5,7 @@ import { register_actions } from "../core/actions.ts";
 import { guarded } from "../core/guarded.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { lazy_chunk, lazy_route } from "../core/lazy.ts";
-import { type RouteDraw, register_route, router_has_run } from "../core/router.ts";
+import { on_route_run, type RouteDraw, register_route, router_has_run } from "../core/router.ts";
 import { tab_to } from "../core/tabs.ts";
 import { track_event } from "../core/tracking.ts";
 
@@ -41,7 +41,13 @@ export function install_guides(): void {
   register_route("about", under_menu(lazy_route(pages, (m) => m.draw_about())));
   register_route("additional_resources", under_menu(lazy_route(pages, (m) => m.draw_additional_resources())));
   register_route("tutorial", under_menu(lazy_route(pages, (m) => m.draw_tutorial())));
-  register_route("venue-map", under_menu(lazy_route(map, (m) => m.draw_venue_map())));
+  register_route("venue-map", under_menu(lazy_route(map, (m, request) => m.draw_venue_map(request))));
+  on_route_run((request) => {
+    if (request.route !== "venue-map") {
+      map.ready()?.left_map();
+      document.body.classList.remove("venue-map-shown");
+    }
+  });
   register_actions({
     show_tutorial: () => {
       show_slideshow();

@@ -78,3 +78,38 @@ export function dragged(start: number, moved: number, zoom: number): number {
   const next = start + moved / zoom;
   return usable(next) ? next : start;
 }
+
+/** The size, on screen, that the plans' labels (30 units high) should at least have when a room is shown, px. */
+export const READABLE_LABEL_PX = 16;
+const PLAN_LABEL_UNITS = 30;
+/** The share of the map area that a shown room may fill. */
+const ROOM_SHARE = 0.8;
+/** How far past the least readable zoom a small room is brought closer. */
+const ROOM_ZOOM_MORE = 1.5;
+
+/**
+ * Centres the view on a box of the plan (in plan units) at a zoom that makes
+ * the plan's labels readable and fits the box in the area where it can; the
+ * view then counts as moved, so later drawings keep it.
+ */
+export function centre_on(
+  view: MapView,
+  box: readonly [number, number, number, number],
+  area: { width: number; height: number },
+): void {
+  if (!(area.width > 0) || !(area.height > 0) || !(view.width > 0)) return;
+  const scale = view.width / PLAN_WIDTH;
+  const [x, y, w, h] = box;
+  const fits = Math.min((area.width * ROOM_SHARE) / (w * scale), (area.height * ROOM_SHARE) / (h * scale));
+  const readable = Math.max(1, READABLE_LABEL_PX / (PLAN_LABEL_UNITS * scale));
+  // Readable first; closer for a small room, but never so close that its surroundings leave the view.
+  const zoom = Math.max(readable, Math.min(fits, readable * ROOM_ZOOM_MORE));
+  const left = area.width / 2 - (x + w / 2) * scale;
+  const top = area.height / 2 - (y + h / 2) * scale;
+  if (!usable(left) || !usable(top) || !usable_zoom(zoom)) return;
+  // The map layer scales around the area's centre, where the box's centre now lies.
+  view.setX = left;
+  view.setY = top;
+  view.zoom = zoom;
+  view.user = true;
+}

@@ -11,7 +11,17 @@ import { user_events } from "../core/tracking.ts";
 import m0e_picture from "../img/map_M0E.svg";
 import m01_picture from "../img/map_M01.svg";
 import { install_guides } from "./index.ts";
-import { current_view, fit_view, MAP_CACHE, type MapView, pinch_zoom, reset_views, zoom_step } from "./map-view.ts";
+import {
+  current_view,
+  fit_view,
+  MAP_CACHE,
+  type MapView,
+  pinch_zoom,
+  READABLE_LABEL_PX,
+  reset_views,
+  zoom_step,
+} from "./map-view.ts";
+import { room_named } from "./rooms.ts";
 
 const start = (): MapView => ({ setX: 0, setY: 0, width: 1041, height: 866, user: false, zoom: 1 });
 
@@ -92,7 +102,7 @@ afterEach(() => {
 async function open(fragment: string): Promise<void> {
   history.replaceState(null, "", fragment);
   route_run();
-  if (fragment === "#/venue-map/") await vi.waitFor(() => el(".venue-map__plan"));
+  if (fragment.startsWith("#/venue-map/")) await vi.waitFor(() => el(".venue-map__plan"));
 }
 
 const picture = (): string => el<HTMLImageElement>(".venue-map__picture").getAttribute("src") ?? "";
@@ -111,6 +121,69 @@ function drag_by(dx: number, dy: number, end = "pointerup"): void {
   if (dx !== 0 || dy !== 0) pointer("pointermove", area, { pointerId: 1, clientX: 100 + dx, clientY: 100 + dy });
   pointer(end, area, { pointerId: 1, clientX: 100 + dx, clientY: 100 + dy });
 }
+
+describe("rooms by the name a location gives", () => {
+  it.each<[string | undefined, string | undefined]>([
+    ["Board Room A", "Board Room A"],
+    ["board room a", "Board Room A"],
+    ["Board%20Room%20B", "Board Room B"],
+    ["Plenary Hall, M Building", "Plenary Hall"],
+    ["Room M1", "Room M1"],
+    ["Delegates Lounge", "Delegates' Lounge"],
+    ["Cafe", "Café"],
+    ["Room M", undefined],
+    ["Conference Room 3 (informals)", "Conference Room 3"],
+    ["Online", undefined],
+    ["%E0%A4%A", undefined],
+    ["", undefined],
+    [undefined, undefined],
+  ])("%j is %j", (text, name) => {
+    expect(room_named(text)?.name).toBe(name);
+  });
+});
+
+describe("a room's link", () => {
+  it("shows the room's floor, centred at a readable zoom and marked, names it, and leaves a later redraw alone", async () => {
+    await open("#/venue-map/Room%20M7/");
+    expect(picture()).toBe(m01_picture);
+    expect(el("h1").textContent).toBe("Venue map: Room M7, Floor M01 · first floor");
+    expect(el(".venue-map__picture").getAttribute("alt")).toBe(
+      "Plan of the M Building, Floor M01 · first floor, Room M7 marked",
+    );
+    expect(el(".venue-rooms [aria-current='location']").textContent).toBe("Room M7");
+    const view = current_view();
+    // The room's centre (580, 560 in plan units) lies at the area's centre, and a 30-unit label is readable.
+    const scale = view.width / 1041;
+    expect(view.setX + 580 * scale).toBeCloseTo(375 / 2, 6);
+    expect(view.setY + 560 * scale).toBeCloseTo(600 / 2, 6);
+    expect(30 * scale * view.zoom).toBeGreaterThanOrEqual(READABLE_LABEL_PX);
+    const mark = el(".venue-map__mark");
+    expect(mark.hidden).toBe(false);
+    expect(Number.parseFloat(mark.style.left)).toBeCloseTo((484 / 1041) * 100, 6);
+    // The mark belongs to the room's floor only.
+    el("[data-action='m0e']").click();
+    expect(mark.hidden).toBe(true);
+    // A redraw (a live message) keeps where the user took the plan since.
+    drag_by(30, 0);
+    const moved = plan_transform();
+    route_run();
+    expect(plan_transform()).toBe(moved);
+    // Coming back by the link centres on the room again.
+    await open("#/menu/");
+    await open("#/venue-map/Room%20M7/");
+    expect(current_view().setX + 580 * scale).toBeCloseTo(375 / 2, 6);
+  });
+
+  it("lists every room by floor, each a link to itself on the plan", async () => {
+    await open("#/venue-map/");
+    const floors = [...document.querySelectorAll(".venue-rooms__floor")].map((h) => h.textContent);
+    expect(floors).toEqual(["Floor M0E · ground floor", "Floor M01 · first floor"]);
+    const first = el<HTMLAnchorElement>(".venue-rooms__room");
+    expect([first.textContent, first.getAttribute("href")]).toEqual(["Plenary Hall", "#/venue-map/Plenary%20Hall/"]);
+    expect(document.querySelector(".venue-rooms [aria-current]")).toBeNull();
+    expect(el(".venue-map__picture").getAttribute("alt")).toBe("Plan of the M Building, Floor M0E · ground floor");
+  });
+});
 
 describe("the map screen", () => {
   it("fits the plan at its first drawing and shows M0E", async () => {

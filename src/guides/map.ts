@@ -11,7 +11,19 @@ import { track_event } from "../core/tracking.ts";
 import m0e_picture from "../img/map_M0E.svg";
 import m01_picture from "../img/map_M01.svg";
 import styles from "./map.css?inline";
-import { current_view, dragged, type Floor, fit_view, type MapView, pinch_zoom, zoom_step } from "./map-view.ts";
+import {
+  centre_on,
+  current_view,
+  dragged,
+  type Floor,
+  fit_view,
+  type MapView,
+  PLAN_HEIGHT,
+  PLAN_WIDTH,
+  pinch_zoom,
+  zoom_step,
+} from "./map-view.ts";
+import { FLOORS, ROOMS, type Room, room_fragment, room_named } from "./rooms.ts";
 
 add_templates(templates);
 add_styles(styles);
@@ -220,9 +232,25 @@ function key(event: KeyboardEvent): void {
 
 // Floors: the picture and the switch change; the view does not.
 
+function floor_label(floor: Floor): string {
+  return FLOORS.find((entry) => entry.floor === floor)?.label ?? `Floor ${floor.toUpperCase()}`;
+}
+
+/** The plan's name, as a screen reader hears it: its floor, and the room marked on it. */
+function plan_name(floor: Floor, room: Room | undefined): string {
+  const marked = room && room.floor === floor ? `, ${room.name} marked` : "";
+  return `Plan of the M Building, ${floor_label(floor)}${marked}`;
+}
+
+/** The room the screen shows, while it is shown. */
+let shown_room: Room | undefined;
+
 export function show_floor(floor: Floor): void {
   const picture = part(".venue-map__picture");
   picture?.setAttribute("src", PICTURES[floor]);
+  picture?.setAttribute("alt", plan_name(floor, shown_room));
+  const mark = part(".venue-map__mark");
+  if (mark) mark.hidden = shown_room?.floor !== floor;
   screen()
     ?.querySelectorAll<HTMLElement>(".venue-map__floor")
     .forEach((button) => {
@@ -234,21 +262,75 @@ export function show_floor(floor: Floor): void {
   if (label) label.textContent = `Floor ${floor.toUpperCase()}`;
 }
 
-function screen_record(view: MapView): Record<string, unknown> {
-  return { ...view, picture: PICTURES.m0e };
+const percent = (part: number, whole: number): number => (part / whole) * 100;
+
+function screen_record(view: MapView, room: Room | undefined): Record<string, unknown> {
+  const [x, y, w, h] = room?.box ?? [0, 0, 0, 0];
+  return {
+    ...view,
+    picture: PICTURES.m0e,
+    plan_name: plan_name("m0e", room),
+    room: room?.name,
+    room_floor: room ? floor_label(room.floor) : undefined,
+    mark: room
+      ? {
+          left: percent(x, PLAN_WIDTH),
+          top: percent(y, PLAN_HEIGHT),
+          width: percent(w, PLAN_WIDTH),
+          height: percent(h, PLAN_HEIGHT),
+        }
+      : undefined,
+  };
 }
 
-/** Draws the map screen: measure the empty area, fit the plan unless the user has moved it, draw. */
-export function draw_venue_map(): void {
+function rooms_record(room: Room | undefined): Record<string, unknown> {
+  return {
+    floors: FLOORS.map(({ floor, label }) => ({
+      label,
+      rooms: ROOMS.filter((entry) => entry.floor === floor).map((entry) => ({
+        name: entry.name,
+        note: entry.note,
+        href: room_fragment(entry.name),
+        current: entry === room,
+      })),
+    })),
+  };
+}
+
+/** The fragment whose room the view was last centred on: a redraw of it leaves the view where the user took it. */
+let centred_for: string | undefined;
+
+/** The map screen is left: coming back by a room's link centres on the room again. */
+export function left_map(): void {
+  centred_for = undefined;
+}
+
+/**
+ * Draws the map screen: measure the empty area, fit the plan unless the user
+ * has moved it, draw. A fragment that names a room ("#/venue-map/Board%20Room%20A/")
+ * shows that room's floor, centred on the room at a readable zoom and marked,
+ * and marks it in the list of rooms.
+ */
+export function draw_venue_map(request?: { fragment: string; param?: string | undefined }): void {
   // A redraw in the middle of a drag (a live message) keeps the place reached.
   end_drag();
   draw_screen(render("venue-map-wrapper"));
   const section = screen();
   const area = section?.querySelector<HTMLElement>(".venue-map__area");
   if (!section || !area) return;
+  const room = room_named(request?.param);
+  shown_room = room;
   const view = current_view();
-  fit_view(view, { width: area.clientWidth, height: area.clientHeight });
-  section.innerHTML = render("venue-map", screen_record(view));
+  const size = { width: area.clientWidth, height: area.clientHeight };
+  fit_view(view, size);
+  if (room && request && centred_for !== request.fragment) {
+    centred_for = request.fragment;
+    centre_on(view, room.box, size);
+  }
+  section.innerHTML = render("venue-map", screen_record(view, room));
+  const rooms = content_area()?.querySelector(".venue-rooms");
+  if (rooms) rooms.innerHTML = render("venue-rooms", rooms_record(room));
+  if (room && room.floor !== "m0e") show_floor(room.floor);
   const drawn = section.querySelector<HTMLElement>(".venue-map__area");
   const on_release = guarded_listener("venue map drag", release);
   drawn?.addEventListener("pointerdown", guarded_listener("venue map drag", press));
@@ -257,5 +339,7 @@ export function draw_venue_map(): void {
   drawn?.addEventListener("pointercancel", on_release);
   drawn?.addEventListener("lostpointercapture", on_release);
   section.addEventListener("keydown", guarded_listener("venue map keys", key));
+  // The bars around the map keep a pinch that starts on them for the map.
+  document.body.classList.add("venue-map-shown");
   if (layout.has_touch) install_pinch();
 }

@@ -16,6 +16,8 @@ export interface CardContext {
   title: string;
   content: SafeHtml | undefined;
   location: string;
+  /** The location as the venue map's fragment names it. */
+  location_key: string;
   speaking: string;
   live: boolean;
   status: string;
@@ -93,6 +95,7 @@ export function card_context(
     title: item.title,
     content: item.content,
     location: item.card_location,
+    location_key: encodeURIComponent(item.card_location),
     speaking: state.speaking,
     live: state.live,
     status: state.status,

@@ -40,7 +40,7 @@ describe("event page", () => {
     expect($(".single-header [data-action='back']")?.textContent).toBe("Back");
     expect($(".event__time")?.textContent).toBe("10:00 AM\u2009\u2013\u20091:00 PM");
     // A plenary item's page shows its location, though its card does not.
-    expect($(".event__location a")?.getAttribute("href")).toBe("#/venue-map/");
+    expect($(".event__location a")?.getAttribute("href")).toBe("#/venue-map/Plenary%20Hall/");
     expect($(".event__location")?.textContent).toBe("Plenary Hall");
     expect($(".event__type")?.textContent).toBe("Plenary session");
     expect($(".event__title")?.textContent).toBe("Item 1");

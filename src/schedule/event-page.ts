@@ -46,6 +46,7 @@ export function draw_event(request: RouteRequest): void {
       id: String(id),
       time: cow ? "" : schedule_time(text_field(event.start), text_field(event.end)),
       location: text_field(event.location),
+      location_key: encodeURIComponent(text_field(event.location)),
       type,
       title: text_field(event.title),
       content: typeof event.content === "string" ? event.content : undefined,

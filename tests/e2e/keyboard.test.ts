@@ -345,3 +345,80 @@ describe.each(LAYOUTS)("keyboard paths that never break, %s layout", (_layout, v
     await page.context().close();
   });
 });
+
+describe("the venue map for a screen reader", () => {
+  it("lists its rooms by floor, names its plan, and a schedule's room link shows the room, marked and named", async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    const page = await open_app(context, shared.server.url);
+    await page.evaluate(() => {
+      location.hash = "#/kov-schedule/";
+    });
+    // Side events name their rooms.
+    const views = page.locator("#content [data-dropdown='schedule']");
+    await views.locator(".dropdown__current").click();
+    await views.locator(".dropdown__entry", { hasText: "Side events" }).first().click();
+    const link = page.locator("#content .schedule-card__location").first();
+    const room = ((await link.textContent()) ?? "").trim();
+    await link.focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".venue-map__mark").waitFor();
+    await expect
+      .poll(() => focused_node(page))
+      .toMatch(new RegExp(`^- '?heading "Venue map: ${room}, Floor M0[E1] .+" \\[level=1\\]`));
+    // The rooms, read by role: a heading per floor, a list of links, the room of the link marked as the current one.
+    const rooms = await page.locator(".venue-rooms").ariaSnapshot();
+    expect(rooms).toContain('- heading "Floor M0E · ground floor" [level=3]');
+    expect(rooms).toContain('- heading "Floor M01 · first floor" [level=3]');
+    expect(rooms).toMatch(/- list:\n\s+- listitem:\n\s+- link "Plenary Hall"/);
+    expect(await page.getByRole("link", { name: room, exact: true }).getAttribute("aria-current")).toBe("location");
+    expect(
+      await page.getByRole("img", { name: new RegExp(`^Plan of the M Building, Floor .+, ${room} marked$`) }).count(),
+    ).toBe(1);
+    // The room stands in the middle of the map, marked.
+    const [mark, area] = await Promise.all([
+      page.locator(".venue-map__mark").boundingBox(),
+      page.locator(".venue-map__area").boundingBox(),
+    ]);
+    if (!mark || !area) throw new Error("no mark or map");
+    expect(Math.abs(mark.x + mark.width / 2 - (area.x + area.width / 2))).toBeLessThan(2);
+    expect(Math.abs(mark.y + mark.height / 2 - (area.y + area.height / 2))).toBeLessThan(2);
+    // Back: on the link that was followed.
+    await page.locator(".venue-map__back").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toMatchObject({ name: room });
+    await context.close();
+  });
+
+  it("keeps a pinch that starts on the header, and its zoom buttons in view with the phone sideways", async () => {
+    const context = await shared.browser.newContext({
+      viewport: { width: 740, height: 360 },
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const page = await open_app(context, shared.server.url);
+    await page.evaluate(() => {
+      location.hash = "#/venue-map/";
+    });
+    await page.locator(".venue-map__plan").waitFor();
+    const [zoom, live_now] = await Promise.all([
+      page.locator(".venue-map__zoom").boundingBox(),
+      page.locator("#live-now").boundingBox(),
+    ]);
+    if (!zoom || !live_now) throw new Error("no zoom control or live-now bar");
+    expect(zoom.y + zoom.height).toBeLessThanOrEqual(live_now.y);
+    const scale = () =>
+      page.locator(".venue-map__layer").evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform).a);
+    const cdp = await context.newCDPSession(page);
+    const points = (spread: number) => [
+      { x: 370 - spread, y: 20, id: 0 },
+      { x: 370 + spread, y: 20, id: 1 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(20) });
+    for (const spread of [40, 60, 80]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(spread) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await scale()).toBeCloseTo(4, 1);
+    await context.close();
+  });
+});
