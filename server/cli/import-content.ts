@@ -1,6 +1,7 @@
 // Replaces one content set from a JSON file, checked first, in one
-// transaction. A running server picks the new set up within its refresh time.
+// transaction, as a new version of the set. A running server picks the new set up within its refresh time.
 import { readFile } from "node:fs/promises";
+import { Publisher } from "../back-office/publishing.ts";
 import { type DatabaseOptions, openDatabase } from "../db/connect.ts";
 import { checkContentSet, isSetName, SET_NAMES } from "../schemas/content.ts";
 import { ContentSets } from "../services/content-sets.ts";
@@ -21,8 +22,12 @@ export async function importContentSet(setName: string, file: string, database: 
   try {
     const sets = new ContentSets(handle.db, handle.trigram);
     await sets.load();
-    const loaded = await sets.replace(setName, checked.value);
-    return loaded.stamp;
+    // A new version of the set, as every publish is, so that it can be compared and undone.
+    const published = await new Publisher(handle.db, sets).publish(setName, checked.value, null, {
+      action: "import",
+      about: { file },
+    });
+    return published.stamp;
   } finally {
     await handle.close();
   }

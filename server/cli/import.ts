@@ -1,16 +1,30 @@
 // npm run import -- kov_data|kov_cache|kov_boa FILE
+// npm run import -- schedule FILE [--session ID] [--dry-run]
 import { DEFAULT_DB_FILE, serverOptionsFromEnv } from "../config.ts";
 import { ImportError, importContentSet } from "./import-content.ts";
+import { importSchedule } from "./import-schedule.ts";
 
-const [setName, file] = process.argv.slice(2);
-if (!setName || !file) {
-  console.error("usage: npm run import -- kov_data|kov_cache|kov_boa FILE");
-  process.exit(2);
+const USAGE =
+  "usage: npm run import -- kov_data|kov_cache|kov_boa FILE\n       npm run import -- schedule FILE [--session ID] [--dry-run]";
+
+async function main(): Promise<void> {
+  const [setName, file, ...rest] = process.argv.slice(2);
+  if (!setName || !file) throw new ImportError(USAGE);
+  const options = serverOptionsFromEnv();
+  const database = { file: options.dbFile ?? DEFAULT_DB_FILE, url: options.databaseUrl };
+  if (setName !== "schedule") {
+    const stamp = await importContentSet(setName, file, database);
+    console.log(`${setName} replaced; its stamp is now ${JSON.stringify(stamp)}`);
+    return;
+  }
+  const at = rest.indexOf("--session");
+  const session = at === -1 ? undefined : rest[at + 1];
+  if (at !== -1 && !session) throw new ImportError(USAGE);
+  await importSchedule(file, database, { session, dryRun: rest.includes("--dry-run") });
 }
-const options = serverOptionsFromEnv();
-importContentSet(setName, file, { file: options.dbFile ?? DEFAULT_DB_FILE, url: options.databaseUrl })
-  .then((stamp) => console.log(`${setName} replaced; its stamp is now ${JSON.stringify(stamp)}`))
-  .catch((error: unknown) => {
-    console.error(error instanceof ImportError ? `import refused: ${error.message}` : error);
-    process.exit(1);
-  });
+
+main().catch((error: unknown) => {
+  const refusal = error instanceof ImportError || (error as { statusCode?: number }).statusCode !== undefined;
+  console.error(refusal ? `import refused: ${(error as Error).message}` : error);
+  process.exit(1);
+});

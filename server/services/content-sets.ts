@@ -31,8 +31,21 @@ function yearOf(year: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
+/** The set was published by someone else since the caller read it. */
+export class ContentConflict extends Error {
+  readonly statusCode = 409;
+}
+
+export interface ReplaceOptions {
+  /** Replace only while the stored set still has this stamp (else ContentConflict, and nothing is written). */
+  ifStamp?: string;
+  /** More writes of the same transaction (the published version's record). */
+  alsoWrite?: (trx: Transaction<Database>) => Promise<void>;
+}
+
 export class ContentSets {
   private readonly sets = new Map<SetName, LoadedSet>();
+  private readonly listeners: ((names: SetName[]) => void)[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -60,7 +73,17 @@ export class ContentSets {
       .where("name", "in", changed)
       .execute();
     for (const row of bodies) this.sets.set(row.name as SetName, load(row.body, row.stamp));
+    this.tell(changed);
     return changed;
+  }
+
+  /** Hears the names of the sets that change here, by this server or taken up from another. */
+  onChange(listener: (names: SetName[]) => void): void {
+    this.listeners.push(listener);
+  }
+
+  private tell(names: SetName[]): void {
+    for (const listener of this.listeners) listener(names);
   }
 
   get<N extends SetName>(name: N): LoadedSet<N> {
@@ -75,22 +98,33 @@ export class ContentSets {
   }
 
   /** Replaces one set whole; the value must have been checked. */
-  async replace<N extends SetName>(name: N, value: ContentSetValues[N]): Promise<LoadedSet<N>> {
+  async replace<N extends SetName>(
+    name: N,
+    value: ContentSetValues[N],
+    options: ReplaceOptions = {},
+  ): Promise<LoadedSet<N>> {
     const json = JSON.stringify(value);
     const stamp = stampOf(json);
     const updated_at = new Date().toISOString();
     await this.db.transaction().execute(async (trx) => {
       // The upsert comes first: it holds the set's row until commit, so two replacements of one
       // set (two servers seeding, an import beside a server) run one after the other on PostgreSQL.
-      await trx
+      const written = await trx
         .insertInto("content_sets")
         .values({ name, body: json, stamp, updated_at })
-        .onConflict((oc) => oc.column("name").doUpdateSet({ body: json, stamp, updated_at }))
-        .execute();
+        .onConflict((oc) => {
+          const update = oc.column("name").doUpdateSet({ body: json, stamp, updated_at });
+          return options.ifStamp === undefined ? update : update.where("content_sets.stamp", "=", options.ifStamp);
+        })
+        .returning("name")
+        .executeTakeFirst();
+      if (!written) throw new ContentConflict(`${name} was published by someone else meanwhile: look again and retry.`);
       if (name === "kov_cache") await this.indexCatalogue(trx, value as ContentSetValues["kov_cache"]);
+      await options.alsoWrite?.(trx);
     });
     const loaded = load<N>(json, stamp);
     this.sets.set(name, loaded);
+    this.tell([name]);
     return loaded;
   }
 

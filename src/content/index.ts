@@ -82,3 +82,15 @@ function stored_when_asked(take: Delivered): () => KovData | undefined {
   if (content.KOV_SESSION === undefined) when_asked(content, "KOV_SESSION", () => copy()?.kov_session);
   return copy;
 }
+
+/**
+ * Syncs the named sets again, while the app runs: the server said they were
+ * published. Each sync is the one a start runs, against the copy in memory.
+ */
+export async function sync_again(sets: readonly string[]): Promise<void> {
+  const runs: Promise<void>[] = [];
+  if (sets.includes("kov_boa")) runs.push(sync_taxonomies(content.kov_boa, local_or("kov_boa_last_sync", undefined)));
+  if (sets.includes("kov_cache")) runs.push(sync_items(content.kov_cache, local_or("kov_cache_last_sync", undefined)));
+  if (sets.includes("kov_data")) runs.push(sync_content());
+  await Promise.all(runs);
+}

@@ -35,28 +35,38 @@ const POLICY = {
   FORBID_ATTR: ["style", "id", "name"],
 };
 
-function instance(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
-  purifier = DOMPurify(window);
+/**
+ * Gives a DOMPurify instance this policy: the app's (over the page's window)
+ * and the server's, which sanitises what organisers bring in (over a window
+ * of its own, where the page's `Element` does not exist).
+ */
+export function configure_purifier(purifier: ReturnType<typeof DOMPurify>): void {
   // Set once: passed to every call instead, the policy would be parsed (and
   // its lists copied) again for each of the thousands of texts of a set.
   purifier.setConfig(POLICY);
   purifier.addHook("afterSanitizeAttributes", (node) => {
-    if (node instanceof Element) {
+    if (node.nodeType === 1) {
+      const element = node as Element;
       for (const name of ["href", "xlink:href", "action", "formaction"]) {
-        if (!node.hasAttribute(name)) continue;
-        const safe = safe_href(node.getAttribute(name));
-        if (safe === undefined) node.removeAttribute(name);
+        if (!element.hasAttribute(name)) continue;
+        const safe = safe_href(element.getAttribute(name));
+        if (safe === undefined) element.removeAttribute(name);
       }
-      if (node.tagName === "A" && /^https?:/i.test(node.getAttribute("href") ?? "")) {
+      if (element.tagName === "A" && /^https?:/i.test(element.getAttribute("href") ?? "")) {
         // Taken off first so that the pair always ends the tag: `as_sent` can then take it off again.
-        node.removeAttribute("target");
-        node.removeAttribute("rel");
-        node.setAttribute("target", "_blank");
-        node.setAttribute("rel", "noopener noreferrer");
+        element.removeAttribute("target");
+        element.removeAttribute("rel");
+        element.setAttribute("target", "_blank");
+        element.setAttribute("rel", "noopener noreferrer");
       }
     }
   });
+}
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  configure_purifier(purifier);
   return purifier;
 }
 

@@ -24,7 +24,7 @@ describe("open_channel", () => {
     socket.connect.mockClear();
   });
 
-  it("connects once, keeps reconnecting (also after a failed first connect), naming the last id heard, and listens to message and reload", async () => {
+  it("connects once, keeps reconnecting (also after a failed first connect), naming the last id heard, and listens to message, reload and content", async () => {
     const heard: unknown[] = [];
     const reported: string[] = [];
     environment.report = (name) => reported.push(name);
@@ -41,6 +41,7 @@ describe("open_channel", () => {
     expect(socket.on.mock.calls.map(([event]) => event)).toEqual([
       "message",
       "reload",
+      "content",
       "connect",
       "disconnect",
       "connect",

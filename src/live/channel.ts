@@ -1,5 +1,6 @@
 // The real-time channel: one Socket.IO connection to the real-time server,
-// opened once per run, never closed, and listened to for "message" only.
+// opened once per run, never closed, and listened to for live messages (and
+// the server's word that content was published).
 // The client library is a chunk of its own, loaded right after the start-up
 // run: the first screen needs none of it, and the live state restored from
 // the store is shown meanwhile. The chunk ships with the app and is cached by
@@ -28,6 +29,19 @@ let on_reload: () => void | Promise<void> = () => {};
 
 export function on_channel_reload(handler: () => void | Promise<void>): void {
   on_reload = handler;
+}
+
+/** Runs when the server names content sets that were published: they are synced again at once. */
+let on_content: (sets: string[]) => void | Promise<void> = () => {};
+
+export function on_channel_content(handler: (sets: string[]) => void | Promise<void>): void {
+  on_content = handler;
+}
+
+/** The set names of a "content" event; anything else names none. */
+export function content_sets_of(event: unknown): string[] {
+  const sets = typeof event === "object" && event !== null ? (event as { sets?: unknown }).sets : undefined;
+  return Array.isArray(sets) ? sets.filter((s): s is string => typeof s === "string") : [];
 }
 
 /** Whether a message is new to this run (messages without a log id always are); remembers its id. */
@@ -100,6 +114,7 @@ function connect(io: typeof import("socket.io-client").io, on_message: (message:
       if (first_hearing(message)) guarded("live message", () => on_message(message));
     });
     socket.on("reload", () => guarded("live state reload", on_reload));
+    socket.on("content", (event: unknown) => guarded("content changed", () => on_content(content_sets_of(event))));
     reconnect_when_dismissed(socket);
     socket.on("connect", () => channel_connected());
     socket.on("disconnect", () => channel_dropped(environment.now()));

@@ -1,4 +1,6 @@
 // Live updates: the live state and channel, the live-now bar, notifications and push.
+
+import { sync_again } from "../content/index.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { install_hooks } from "../core/hooks.ts";
@@ -7,7 +9,7 @@ import { after_next_frame } from "../core/next-task.ts";
 import { on_page_hidden } from "../core/page-hidden.ts";
 import { on_route_run } from "../core/router.ts";
 import { live_now_from_user, pause_ticker, show_channel_state, toggle_live, watch_motion_preference } from "./bar.ts";
-import { on_channel_reload, open_channel } from "./channel.ts";
+import { on_channel_content, on_channel_reload, open_channel } from "./channel.ts";
 import { on_channel_state } from "./connection.ts";
 import { mark_feed_role, render_notifications } from "./feed.ts";
 import { flush_live_messages, handle_live_message, reset_live_messages } from "./message.ts";
@@ -89,6 +91,7 @@ export function init_live(): void {
       flush_live_messages();
       return reload_live_state();
     });
+    on_channel_content(sync_again);
     open_channel(handle_live_message);
   };
   const at_latest = setTimeout(open, CHANNEL_AT_LATEST_MS);

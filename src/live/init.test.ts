@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 const open_channel = vi.fn();
 const on_channel_reload = vi.fn();
 const reload_live_state = vi.fn();
-vi.mock("./channel.ts", () => ({ open_channel, on_channel_reload }));
+vi.mock("./channel.ts", () => ({ open_channel, on_channel_reload, on_channel_content: vi.fn() }));
 vi.mock("./push-setup.ts", () => ({ setup_push: () => {} }));
 vi.mock("./restore.ts", async (original) => ({
   ...(await original<typeof import("./restore.ts")>()),

@@ -7,15 +7,17 @@
 // It shares no module with the app, so that the app's bundle stays as it is.
 import "./console.css";
 import { when_signed_out } from "./api.ts";
+import { open_history, start_history } from "./history.ts";
 import { open_live, start_live_forms } from "./live-forms.ts";
 import { $, say } from "./page.ts";
 import { open_people, start_people } from "./people.ts";
+import { start_schedule_import } from "./schedule-import.ts";
 import { type Signed, signed_out, start_sign_in } from "./sign-in.ts";
 
 /** Which parts each role opens. */
 const PARTS: Record<string, readonly string[]> = {
-  admin: ["live", "people"],
-  editor: [],
+  admin: ["live", "content", "people"],
+  editor: ["content"],
   operator: ["live"],
 };
 
@@ -25,6 +27,10 @@ function signed_in(who: Signed): void {
   $("who").textContent = `Signed in as ${who.name} (${who.role}).`;
   say(`Signed in as ${who.name}.`);
   if (parts.includes("live")) void open_live();
+  if (parts.includes("content")) {
+    $("import-panel").hidden = false;
+    void open_history();
+  }
   if (parts.includes("people")) void open_people();
   $("who").focus();
 }
@@ -35,4 +41,6 @@ when_signed_out(() => {
 });
 start_live_forms();
 start_people();
+start_schedule_import(() => void open_history());
+start_history();
 void start_sign_in(signed_in);

@@ -1,10 +1,14 @@
 // The back office in Chromium: a new administrator follows their one-time
 // link, sets a password and registers a passkey (Chromium's virtual
 // authenticator, over CDP), signs out, and signs in again with password and
-// passkey; the session cookie is one the page's script cannot read.
+// passkey; the session cookie is one the page's script cannot read. An
+// editor's import reaches a running app within seconds, and a restore undoes it.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setPasswordLink } from "../../server/back-office/links.ts";
+import { sessionClockText } from "../../src/common/session-clock.ts";
+import { until_listening } from "./live-channel.ts";
+import { store_user } from "./onboarding.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
 const shared = use_server_and_browser();
@@ -70,5 +74,55 @@ describe("the back office's sign-in", () => {
     expect(await page.textContent("#people-link")).toMatch(
       new RegExp(`^${shared.server.named_url}/organiser/#set-password=`),
     );
+  });
+});
+
+describe("publishing from the console", () => {
+  it("an editor's import is previewed, published, seen by a running app within seconds, and undone by a restore", async () => {
+    const context = await shared.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: "block",
+    });
+    await store_user(context, { guid: "e2e-import-device", slideshow_seen: true, schedule: {} });
+    const app = await context.newPage();
+    await app.goto(`${shared.server.url}/#/kov-schedule/`);
+    await app.waitForSelector(".schedule-card");
+    await until_listening(app, shared.server);
+
+    const editor = await shared.browser.newContext();
+    await editor.addCookies([await shared.server.organiser_cookie("desk", "editor")]);
+    const console_page = await editor.newPage();
+    await console_page.goto(`${shared.server.url}/organiser/`);
+    await console_page.waitForSelector("#who:text('Signed in as desk (editor).')");
+    // An editor sees the content parts only.
+    expect(await console_page.locator("#publish").isVisible()).toBe(false);
+    expect(await console_page.locator("#people").isVisible()).toBe(false);
+
+    const today = sessionClockText(Date.now()).slice(0, 10);
+    const csv = `id,title,start,end,location,type\np-1,Imported plenary item,${today} 07:00,${today} 07:30,Plenary hall,Plenary session\n`;
+    await console_page
+      .locator("#import-file")
+      .setInputFiles({ name: "plenary.csv", mimeType: "text/csv", buffer: Buffer.from(csv) });
+    await console_page.getByRole("button", { name: "Preview" }).click();
+    await console_page.waitForSelector("#import-added li");
+    expect(await console_page.textContent("#import-added")).toContain("Imported plenary item");
+    const published_at = Date.now();
+    await console_page.getByRole("button", { name: "Publish this import" }).click();
+    await app.waitForFunction(() => document.body.textContent?.includes("Imported plenary item"), undefined, {
+      timeout: 5000,
+    });
+    expect(Date.now() - published_at).toBeLessThan(5000);
+
+    // Undone: the version before the import is published again, and the app drops the item.
+    await console_page.waitForSelector("#history-rows tr:nth-child(2)");
+    console_page.once("dialog", (dialog) => void dialog.accept());
+    await console_page
+      .getByRole("button", { name: /^Restore version/ })
+      .first()
+      .click();
+    await console_page.waitForSelector("#history-rows tr:first-child td:nth-child(4):text('restore')");
+    await app.waitForFunction(() => !document.body.textContent?.includes("Imported plenary item"), undefined, {
+      timeout: 5000,
+    });
   });
 });

@@ -3,7 +3,8 @@
 // live message to this server's clients in log order. A client that connects
 // after a gap names the last log id it heard and is sent what it missed (or
 // told to reload the live state) before it joins the relay. A timer reads
-// versions whose announcement was lost.
+// versions whose announcement was lost. Devices also hear which content sets
+// changed ("content"), so that they sync them within seconds.
 import fp from "fastify-plugin";
 import type { Server } from "socket.io";
 import { databaseFailure } from "../../../lib/database-failure.ts";
@@ -68,6 +69,9 @@ export const liveChannel = fp<LiveChannelOptions>(
       // In the same turn as the replay: no message is relayed in between, none is heard twice.
       socket.join(LIVE_ROOM);
     });
+    // A set published here, or taken up from another server or an import, is named to the running
+    // devices, which sync it at once (a device that misses this syncs at its next start).
+    app.kov.content.onChange((sets) => io.local.emit("content", { sets }));
     const catchUp = () =>
       live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
     // Listening before the first read: a version announced in between is not missed.
