@@ -11,6 +11,7 @@ import { start_content } from "./content/index.ts";
 import { content } from "./content/state.ts";
 import { install_action_dispatch } from "./core/actions.ts";
 import { start_analytics } from "./core/analytics.ts";
+import { go_back } from "./core/back.ts";
 import { install_dropdowns } from "./core/dropdown.ts";
 import { hooks } from "./core/hooks.ts";
 import { add_ios_strip } from "./core/ios-strip.ts";
@@ -21,6 +22,7 @@ import { bind_router } from "./core/router.ts";
 import { compile_templates } from "./core/templates.ts";
 import { restore_events } from "./core/tracking.ts";
 import { init_live, render_notifications, restore_live } from "./live/index.ts";
+import { leave_app, on_back_button } from "./platform/back-button.ts";
 import { watch_network_loss } from "./platform/shell.ts";
 import { large_store_answered, open_large_store } from "./store/large.ts";
 import { install_subsystems } from "./subsystems.ts";
@@ -52,6 +54,7 @@ function start(): void {
 
 function init(): void {
   watch_network_loss();
+  on_back_button((can_go_back) => go_back(can_go_back, leave_app));
   // Push set-up (app build), then the real-time channel.
   init_live();
   content.KOV_SESSION = content.kov_data?.kov_session;

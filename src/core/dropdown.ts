@@ -87,6 +87,16 @@ function on_tap(event: Event): void {
   }
 }
 
+/** Closes the open dropdown, if any, as a tap elsewhere would; says whether one was open. */
+export function close_open_dropdown(): boolean {
+  const dropdown = document.querySelector<HTMLElement>("[data-dropdown].dropdown--open");
+  if (!dropdown) return false;
+  const held_focus = dropdown.contains(document.activeElement);
+  set_open(dropdown, false);
+  if (held_focus) dropdown.querySelector<HTMLElement>(".dropdown__current")?.focus();
+  return true;
+}
+
 /** Escape closes the open dropdown that holds the focus, as a tap elsewhere would. */
 function on_key(event: KeyboardEvent): void {
   if (event.key !== "Escape" || !(event.target instanceof Element)) return;

@@ -133,14 +133,19 @@ export function focus_top_overlay(): boolean {
   return false;
 }
 
+/** Closes the overlay opened last, as Escape does; says whether one was open. */
+export function close_top_overlay(): boolean {
+  const top = top_overlay();
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
 function on_key(event: KeyboardEvent): void {
   if (event.key !== "Escape" || event.defaultPrevented) return;
   // A dialog closes itself; a panel under it stays.
   if (event.target instanceof Element && event.target.closest("dialog")) return;
-  const top = top_overlay();
-  if (!top) return;
-  event.preventDefault();
-  top.close();
+  if (close_top_overlay()) event.preventDefault();
 }
 
 let installed = false;

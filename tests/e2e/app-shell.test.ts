@@ -1,6 +1,6 @@
 // The app build in Chromium inside the stand-in shell: device ready, network
-// loss, push, reminders as local notifications, the device calendar, the iOS
-// strip and the version check.
+// loss, push, reminders as local notifications, the device calendar, the back
+// button, the system bars, the iOS strip and the version check.
 import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -269,6 +269,105 @@ describe("Add to calendar", () => {
     await app.page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
     expect(app.dialogs).toEqual(dialogs);
     await app.close();
+  });
+});
+
+describe("the back button", () => {
+  /** What is open, front last, and the screen. */
+  const state = (page: Page) =>
+    page.evaluate(() => {
+      const open: string[] = [];
+      if (!document.querySelector<HTMLElement>("#settings-pane")?.hidden) open.push("settings pane");
+      if (document.querySelector("#header [data-action='show_account']")?.getAttribute("aria-expanded") === "true")
+        open.push("account panel");
+      if (document.body.classList.contains("notifications-open")) open.push("notifications panel");
+      if (document.querySelector(".dropdown--open")) open.push("dropdown");
+      for (const dialog of document.querySelectorAll("dialog[open]")) open.push(dialog.classList[0] ?? "dialog");
+      return { open, screen: location.hash };
+    });
+  const press_back = async (page: Page) => {
+    await shell(page, "press_back");
+    // Closing the slideshow or going back takes a task or two.
+    await page.waitForTimeout(50);
+  };
+  const left = async (page: Page) => (await shell_calls(page, "App")).filter((c) => c.method === "exitApp").length;
+
+  async function listening(page: Page): Promise<void> {
+    await page.locator(".menu").waitFor();
+    await expect
+      .poll(async () =>
+        (await shell_calls(page, "App")).map((c) => [c.method, (c.args as { eventName?: string }).eventName]),
+      )
+      .toContainEqual(["addListener", "backButton"]);
+  }
+
+  it("closes what is in front in the order Escape does, then goes back a screen, and leaves the app on the home menu", async () => {
+    const { page, close } = await open_app();
+    await listening(page);
+    await page.evaluate(() => {
+      location.hash = "#/kov-schedule/";
+    });
+    await page.locator("#content [data-dropdown='schedule']").waitFor();
+
+    // Each overlay on its own: the settings pane, the notifications panel.
+    await page.click("#header [data-action='show_account']");
+    await page.click("#account [data-action='settings']");
+    expect(await state(page)).toEqual({ open: ["settings pane"], screen: "#/kov-schedule/" });
+    await press_back(page);
+    expect(await state(page)).toEqual({ open: [], screen: "#/kov-schedule/" });
+    await page.click("#header [data-action='show_notifications']");
+    expect((await state(page)).open).toEqual(["notifications panel"]);
+    await press_back(page);
+    expect((await state(page)).open).toEqual([]);
+
+    // The sign-in dialog over the account panel.
+    await page.click("#header [data-action='show_account']");
+    await page.click("#account [data-action='login']");
+    expect((await state(page)).open).toEqual(["account panel", "modal"]);
+    await press_back(page);
+    expect((await state(page)).open).toEqual(["account panel"]);
+    await press_back(page);
+    expect((await state(page)).open).toEqual([]);
+
+    // A dropdown of the screen.
+    await page.click("#content [data-dropdown='schedule'] .dropdown__current");
+    expect((await state(page)).open).toEqual(["dropdown"]);
+    await press_back(page);
+    expect(await state(page)).toEqual({ open: [], screen: "#/kov-schedule/" });
+
+    // The slideshow over the account panel, from its Tutorial entry.
+    await page.click("#header [data-action='show_account']");
+    await page.click("#account [data-action='show_tutorial']");
+    await page.locator("dialog.slideshow.slideshow--shown").waitFor();
+    expect((await state(page)).open).toEqual(["account panel", "slideshow"]);
+    await press_back(page);
+    expect((await state(page)).open).toEqual(["account panel"]);
+    await press_back(page);
+    expect(await state(page)).toEqual({ open: [], screen: "#/kov-schedule/" });
+
+    // Nothing open: back to the screen before, the home menu, and only there out of the app.
+    await press_back(page);
+    expect((await state(page)).screen).toBe("");
+    await page.locator("#content .menu").waitFor();
+    expect(await left(page)).toBe(0);
+    await press_back(page);
+    await expect.poll(() => left(page)).toBe(1);
+    await close();
+  });
+
+  it("from a screen the app opened on, with nothing to go back to, leads to the home menu before leaving", async () => {
+    const { page, close } = await open_app();
+    await listening(page);
+    await page.evaluate(() => {
+      location.replace("#/about/");
+    });
+    await page.locator("#content .menu").waitFor({ state: "detached" });
+    await press_back(page);
+    await page.locator("#content .menu").waitFor();
+    expect(await left(page)).toBe(0);
+    await press_back(page);
+    await expect.poll(() => left(page)).toBe(1);
+    await close();
   });
 });
 

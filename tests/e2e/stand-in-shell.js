@@ -2,9 +2,10 @@
 // nothing else. The tests serve it where the shell serves its library
 // (cordova.js), so it runs before the bundle. It plays the shell's side of
 // what the app's adapters call: the "deviceready" report, the native half of
-// the plugin bridge for the network, calendar and local-notification plugins
-// (the device's pending notifications are kept, and a tap on one can be played), and the OneSignal
-// plugin's script. `window.kovShell` lets the test drive it and read every call.
+// the plugin bridge for the network, calendar, local-notification and app
+// plugins (the device's pending notifications are kept, and a tap on one can
+// be played; the app plugin's back button), and the OneSignal plugin's script.
+// `window.kovShell` lets the test drive it and read every call.
 // `window.kovShellOptions` (set by the test before the page loads):
 // { manualReady: the test fires the report itself; connected: the network
 // state at start; localPermission: "granted", "denied" or "prompt" (the
@@ -15,6 +16,7 @@
   const calls = [];
   const network_listeners = [];
   const push_listeners = [];
+  const back_listeners = [];
   let connected = options.connected !== false;
   let calendar_answer = { id: "event-1" };
   let next_callback = 0;
@@ -45,6 +47,8 @@
       for (const n of args.notifications) pending.delete(n.id);
       keep_pending();
     },
+    "App.removeListener": () => undefined,
+    "App.exitApp": () => undefined,
     "CapacitorCalendar.createEventWithPrompt": () => {
       if (calendar_answer instanceof Error) throw calendar_answer;
       return calendar_answer;
@@ -75,6 +79,10 @@
           method("addListener", "callback"),
         ],
       },
+      {
+        name: "App",
+        methods: [method("addListener", "callback"), method("removeListener", "promise"), method("exitApp", "promise")],
+      },
     ],
     nativePromise(plugin, name, args) {
       calls.push({ plugin, method: name, args });
@@ -88,6 +96,7 @@
         network_listeners.push(callback);
       }
       if (plugin === "LocalNotifications" && name === "addListener") local_listeners.push(callback);
+      if (plugin === "App" && name === "addListener" && args.eventName === "backButton") back_listeners.push(callback);
       next_callback += 1;
       return String(next_callback);
     },
@@ -120,6 +129,19 @@
     set_network(now) {
       connected = now;
       for (const listener of network_listeners) listener(status());
+    },
+    /**
+     * The user presses the back button. Like the shell, the stand-in tells
+     * whether the page's history has an entry to go back to; with no listener
+     * it would go back itself, as the shell does.
+     */
+    press_back() {
+      const canGoBack = window.navigation ? window.navigation.canGoBack : history.length > 1;
+      if (back_listeners.length === 0) {
+        if (canGoBack) history.back();
+        return;
+      }
+      for (const listener of back_listeners) listener({ canGoBack });
     },
     /** The user opens a push notification. */
     open_push() {
