@@ -68,7 +68,7 @@ export interface ServerOptions {
   actionLimits?: Record<string, ActionLimit>;
   /** Clock of the sign-in limits and of the held-back answers to failed sign-ins; tests set it. */
   accountClock?: AccountClock;
-  /** Key the calendar addresses' secrets are derived from (KOV_CALENDAR_KEY); unset: a key for this process only. */
+  /** Key the calendar addresses' secrets are derived from (KOV_CALENDAR_KEY); unset: one made once and kept in the database. */
   calendarKey?: string | undefined;
   /** Requests to unknown paths per address per minute. */
   notFoundPerMinute?: number;

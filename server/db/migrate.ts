@@ -10,6 +10,7 @@ import { liveMessageLog } from "./migrations/008-live-message-log.ts";
 import { liveLogItem } from "./migrations/009-live-log-item.ts";
 import { webPush } from "./migrations/010-web-push.ts";
 import { backOffice } from "./migrations/011-back-office.ts";
+import { serverKeys } from "./migrations/012-server-keys.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -25,6 +26,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "009-live-log-item": liveLogItem,
     "010-web-push": webPush,
     "011-back-office": backOffice(dialect),
+    "012-server-keys": serverKeys,
   };
 }
 

@@ -90,6 +90,13 @@ export interface CalendarFeedTable {
 }
 
 /** The VAPID key pair made when none is configured (one row, id 1). */
+/** A key made once when no setting gives it, shared by every server (the calendar addresses' key). */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface PushKeyTable {
   id: number;
   /** base64url of the uncompressed P-256 point. */
@@ -189,6 +196,7 @@ export interface Database {
   attempt_windows: AttemptWindowTable;
   calendar_feeds: CalendarFeedTable;
   push_keys: PushKeyTable;
+  server_keys: ServerKeyTable;
   push_subscriptions: PushSubscriptionTable;
   push_reminders: PushReminderTable;
   organisers: OrganiserTable;

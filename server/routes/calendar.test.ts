@@ -1,7 +1,7 @@
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
 import { sessionInstant } from "../../src/common/session-clock.ts";
-import { build, type TestServer } from "../test-helper.ts";
+import { build, type TestServer, tempDir } from "../test-helper.ts";
 
 const GUID = "calendar-device-1";
 
@@ -76,6 +76,21 @@ describe("calendar subscription", () => {
       expect(parsed?.startDate.toUnixTime()).toBe(sessionInstant(event.start) / 1000);
       expect(parsed?.endDate.toUnixTime()).toBe(sessionInstant(event.end) / 1000);
     }
+  });
+
+  it("without a configured key, keeps the address across a restart: the key is made once and kept", async () => {
+    const dir = tempDir();
+    const first = await build({ dir, seed: false });
+    await signedUp(first);
+    const url = await feedUrl(first);
+    await first.app.close();
+    const second = await build({ dir, seed: false });
+    expect(await feedUrl(second)).toBe(url);
+    expect((await fetchFeed(second, url)).statusCode).toBe(200);
+    // A configured key still rules: the addresses are then its own.
+    await second.app.close();
+    const configured = await build({ dir, seed: false, calendarKey: "an organiser's own calendar key" });
+    expect(await feedUrl(configured)).not.toBe(url);
   });
 
   it("keeps the secret out of the database, and a reset retires the old address", async () => {

@@ -26,7 +26,7 @@ export function retiredFeedDigest(guid: string): string {
   return `retired:${guid}`;
 }
 
-/** A key for one process, when none is configured: addresses then last until the service restarts. */
+/** A new key for the addresses, made once when none is configured and then kept in the database. */
 export function passingKey(): string {
   return randomBytes(32).toString("base64url");
 }

@@ -20,6 +20,7 @@ import { LiveHistory } from "./live-history.ts";
 import { LiveStateService } from "./live-state.ts";
 import { OWASP_COST, Passwords } from "./passwords.ts";
 import { type PushSender, pushSender } from "./push-sender.ts";
+import { storedServerKey } from "./server-keys.ts";
 import { UsageEvents } from "./usage-events.ts";
 import { storedVapidKeys, type VapidKeys } from "./vapid-keys.ts";
 import { WebPush, type WebPushOptions } from "./web-push.ts";
@@ -102,14 +103,15 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
   });
   // Before the database closes: a send under way may still drop a subscription.
   app.addHook("preClose", async () => webPush.close());
-  if (!options.calendarKey) app.log.info("no KOV_CALENDAR_KEY: calendar addresses change when the service restarts");
+  // Without a configured key the addresses' key is made once and kept: a restart must not change every address.
+  const calendarKey = options.calendarKey || (await storedServerKey(database.db, "calendar", passingKey));
   return {
     db: database.db,
     origins,
     content,
     search: new CatalogueSearch(database.db, database.trigram, database.dialect),
     accounts,
-    calendars: new CalendarFeeds(database.db, accounts, content, options.calendarKey || passingKey()),
+    calendars: new CalendarFeeds(database.db, accounts, content, calendarKey),
     actionLimits: new ActionLimits(options.actionLimits ?? DEFAULT_ACTION_LIMITS, options.accountClock?.now),
     events: new UsageEvents(database.db),
     live,
