@@ -321,11 +321,12 @@ describe("event page", () => {
     expect(text).not.toMatch(/\r|\n$/);
     expect(lines.slice(0, 4)).toEqual(["BEGIN:VCALENDAR", "PRODID:Calendar", "VERSION:2.0", "BEGIN:VEVENT"]);
     const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent("vevent")!);
-    // The device runs at UTC, an hour behind session time.
+    // Written in UTC, an hour behind session time.
     const utc = new Date(Date.parse(`${first.start.replace(" ", "T")}+01:00`)).toISOString().slice(0, 19);
-    expect(event.startDate.toString()).toBe(utc);
+    expect(event.startDate.toString()).toBe(`${utc}Z`);
     expect(event.location).toBe(first.location);
-    expect(event.summary).toBe("Plenary session");
+    expect(event.summary).toBe(first.title);
+    expect(event.description).toBe("Plenary session");
     expect(event.uid).toBe(`${first.id}@${new URL(shared.server.url).host}`);
 
     await page.getByRole("button", { name: "Back", exact: true }).click();

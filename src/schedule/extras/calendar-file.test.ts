@@ -29,19 +29,19 @@ function file(overrides: Partial<Parameters<typeof calendar_file>[0]> = {}): str
   return calendar_file({
     id: "20",
     host: "kov.test",
+    title: "Ocean finance dialogue",
     type: "Side event",
     location: "Room M3, level 1; east",
     start_ms: sessionInstant("2024-03-14 10:00:00"),
     end_ms: sessionInstant("2024-03-14 11:30:00"),
     stamp_ms: STAMP,
     newline: "\n",
-    time_zone: "Etc/GMT-1",
     ...overrides,
   });
 }
 
 describe("calendar file", () => {
-  it("writes the fifteen lines byte for byte, in device time, with nothing after the last line", () => {
+  it("writes the fifteen lines byte for byte: titled by the item, its type as the description, times in UTC", () => {
     expect(file()).toBe(
       "BEGIN:VCALENDAR\n" +
         "PRODID:Calendar\n" +
@@ -50,24 +50,29 @@ describe("calendar file", () => {
         "UID:20@kov.test\n" +
         "CLASS:PUBLIC\n" +
         "DESCRIPTION:Side event\n" +
-        "DTSTAMP;VALUE=DATE-TIME:20240301T090509\n" +
-        "DTSTART;VALUE=DATE-TIME:20240314T100000\n" +
-        "DTEND;VALUE=DATE-TIME:20240314T113000\n" +
+        "DTSTAMP:20240301T080509Z\n" +
+        "DTSTART:20240314T090000Z\n" +
+        "DTEND:20240314T103000Z\n" +
         "LOCATION:Room M3\\, level 1\\; east\n" +
-        "SUMMARY;LANGUAGE=en-us:Side event\n" +
+        "SUMMARY;LANGUAGE=en-us:Ocean finance dialogue\n" +
         "TRANSP:TRANSPARENT\n" +
         "END:VEVENT\n" +
         "END:VCALENDAR",
     );
   });
 
-  it("follows the device zone and its line ending", () => {
-    const utc = file({ time_zone: "UTC", newline: "\r\n" });
-    expect(utc.split("\r\n")).toHaveLength(15);
-    expect(utc.replace(/\r\n/g, "")).not.toMatch(/[\r\n]/);
-    expect(utc).toContain("\r\nDTSTART;VALUE=DATE-TIME:20240314T090000\r\n");
-    expect(utc.endsWith("END:VCALENDAR")).toBe(true);
-  });
+  it.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])(
+    "writes the same instants on a device in %s, with its line ending",
+    async (zone) => {
+      process.env.TZ = zone;
+      const windows = file({ newline: "\r\n" });
+      process.env.TZ = "UTC";
+      expect(windows.split("\r\n")).toHaveLength(15);
+      expect(windows.replace(/\r\n/g, "")).not.toMatch(/[\r\n]/);
+      expect(windows).toContain("\r\nDTSTART:20240314T090000Z\r\n");
+      expect(windows.endsWith("END:VCALENDAR")).toBe(true);
+    },
+  );
 
   it("writes a midnight-to-midnight event as whole days", () => {
     const days = file({
@@ -106,10 +111,11 @@ describe("calendar file", () => {
     const event = new ICAL.Event(vevent!);
     expect(event.uid).toBe("20@kov.test");
     expect(event.location).toBe("Room M3, level 1; east");
-    expect(event.summary).toBe("Side event, with; marks\\");
+    expect(event.summary).toBe("Ocean finance dialogue");
     expect(event.description).toBe("Side event, with; marks\\");
-    expect(event.startDate.toString()).toBe("2024-03-14T10:00:00");
-    expect(event.endDate.toString()).toBe("2024-03-14T11:30:00");
+    expect(event.startDate.toJSDate().getTime()).toBe(sessionInstant("2024-03-14 10:00:00"));
+    expect(event.endDate.toJSDate().getTime()).toBe(sessionInstant("2024-03-14 11:30:00"));
+    expect(event.startDate.zone?.tzid).toBe("UTC");
   });
 });
 
@@ -125,8 +131,9 @@ describe("download_calendar in the web build", () => {
       ["calendar.ics", "text/calendar;charset=utf-8"],
     ]);
     const [first, second] = saved.map((s) => s.text);
-    expect(first).toContain("\nDTSTART;VALUE=DATE-TIME:20240312T121000\n");
-    expect(first).toContain("\nDTSTAMP;VALUE=DATE-TIME:20240301T080509\n");
+    expect(first).toContain("\nDTSTART:20240312T121000Z\n");
+    expect(first).toContain("\nDTSTAMP:20240301T080509Z\n");
+    expect(first).toMatch(/\nSUMMARY;LANGUAGE=en-us:(?!Side event\n).+\n/);
     expect(first).toContain(`\nUID:20@${location.host || "kov-app"}\n`);
     expect(second).toContain("\nLOCATION:Plenary Hall\n");
     expect(first?.match(/^UID:.*$/m)?.[0]).not.toBe(second?.match(/^UID:.*$/m)?.[0]);

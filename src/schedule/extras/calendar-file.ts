@@ -1,13 +1,16 @@
-// The iCalendar file of one event (RFC 5545): one calendar, one event, the
-// times in the device's local time without a zone mark, so that any calendar
-// that imports it places the event at the device's own clock time.
+// The iCalendar file of one event (RFC 5545): one calendar, one event, titled
+// by the item's title with its type as the description. Stamp, start and end
+// are written in UTC (the form the standard requires of DTSTAMP), so that any
+// calendar that imports the file places the event at the same instant,
+// whatever the zone of the device that made it or reads it.
 import { escapeText } from "../../common/ical-escape.ts";
-import { wall_clock } from "../session-time.ts";
+import { sessionClockText } from "../../common/session-clock.ts";
 
 export interface CalendarFileInput {
   /** Makes the UID: "<id>@<host>", so that two imported events stay two. */
   id: string;
   host: string;
+  title: string;
   type: string;
   location: string;
   start_ms: number;
@@ -15,20 +18,23 @@ export interface CalendarFileInput {
   stamp_ms: number;
   /** "\r\n" on Windows, "\n" elsewhere. */
   newline: string;
-  /** The zone to write times in; the device's when none. */
-  time_zone?: string;
 }
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-function date_digits(ms: number, time_zone?: string): { date: string; time: string } {
-  const c = wall_clock(ms, time_zone);
-  return {
-    date: `${String(c.year).padStart(4, "0")}${two(c.month)}${two(c.day)}`,
-    time: `${two(c.hour)}${two(c.minute)}${two(c.second)}`,
-  };
+/** "20240314T090000Z". */
+function utc_digits(ms: number): string {
+  const d = new Date(ms);
+  const date = `${String(d.getUTCFullYear()).padStart(4, "0")}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
+  return `${date}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
+}
+
+/** The session day of an instant, "20240314", and whether it falls at the session's midnight. */
+function session_day(ms: number): { date: string; midnight: boolean } {
+  const text = sessionClockText(ms);
+  return { date: text.slice(0, 10).replaceAll("-", ""), midnight: text.endsWith(" 00:00:00") };
 }
 
 export function is_windows(nav: { userAgent?: string; platform?: string } | undefined): boolean {
@@ -37,15 +43,14 @@ export function is_windows(nav: { userAgent?: string; platform?: string } | unde
 }
 
 export function calendar_file(input: CalendarFileInput): string {
-  const zone = input.time_zone;
-  const start = date_digits(input.start_ms, zone);
-  const end = date_digits(input.end_ms, zone);
-  const stamp = date_digits(input.stamp_ms, zone);
-  // An event that runs from midnight to midnight is a whole-day event: its
-  // bounds are dates, marked as such so that calendars read them as days.
-  const whole_days = start.time === "000000" && end.time === "000000";
-  const bound = (name: string, value: { date: string; time: string }) =>
-    whole_days ? `${name};VALUE=DATE:${value.date}` : `${name};VALUE=DATE-TIME:${value.date}T${value.time}`;
+  const first = session_day(input.start_ms);
+  const last = session_day(input.end_ms);
+  // An item that runs from the session's midnight to a midnight is a whole-day
+  // item: its bounds are the session's dates, marked as such so that
+  // calendars read them as days.
+  const whole_days = first.midnight && last.midnight && input.end_ms > input.start_ms;
+  const bound = (name: string, ms: number, day: { date: string }) =>
+    whole_days ? `${name};VALUE=DATE:${day.date}` : `${name}:${utc_digits(ms)}`;
   return [
     "BEGIN:VCALENDAR",
     "PRODID:Calendar",
@@ -54,11 +59,11 @@ export function calendar_file(input: CalendarFileInput): string {
     `UID:${escapeText(`${input.id}@${input.host}`)}`,
     "CLASS:PUBLIC",
     `DESCRIPTION:${escapeText(input.type)}`,
-    `DTSTAMP;VALUE=DATE-TIME:${stamp.date}T${stamp.time}`,
-    bound("DTSTART", start),
-    bound("DTEND", end),
+    `DTSTAMP:${utc_digits(input.stamp_ms)}`,
+    bound("DTSTART", input.start_ms, first),
+    bound("DTEND", input.end_ms, last),
     `LOCATION:${escapeText(input.location)}`,
-    `SUMMARY;LANGUAGE=en-us:${escapeText(input.type)}`,
+    `SUMMARY;LANGUAGE=en-us:${escapeText(input.title === "" ? input.type : input.title)}`,
     "TRANSP:TRANSPARENT",
     "END:VEVENT",
     "END:VCALENDAR",

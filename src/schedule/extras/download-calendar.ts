@@ -33,6 +33,7 @@ export function event_calendar_file(event: EventRecord): string | undefined {
   return calendar_file({
     id: String(event.id),
     host: page_host(),
+    title: text_field(event.title),
     type,
     location: location_text,
     ...bounds,
