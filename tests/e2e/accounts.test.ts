@@ -3,6 +3,7 @@
 // two devices (two fresh browser contexts).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { device } from "./device.ts";
 import { skip_onboarding } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 import { use_server_and_browser } from "./server-harness.ts";
@@ -12,12 +13,7 @@ const NAME_PATTERN = /^[a-z]+-[a-z]+-\d{4}$/;
 const shared = use_server_and_browser();
 
 /** A fresh device: a phone-sized window (sliding account panel) or a desktop one (fixed column). */
-async function new_device(width: number): Promise<Page> {
-  const context = await shared.browser.newContext({ viewport: { width, height: 860 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  return page;
-}
+const new_device = (width: number): Promise<Page> => device({ width, height: 860, record: null, timeout: 10_000 });
 
 /** The user record as the device stores it, or null. */
 function stored_record(page: Page): Promise<Record<string, unknown> | null> {

@@ -114,14 +114,14 @@ async function serveFile(root: string, url: URL, response: ServerResponse): Prom
   }
 }
 
-export async function startContentDouble(
-  options: {
-    root?: string;
-    answers?: Partial<Record<RequestName, Answer>>;
-    /** Files served at given paths instead of the build's (the stand-in shell's library). */
-    files?: Record<string, string>;
-  } = {},
-): Promise<ContentDouble> {
+export interface ContentDoubleOptions {
+  root?: string;
+  answers?: Partial<Record<RequestName, Answer>>;
+  /** Files served at given paths instead of the build's (the stand-in shell's library). */
+  files?: Record<string, string>;
+}
+
+export async function startContentDouble(options: ContentDoubleOptions = {}): Promise<ContentDouble> {
   // The e2e global setup builds the web bundle into a folder of its own and names it in KOV_WEB_ROOT.
   const root = resolve(options.root ?? process.env.KOV_WEB_ROOT ?? new URL("../../dist/web", import.meta.url).pathname);
   const started = Date.now();

@@ -1,37 +1,16 @@
 // The shell in Chromium: the router's fragment cases, the layout modes at
 // their edges, and a usage event that survives a restart.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.ts";
-import {
-  type ContentDouble,
-  READ_STORES,
-  type StoreContents,
-  startContentDouble,
-  syncAnswers,
-} from "./content-double.ts";
-import { returning_device } from "./onboarding.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { READ_STORES, type StoreContents, syncAnswers } from "./content-double.ts";
+import { device, open, use_double_and_browser } from "./device.ts";
 
-let browser: Browser;
-let double: ContentDouble;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  double = await startContentDouble({ answers: syncAnswers() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await double?.close();
-});
+const shared = use_double_and_browser(() => ({ answers: syncAnswers() }));
 
 async function open_app(width: number, height = 800): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ serviceWorkers: "block", viewport: { width, height } });
-  await returning_device(context);
-  const page = await context.newPage();
-  await page.goto(double.url);
-  await page.locator(".menu").waitFor();
-  return { context, page };
+  const page = await device({ width, height, no_workers: true });
+  await open(page, "", ".menu");
+  return { context: page.context(), page };
 }
 
 describe("router", () => {
@@ -178,13 +157,11 @@ describe("layout modes", () => {
       [769, 300, 240],
     ];
     for (const [width, top, left] of cases) {
-      const context = await browser.newContext({ serviceWorkers: "block", viewport: { width, height: 800 } });
-      await returning_device(context);
-      const page = await context.newPage();
-      const gate = double.gate();
+      const page = await device({ width, height: 800, no_workers: true });
+      const gate = shared.double.gate();
       const full = syncAnswers().content;
-      if (full) double.answers.content = { hold: gate.promise, after: full };
-      await page.goto(double.url);
+      if (full) shared.double.answers.content = { hold: gate.promise, after: full };
+      await page.goto(shared.double.url);
       const veil = await page.evaluate(() => {
         const v = document.getElementById("veil")?.getBoundingClientRect();
         // The picture turns: its place is its layout box (the veil sits at the view's corner), not the turning bounds.
@@ -204,26 +181,26 @@ describe("layout modes", () => {
       expect(Math.round(veil.img?.left ?? -1)).toBe(Math.round(left));
       expect(veil.covering).toBe(true);
       gate.open();
-      await context.close();
+      await page.context().close();
     }
-    double.answers = syncAnswers();
+    shared.double.answers = syncAnswers();
   });
 });
 
 describe("usage events", () => {
   it("an event the service did not accept survives a restart and travels with the next one", async () => {
-    double.answers = { ...syncAnswers(), kov_events: { json: false } };
+    shared.double.answers = { ...syncAnswers(), kov_events: { json: false } };
     const { context, page } = await open_app(400);
-    await expect.poll(() => double.of("kov_events").length).toBeGreaterThan(0);
+    await expect.poll(() => shared.double.of("kov_events").length).toBeGreaterThan(0);
     const stored = async () => ((await page.evaluate(READ_STORES)) as StoreContents).small.kov_events as unknown[];
     expect(await stored()).toHaveLength(1);
 
-    double.log.length = 0;
-    double.answers.kov_events = { json: true };
+    shared.double.log.length = 0;
+    shared.double.answers.kov_events = { json: true };
     await page.reload();
     await page.locator(".menu").waitFor();
-    await expect.poll(() => double.of("kov_events").length).toBeGreaterThan(0);
-    const carried = double.of("kov_events")[0]?.fields;
+    await expect.poll(() => shared.double.of("kov_events").length).toBeGreaterThan(0);
+    const carried = shared.double.of("kov_events")[0]?.fields;
     expect(carried?.get("events[0][type]")).toBe("page");
     expect(carried?.get("events[1][type]")).toBe("page");
     expect(carried?.get("guid")).toMatch(/\S/);

@@ -5,7 +5,7 @@
 // touch. Expectations are worked out from the content the server sends.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { store_user } from "./onboarding.ts";
+import { device, open } from "./device.ts";
 import { registerAccount } from "./registered.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
@@ -46,19 +46,10 @@ beforeAll(async () => {
 });
 
 /** A signed-in device: an account registered on the shared.server, its record in the small store. */
-async function device(options: { width?: number; touch?: boolean } = {}): Promise<Page> {
+/** A device signed in to an account of its own. */
+async function signed_in(options: { width?: number; touch?: boolean } = {}): Promise<Page> {
   const record = await registerAccount(shared.server.url, "docs");
-  const context = await shared.browser.newContext({
-    viewport: { width: options.width ?? 420, height: 800 },
-    hasTouch: options.touch ?? false,
-  });
-  await store_user(context, { ...record, LIVE_NOW: "plenary", slideshow_seen: true });
-  return context.newPage();
-}
-
-async function open(page: Page, fragment: string, ready: string): Promise<void> {
-  await page.goto(`${shared.server.url}/index.html${fragment}`);
-  await page.locator(ready).first().waitFor();
+  return device({ ...options, record: { ...record, LIVE_NOW: "plenary", slideshow_seen: true } });
 }
 
 const year_of = (date: string) => Number(date.slice(0, 4));
@@ -75,7 +66,7 @@ const cards = (page: Page) => page.locator("#content .doc-card");
 
 describe("the resolutions library", () => {
   it("searches, filters by type, resets, saves and shows the saved view with its count", async () => {
-    const page = await device();
+    const page = await signed_in();
     await open(page, "#/resolutions/", ".library__summary");
     expect(await summary(page)).toBe(`${Object.keys(resolutions).length} results from ${MIN()} to ${MAX()}`);
 
@@ -112,7 +103,7 @@ describe("the resolutions library", () => {
   });
 
   it("opens a result with its keyword highlighted and steps through the occurrences with wrap-around", async () => {
-    const page = await device();
+    const page = await signed_in();
     await open(page, "#/resolutions/", ".library__summary");
     await page.fill("#resolution-search", "Member States");
     await page.locator("[data-action='search_resolutions']").click();
@@ -156,7 +147,7 @@ describe("the resolutions library", () => {
 
 describe("the catalogue", () => {
   it("searches with two document types and one theme, and hides passages outside the theme", async () => {
-    const page = await device({ width: 1100 });
+    const page = await signed_in({ width: 1100 });
     await open(page, "#/book-of-authorities/", ".boa__results .doc-card");
     const [typeA, typeB] = taxonomies.type;
     const theme = taxonomies.theme[0] as Term;
@@ -215,7 +206,7 @@ describe("the year slider", () => {
   const expected_year = (fraction: number) => MIN() + Math.round(fraction * (MAX() - MIN()));
 
   it("follows the mouse, stops before the other handle and narrows the search", async () => {
-    const page = await device();
+    const page = await signed_in();
     await open(page, "#/resolutions/", ".slider__handle");
     const box = await track_box(page);
     await handle(page, "start").hover();
@@ -240,7 +231,7 @@ describe("the year slider", () => {
   });
 
   it("keeps both handles usable and both labels readable wherever they stand, and takes Home, End and the page keys", async () => {
-    const page = await device({ width: 360 });
+    const page = await signed_in({ width: 360 });
     await open(page, "#/resolutions/", ".slider__handle");
     const box = await track_box(page);
     const year = async (which: string) => Number(await handle(page, which).innerText());
@@ -302,7 +293,7 @@ describe("the year slider", () => {
   });
 
   it("follows a finger, and arrow keys move a handle one year", async () => {
-    const page = await device({ touch: true });
+    const page = await signed_in({ touch: true });
     await open(page, "#/resolutions/", ".slider__handle");
     const box = await track_box(page);
     const cdp = await page.context().newCDPSession(page);

@@ -1,40 +1,24 @@
 // The guides in Chromium: the onboarding slideshow on a first start and from
 // the account panel, the fixed pages, and the venue map by mouse, touch and
 // keyboard in both layouts.
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.ts";
-import { type ContentDouble, startContentDouble, syncAnswers } from "./content-double.ts";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { syncAnswers } from "./content-double.ts";
+import { device, use_double_and_browser } from "./device.ts";
 import { store_user } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 
-let browser: Browser;
-let double: ContentDouble;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  double = await startContentDouble({ answers: syncAnswers() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await double?.close();
-});
+const shared = use_double_and_browser(() => ({ answers: syncAnswers() }));
 
 interface Device {
   page: Page;
   context: BrowserContext;
 }
 
+/** A device at its first start (no user record), a phone unless told. */
 async function new_device(options: { width?: number; height?: number; touch?: boolean } = {}): Promise<Device> {
-  const context = await browser.newContext({
-    serviceWorkers: "block",
-    viewport: { width: options.width ?? 375, height: options.height ?? 667 },
-    hasTouch: options.touch ?? false,
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  return { page, context };
+  const page = await device({ width: 375, height: 667, ...options, record: null, no_workers: true, timeout: 10_000 });
+  return { page, context: page.context() };
 }
 
 const slideshow = (page: Page) => page.locator("dialog.slideshow");
@@ -47,7 +31,7 @@ async function events_of(page: Page, type: string): Promise<unknown[]> {
 describe("onboarding slideshow", () => {
   it("opens over the home menu on a first start and pages to Finish, one usage event per change", async () => {
     const { page } = await new_device();
-    await page.goto(double.url);
+    await page.goto(shared.double.url);
     await page.locator(".menu").waitFor();
     await expect.poll(() => slideshow(page).evaluate((d) => getComputedStyle(d).opacity)).toBe("1");
     expect(await slideshow(page).evaluate((d) => d.matches(":modal"))).toBe(true);
@@ -100,19 +84,19 @@ describe("onboarding slideshow", () => {
   });
 
   it("opens over the loading veil while the content service has not answered a first start", async () => {
-    const gate = double.gate();
-    const content = double.answers.content;
-    double.answers.content = { hold: gate.promise, after: content ?? { json: {} } };
+    const gate = shared.double.gate();
+    const content = shared.double.answers.content;
+    shared.double.answers.content = { hold: gate.promise, after: content ?? { json: {} } };
     try {
       const { page } = await new_device();
-      await page.goto(double.url);
+      await page.goto(shared.double.url);
       await slideshow(page).waitFor({ timeout: 2_500 });
       expect(await page.locator("#veil").count()).toBe(1);
       await page.keyboard.press("Escape");
       gate.open();
       await page.locator(".menu").waitFor();
     } finally {
-      double.answers.content = content;
+      shared.double.answers.content = content;
       gate.open();
     }
   });
@@ -122,7 +106,7 @@ describe("onboarding slideshow", () => {
     ["Escape", (page: Page) => page.keyboard.press("Escape")],
   ])("closes at once with %s on the first slide and stays away at the next start", async (_label, close) => {
     const { page } = await new_device();
-    await page.goto(double.url);
+    await page.goto(shared.double.url);
     await slideshow(page).waitFor();
     await expect.poll(() => slideshow(page).evaluate((d) => getComputedStyle(d).opacity)).toBe("1");
     await close(page);
@@ -139,7 +123,7 @@ describe("onboarding slideshow", () => {
     async (seen) => {
       const { page, context } = await new_device();
       await store_user(context, { guid: "g-1", logged_in: false, slideshow_seen: seen });
-      await page.goto(double.url);
+      await page.goto(shared.double.url);
       await page.locator(".menu").waitFor();
       await page.waitForTimeout(300);
       expect(await slideshow(page).count()).toBe(0);
@@ -149,7 +133,7 @@ describe("onboarding slideshow", () => {
   it("comes back from the account panel's Tutorial over the screen as it was", async () => {
     const { page, context } = await new_device();
     await store_user(context, { guid: "g-2", slideshow_seen: true });
-    await page.goto(`${double.url}#/venue-map/`);
+    await page.goto(`${shared.double.url}#/venue-map/`);
     await page.locator(".venue-map__plan").waitFor();
     await page.locator("#header [data-action='show_account']").click();
     await page.locator("#account").getByRole("link", { name: "Tutorial" }).click();
@@ -171,11 +155,11 @@ describe("fixed pages", () => {
       ["#/additional_resources/", "Additional resources"],
       ["#/tutorial/", "Tutorial"],
     ]) {
-      await page.goto(`${double.url}${fragment}`);
+      await page.goto(`${shared.double.url}${fragment}`);
       await page.getByRole("heading", { level: 1, name: heading }).waitFor();
       expect(await page.locator("#veil").count()).toBe(0);
     }
-    await page.goto(`${double.url}#/`);
+    await page.goto(`${shared.double.url}#/`);
     await page.locator(".menu__login").click();
     await page.locator(".modal").getByRole("link", { name: "Register" }).click();
     await page.locator(".modal").getByRole("link", { name: "Privacy policy" }).click();
@@ -198,7 +182,7 @@ const moved = async (page: Page, from: [number, number]) =>
 
 async function open_map(page: Page, context: BrowserContext): Promise<void> {
   await store_user(context, { guid: "g-4", slideshow_seen: true });
-  await page.goto(`${double.url}#/`);
+  await page.goto(`${shared.double.url}#/`);
   await page.getByRole("link", { name: "Venue map" }).click();
   await page.locator(".venue-map__plan").waitFor();
 }

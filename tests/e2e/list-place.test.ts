@@ -6,8 +6,8 @@
 // show other cards.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { device } from "./device.ts";
 import { until_listening } from "./live-channel.ts";
-import { returning_device } from "./onboarding.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
 const shared = use_server_and_browser();
@@ -72,11 +72,7 @@ async function plenary_item(): Promise<string> {
   return found[0];
 }
 
-async function phone(): Promise<Page> {
-  const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
-  await returning_device(context);
-  return context.newPage();
-}
+const phone = (): Promise<Page> => device({ width: 390, height: 844 });
 
 describe.each([
   ["resolutions", "#/resolutions/", ".doc-card"],

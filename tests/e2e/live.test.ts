@@ -3,19 +3,16 @@
 // the schedule card; a redraw it causes closes the open panel on a phone.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { device, open } from "./device.ts";
 import { until_listening } from "./live-channel.ts";
-import { returning_device } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
 const shared = use_server_and_browser();
 
-async function open_schedule(viewport: { width: number; height: number }, timezoneId = "UTC"): Promise<Page> {
-  const context = await shared.browser.newContext({ viewport, timezoneId, serviceWorkers: "block" });
-  await returning_device(context);
-  const page = await context.newPage();
-  await page.goto(`${shared.server.url}/#/kov-schedule/`);
-  await page.waitForSelector(".schedule-card");
+async function open_schedule(viewport: { width: number; height: number }, timezone = "UTC"): Promise<Page> {
+  const page = await device({ ...viewport, timezone, no_workers: true });
+  await open(page, "#/kov-schedule/", ".schedule-card");
   return page;
 }
 

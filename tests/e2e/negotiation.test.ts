@@ -2,12 +2,11 @@
 // kind of message (some also as a push, to a stand-in of the push service)
 // and an app on the schedule shows it; a toast about an item of the user's
 // My schedule says it is a followed item.
-import { randomBytes } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PushServiceStandIn, startPushService } from "../../server/harness/push-service.ts";
+import { device, open, returning_record } from "./device.ts";
 import { until_listening } from "./live-channel.ts";
-import { store_user } from "./onboarding.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
 let push_service: PushServiceStandIn;
@@ -20,11 +19,13 @@ const shared = use_server_and_browser(() => ({
 }));
 
 async function open_app(schedule: Record<string, 0> = {}): Promise<Page> {
-  const context = await shared.browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-  await store_user(context, { guid: randomBytes(8).toString("hex"), slideshow_seen: true, schedule });
-  const page = await context.newPage();
-  await page.goto(`${shared.server.url}/#/kov-schedule/`);
-  await page.waitForSelector(".schedule-card");
+  const page = await device({
+    width: 1280,
+    height: 800,
+    no_workers: true,
+    record: { ...returning_record(), schedule },
+  });
+  await open(page, "#/kov-schedule/", ".schedule-card");
   await until_listening(page, shared.server);
   return page;
 }

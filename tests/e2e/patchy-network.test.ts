@@ -2,20 +2,17 @@
 // server: nothing the user did is lost, and the screen says what failed.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { device } from "./device.ts";
 import { until_listening } from "./live-channel.ts";
-import { store_user } from "./onboarding.ts";
 import { small_store_value } from "./page-stores.ts";
 import { registerAccount, type SignedInRecord } from "./registered.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
 const shared = use_server_and_browser();
 
-async function device(record: object, width = 400): Promise<Page> {
-  const context = await shared.browser.newContext({ viewport: { width, height: 800 } });
-  await store_user(context, { LIVE_NOW: "plenary", slideshow_seen: true, ...record });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  return page;
+/** A device whose record follows the plenary, on a phone of `width`. */
+function phone(record: object, width = 400): Promise<Page> {
+  return device({ width, record: { LIVE_NOW: "plenary", slideshow_seen: true, ...record }, timeout: 10_000 });
 }
 
 async function account_record(record: SignedInRecord): Promise<Record<string, unknown>> {
@@ -30,7 +27,7 @@ async function account_record(record: SignedInRecord): Promise<Record<string, un
 describe("a schedule change made offline", () => {
   it("survives the next online start and reaches the account", async () => {
     const record = await registerAccount(shared.server.url, "offline-add");
-    const page = await device(record);
+    const page = await phone(record);
     await page.goto(`${shared.server.url}/index.html#/kov-schedule/`);
     const toggle = page.locator("#content [data-action^='toggle_schedule ']").first();
     await toggle.waitFor();
@@ -55,7 +52,7 @@ describe("a schedule change made offline", () => {
 
 describe("typing while the session goes on", () => {
   it("a live message's redraw keeps the typed keyword, its caret and the focus", async () => {
-    const page = await device({ guid: "typing-device" });
+    const page = await phone({ guid: "typing-device" });
     await page.goto(`${shared.server.url}/index.html#/resolutions/`);
     const field = page.locator("#resolution-search");
     await field.waitFor();
@@ -92,7 +89,7 @@ describe("typing while the session goes on", () => {
 
 describe("the live channel cut and restored", () => {
   it("the live-now bar says it is offline after the grace, dims its light, and says when it is back", async () => {
-    const page = await device({ guid: "channel-device" });
+    const page = await phone({ guid: "channel-device" });
     await page.goto(`${shared.server.url}/index.html#/kov-schedule/`);
     await page.locator(".schedule-card").first().waitFor();
     await until_listening(page, shared.server);

@@ -2,7 +2,6 @@
 // in Chromium against the project's own server and its demo session, which
 // runs around today. Expectations are worked out from the content data the
 // server sends.
-import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
 import type { Page } from "playwright-core";
@@ -10,6 +9,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { htmlToText } from "../../src/common/html-text.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
 import { fold_text } from "../../src/schedule/extras/search.ts";
+import { device, open } from "./device.ts";
 import { registerAccount, type SignedInRecord } from "./registered.ts";
 import { content_data, type Data, sorted } from "./schedule-content.ts";
 import { use_server_and_browser } from "./server-harness.ts";
@@ -30,26 +30,18 @@ function plenary() {
   );
 }
 
-async function device(width: number, record?: SignedInRecord): Promise<Page> {
-  const context = await shared.browser.newContext({
-    viewport: { width, height: 900 },
-    timezoneId: "UTC",
-    acceptDownloads: true,
+/** A device of `width` in UTC, tall enough for the first cards; signed in to `record` when given. */
+function phone(width: number, record?: SignedInRecord): Promise<Page> {
+  return device({
+    width,
+    height: 900,
+    timezone: "UTC",
+    ...(record ? { record: { ...record, slideshow_seen: true } } : {}),
   });
-  const user = record
-    ? { ...record, slideshow_seen: true }
-    : { guid: randomBytes(8).toString("hex"), slideshow_seen: true };
-  const value = Buffer.from(JSON.stringify(user), "utf8").toString("base64");
-  await context.addInitScript((v) => {
-    if (localStorage.getItem("kov_user") === null) localStorage.setItem("kov_user", v);
-  }, value);
-  return context.newPage();
 }
 
-async function open(page: Page, fragment: string): Promise<void> {
-  await page.goto(`${shared.server.url}/index.html${fragment}`);
-  await page.locator("#content .schedule, #content .event").first().waitFor();
-}
+/** What the schedule's screens draw. */
+const SCHEDULE = "#content .schedule, #content .event";
 
 const titles = (page: Page) => page.locator("#content .schedule-card__title").allInnerTexts();
 
@@ -58,8 +50,8 @@ describe.each([
   ["wide", 1280],
 ])("schedule tools, %s layout", (_layout, width) => {
   it("searches the view as the user types, whatever the case and accents, and clears", async () => {
-    const page = await device(width);
-    await open(page, "#/kov-schedule/");
+    const page = await phone(width);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     const all = plenary();
     const search = page.getByRole("searchbox", { name: "Search the schedule" });
     await search.waitFor();
@@ -89,8 +81,8 @@ describe.each([
   });
 
   it('shows "Now" while the session runs: the line between the ended and the coming items of today', async () => {
-    const page = await device(width);
-    await open(page, "#/kov-schedule/");
+    const page = await phone(width);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     const now = page.getByRole("button", { name: /^Now/ });
     await now.waitFor();
     const clock = sessionClockText(Date.now());
@@ -124,11 +116,11 @@ describe.each([
 describe("calendar subscription", () => {
   it("gives a private address a fresh browser can read, a new one on request, and My schedule as one file", async () => {
     const record = await registerAccount(shared.server.url, "feed");
-    const page = await device(420, record);
+    const page = await phone(420, record);
     const [first, second] = plenary();
-    await open(page, `#/event/${first!.id}/`);
+    await open(page, `#/event/${first!.id}/`, SCHEDULE);
     await page.locator(`#content [data-action="toggle_schedule ${first!.id}"]`).click();
-    await open(page, `#/event/${second!.id}/`);
+    await open(page, `#/event/${second!.id}/`, SCHEDULE);
     await page.locator(`#content [data-action="toggle_schedule ${second!.id}"]`).click();
 
     await page.getByRole("button", { name: "Subscribe in calendar" }).click();
@@ -161,7 +153,7 @@ describe("calendar subscription", () => {
     expect(await uids(fresh)).toEqual(saved);
     await page.getByRole("button", { name: "Done" }).click();
 
-    await open(page, "#/my-schedule/");
+    await open(page, "#/my-schedule/", SCHEDULE);
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Download my schedule" }).click();
     const file = await download;

@@ -3,13 +3,12 @@
 // schedule for a signed-in user, the time-zone switch, an event page with its
 // calendar download, and the session archive. Expectations are worked out
 // from the content data the server sends.
-import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { schedule_date, schedule_time } from "../../src/core/dates.ts";
-import { store_user } from "./onboarding.ts";
+import { device, open } from "./device.ts";
 import { registerAccount } from "./registered.ts";
 import { content_data, type Data, type Ev, sorted } from "./schedule-content.ts";
 import { use_server_and_browser } from "./server-harness.ts";
@@ -27,22 +26,10 @@ function session_events(type?: string): Ev[] {
   );
 }
 
-async function device(options: { timezoneId?: string; record?: object; width?: number } = {}): Promise<Page> {
-  const context = await shared.browser.newContext({
-    viewport: { width: options.width ?? 420, height: 900 },
-    timezoneId: options.timezoneId ?? "UTC",
-    acceptDownloads: true,
-  });
-  await store_user(context, options.record ?? { guid: randomBytes(8).toString("hex"), slideshow_seen: true });
-  return context.newPage();
-}
-
-async function open(page: Page, fragment: string): Promise<void> {
-  await page.goto(`${shared.server.url}/index.html${fragment}`);
-  await page.locator("#content .schedule, #content .archive, #content .event").first().waitFor();
-  const skip = page.locator("[data-action='skip_tutorial']");
-  if (await skip.isVisible()) await skip.click();
-}
+/** A phone in UTC, tall enough for the first cards of a day. */
+const PHONE = { height: 900, timezone: "UTC" } as const;
+/** What every screen of the schedule draws. */
+const SCHEDULE = "#content .schedule, #content .archive, #content .event";
 
 function dropdown(page: Page, property: string) {
   return page.locator(`#content [data-dropdown="${property}"]`);
@@ -73,8 +60,8 @@ const VIEWS: [string, string, boolean][] = [
 
 describe("schedule screen", () => {
   it("lists each view of the current session in time order", async () => {
-    const page = await device();
-    await open(page, "#/kov-schedule/");
+    const page = await device(PHONE);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     const current = data.sessions[String(data.kov_session)];
     expect(await page.locator(".schedule__title").innerText()).toBe(current?.title);
     expect(await page.locator(".schedule__dates").innerText()).toContain("\u00b7\u00a0 Ruvero, Rudovud");
@@ -101,8 +88,8 @@ describe("schedule screen", () => {
   });
 
   it("filters side events by date and by organisation", async () => {
-    const page = await device();
-    await open(page, "#/kov-schedule/");
+    const page = await device(PHONE);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     await pick(page, "schedule", "Side events");
     const side = sorted(session_events("Side event"), true);
     const dates = [...new Set(side.map((e) => e.start.slice(0, 10)))].sort();
@@ -130,11 +117,11 @@ describe("schedule screen", () => {
   it("builds My schedule for a signed-in user, in two halves", async () => {
     const record = await registerAccount(shared.server.url, "sched");
 
-    const page = await device({ record: { ...record, LIVE_NOW: "plenary", slideshow_seen: true } });
+    const page = await device({ ...PHONE, record: { ...record, LIVE_NOW: "plenary", slideshow_seen: true } });
     const account = page.waitForResponse(
       (r) => r.url().endsWith("/admin-ajax.php") && (r.request().postData() ?? "").includes("action=get_user"),
     );
-    await open(page, "#/kov-schedule/");
+    await open(page, "#/kov-schedule/", SCHEDULE);
     await account;
     expect(await dropdown(page, "schedule").locator(".dropdown__entry").allInnerTexts()).toContain("My schedule");
 
@@ -168,8 +155,8 @@ describe("schedule screen", () => {
   });
 
   it("switches the time headings to the device's local time, and keeps the choice", async () => {
-    const page = await device({ timezoneId: "America/New_York" });
-    await open(page, "#/kov-schedule/");
+    const page = await device({ ...PHONE, timezone: "America/New_York" });
+    await open(page, "#/kov-schedule/", SCHEDULE);
     const first = sorted(session_events("Plenary session"), true)[0]!;
     const heading = page.locator(".schedule-time").first();
     expect(await heading.innerText()).toBe(`${schedule_time(first.start, first.end)} (CET)`);
@@ -225,8 +212,8 @@ describe("pinned headings", () => {
   }
 
   it("pins the day headings just under the header and tab bar, the latest uppermost, without moving the list", async () => {
-    const page = await device();
-    await open(page, "#/kov-schedule/");
+    const page = await device(PHONE);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     const days = ".schedule-pin--day";
     expect(await page.locator(days).count()).toBeGreaterThan(2);
     const card_after = () =>
@@ -262,8 +249,8 @@ describe("pinned headings", () => {
   });
 
   it("pins the time headings in the Side events view, and not the day headings", async () => {
-    const page = await device();
-    await open(page, "#/kov-schedule/");
+    const page = await device(PHONE);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     await pick(page, "schedule", "Side events");
     const side = session_events("Side event");
     const counts = new Map<string, number>();
@@ -286,8 +273,8 @@ describe("pinned headings", () => {
     [420, 90],
     [1280, 56],
   ])("at %i px wide keeps the end of the list clear of a live-now bar %i px high", async (width, bar) => {
-    const page = await device({ width });
-    await open(page, "#/kov-schedule/");
+    const page = await device({ ...PHONE, width });
+    await open(page, "#/kov-schedule/", SCHEDULE);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const { live_now, last_card } = await page.evaluate(() => ({
       live_now: document.querySelector("#live-now")!.getBoundingClientRect().toJSON() as DOMRect,
@@ -301,8 +288,8 @@ describe("pinned headings", () => {
 
 describe("event page", () => {
   it("shows an item in full and downloads its calendar file", async () => {
-    const page = await device({ width: 1280 });
-    await open(page, "#/kov-schedule/");
+    const page = await device({ ...PHONE, width: 1280 });
+    await open(page, "#/kov-schedule/", SCHEDULE);
     const first = sorted(session_events("Plenary session"), true)[0]!;
     await page.locator(".schedule-card__title a").first().click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/event/${first.id}/`);
@@ -336,8 +323,8 @@ describe("event page", () => {
 
 describe("session archive", () => {
   it("lists the past sessions and opens one, with Close on both screens", async () => {
-    const page = await device();
-    await open(page, "#/session-archive/");
+    const page = await device(PHONE);
+    await open(page, "#/session-archive/", SCHEDULE);
     const past = Object.entries(data.sessions)
       .filter(([id]) => id !== String(data.kov_session))
       .sort(([, a], [, b]) => ((a.start ?? "") < (b.start ?? "") ? 1 : (a.start ?? "") > (b.start ?? "") ? -1 : 0));

@@ -7,11 +7,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { seedDemoIfEmpty } from "../../server/demo/seed.ts";
 import type { PushSettings } from "../../server/services/push-sender.ts";
-import { launchChromium } from "./browser.ts";
+import { use_with_browser } from "./device.ts";
 
 // The e2e global setup builds the web bundle into a folder of its own and names it here.
 const WEB_ROOT = process.env.KOV_WEB_ROOT ?? fileURLToPath(new URL("../../dist/web", import.meta.url));
@@ -107,14 +106,9 @@ export interface ServerAndBrowser {
  * `options` is read when the server starts, after the hooks registered before.
  */
 export function use_server_and_browser(options: () => KovServerOptions = () => ({})): ServerAndBrowser {
-  const shared = {} as ServerAndBrowser;
-  beforeAll(async () => {
-    shared.server = await startKovServer(options());
-    shared.browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await shared.browser?.close();
-    await shared.server?.close();
-  });
-  return shared;
+  return use_with_browser(
+    async () => ({ server: await startKovServer(options()) }),
+    ({ server }) => `${server.url}/index.html`,
+    ({ server }) => server?.close(),
+  );
 }
