@@ -110,7 +110,7 @@ describe("the live channel cut and restored", () => {
 
 describe("a failing catalogue search", () => {
   it("says it failed and offers Try again, which searches anew; offline it says the search needs the network", async () => {
-    const page = await device({ guid: "catalogue-device" });
+    const page = await phone({ guid: "catalogue-device" });
     await page.goto(`${shared.server.url}/index.html#/book-of-authorities/`);
     await page.locator("#boa-search").waitFor();
     const outcome = page.locator("#content .boa__outcome-text");
