@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database, OrganiserRole } from "../db/schema.ts";
+import { Refusal } from "../lib/refusal.ts";
 import type { Passwords } from "../services/passwords.ts";
 import { isRole } from "./roles.ts";
 
@@ -21,14 +22,7 @@ export interface Organiser {
   created_at: string;
 }
 
-export class OrganiserRefusal extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
+export class OrganiserRefusal extends Refusal {}
 
 export function secretDigest(secret: string): string {
   return createHash("sha256").update(secret).digest("base64url");

@@ -1,6 +1,7 @@
 // npm run import -- kov_data|kov_cache|kov_boa FILE
 // npm run import -- schedule FILE [--session ID] [--dry-run]
 import { DEFAULT_DB_FILE, serverOptionsFromEnv } from "../config.ts";
+import { Refusal } from "../lib/refusal.ts";
 import { ImportError, importContentSet } from "./import-content.ts";
 import { importSchedule } from "./import-schedule.ts";
 
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const refusal = error instanceof ImportError || (error as { statusCode?: number }).statusCode !== undefined;
+  const refusal = error instanceof ImportError || error instanceof Refusal;
   console.error(refusal ? `import refused: ${(error as Error).message}` : error);
   process.exit(1);
 });

@@ -5,6 +5,7 @@ import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import { PASSWORD_MAX_LENGTH } from "../../src/common/password-rule.ts";
 import { MAX_EVENTS_PER_BATCH, MAX_PARAMETER_LENGTH } from "../../src/common/usage-limits.ts";
+import { Refusal } from "../lib/refusal.ts";
 
 const Name = Type.String({ minLength: 1, maxLength: 100 });
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
@@ -92,14 +93,7 @@ export const SearchForm = Type.Object({
   to: Type.Optional(YearText),
 });
 
-export class FormRefusal extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
+export class FormRefusal extends Refusal {}
 
 function fieldOf(path: string): string {
   const parts = path.split("/").filter((p) => p !== "");

@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import { PASSWORD_RULE_TEXT, passwordLengthAllowed } from "../../src/common/password-rule.ts";
 import type { Database } from "../db/schema.ts";
+import { Refusal } from "../lib/refusal.ts";
 import { AttemptLimiter } from "./attempt-limiter.ts";
 import { retiredFeedDigest } from "./calendar-feeds.ts";
 import type { Passwords } from "./passwords.ts";
@@ -49,10 +50,9 @@ const REAL_CLOCK: AccountClock = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-export class TooManyAttempts extends Error {
-  readonly statusCode = 429;
-  constructor(readonly retryAfterMs: number) {
-    super("Too many attempts; try again later");
+export class TooManyAttempts extends Refusal {
+  constructor(retryAfterMs: number) {
+    super("Too many attempts; try again later", 429, retryAfterMs);
   }
 }
 

@@ -4,6 +4,7 @@
 import type { Kysely, Transaction } from "kysely";
 import { searchableText, withoutNul } from "../../src/common/html-text.ts";
 import type { Database } from "../db/schema.ts";
+import { Refusal } from "../lib/refusal.ts";
 import { type ContentSetValues, emptySet, SET_NAMES, type SetName } from "../schemas/content.ts";
 import { TAXONOMIES } from "./catalogue-search.ts";
 import { type SerialisedReply, serialiseReply, stampOf } from "./serialised-set.ts";
@@ -32,8 +33,10 @@ function yearOf(year: unknown): number | null {
 }
 
 /** The set was published by someone else since the caller read it. */
-export class ContentConflict extends Error {
-  readonly statusCode = 409;
+export class ContentConflict extends Refusal {
+  constructor(message: string) {
+    super(message, 409);
+  }
 }
 
 export interface ReplaceOptions {

@@ -1,6 +1,7 @@
 // What every schedule format is read into: one row per event, with the line
 // it came from and the identity its source gives it, times already in
 // session time; and the rows refused, each with its line and reason.
+import { Refusal as RequestRefusal } from "../../lib/refusal.ts";
 
 export interface SourceRow {
   line: number;
@@ -40,9 +41,7 @@ export interface SessionSpan {
 }
 
 /** A refusal of the whole file: nothing of it is used. */
-export class ImportRefusal extends Error {
-  readonly statusCode = 400;
-}
+export class ImportRefusal extends RequestRefusal {}
 
 /** The line (from 1) at a character offset of a text. */
 export function lineAt(text: string, offset: number): number {

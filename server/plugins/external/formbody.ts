@@ -4,14 +4,13 @@
 import formbody from "@fastify/formbody";
 import type { FastifyInstance } from "fastify";
 import qs from "qs";
+import { Refusal } from "../../lib/refusal.ts";
 
 export const FORM_BODY_LIMIT = 1024 * 1024;
 export const FORM_FIELD_LIMIT = 4000;
 export const FORM_DEPTH = 3;
 
-class FormError extends Error {
-  readonly statusCode = 400;
-}
+class FormError extends Refusal {}
 
 export function parseForm(text: string): Record<string, unknown> {
   try {
