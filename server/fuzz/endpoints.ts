@@ -16,6 +16,7 @@ import { parseForm } from "../plugins/external/formbody.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
 import { CALENDAR_PATH } from "../routes/calendar.ts";
 import { LIVE_PATH, publishable } from "../routes/live.ts";
+import { relayForm } from "../services/live-state.ts";
 import type { Snapshot } from "./snapshot.ts";
 
 export interface FuzzRequest {
@@ -286,7 +287,8 @@ async function judgeLive({ request, reply, before, after }: Judged): Promise<str
   const body = jsonOf(request.payload?.toString() ?? "");
   if (after.liveVersion !== before.liveVersion + 1)
     return `a published message moved the version to ${after.liveVersion}`;
-  if (!isDeepStrictEqual(jsonOf(after.lastMessage ?? ""), publishable(readLiveMessage(body) as PublishedLiveMessage))) {
+  const expected = await relayForm(publishable(readLiveMessage(body) as PublishedLiveMessage));
+  if (!isDeepStrictEqual(jsonOf(after.lastMessage ?? ""), expected)) {
     return "the logged message is not the one published";
   }
   return differs(after, before, { liveVersion: after.liveVersion, lastMessage: after.lastMessage });

@@ -2,6 +2,7 @@
 // query at all is the content data.
 import type { FastifyInstance } from "fastify";
 import { LIVE_LOG_HEADER } from "../../src/common/live-log.ts";
+import { LIVE_MESSAGE_SCHEMA_PATH, RelayedLiveMessageSchema } from "../../src/common/live-message.ts";
 import { FormRefusal } from "../schemas/forms.ts";
 import { sendJsonText, sendSerialised } from "./send-json.ts";
 
@@ -17,7 +18,16 @@ function historyItem(value: unknown): string {
   return value;
 }
 
+/** The relayed message's JSON Schema, for other programs that listen on the live channel. */
+const LIVE_MESSAGE_SCHEMA_JSON = JSON.stringify({
+  $schema: "http://json-schema.org/draft-07/schema#",
+  ...RelayedLiveMessageSchema,
+});
+
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  app.get(LIVE_MESSAGE_SCHEMA_PATH, async (_request, reply) =>
+    reply.type("application/schema+json").header("cache-control", "no-cache").send(LIVE_MESSAGE_SCHEMA_JSON),
+  );
   app.get("/_api/", async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const asked = QUERIES.filter((q) => q in query);

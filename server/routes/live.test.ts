@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { FormatRegistry } from "@sinclair/typebox";
+import { Value } from "@sinclair/typebox/value";
+import { describe, expect, it, vi } from "vitest";
+import { LIVE_MESSAGE_SCHEMA_PATH, RelayedLiveMessageSchema } from "../../src/common/live-message.ts";
 import type { LiveState } from "../../src/common/live-readers.ts";
 import { openDatabase } from "../db/connect.ts";
 import { build, listen, liveClient, publishLive, type TestServer, tempDir } from "../test-helper.ts";
@@ -85,12 +88,52 @@ describe("live messages", () => {
       path: "#/venue-map/",
       ignored: undefined,
     });
-    // As published, with its id in the log beside it.
+    // As published, with its id in the log and its publication time beside it.
     expect(await heard).toEqual({
       message: "Coffee is served",
       type: "General",
       path: "#/venue-map/",
       log: expect.any(Number),
+      published: expect.any(String),
+    });
+  });
+
+  it("relays to any client one form, which the schema served at a stable address describes", async () => {
+    const now = Date.UTC(2027, 2, 16, 9, 30, 5, 250);
+    const server = await build({ seed: false, now: () => now });
+    const { socket, connected } = liveClient(await listen(server));
+    await connected;
+    const heard: Record<string, unknown>[] = [];
+    socket.on("message", (m: Record<string, unknown>) => heard.push(m));
+    const hostile = '<p onclick="steal()">Agreed<script>steal()</script> <a href="javascript:steal()">see</a></p>';
+    // An item id as a number (as `npm run live` sends one) and as text (as the console does).
+    await publishLive(server, { status: "agreed", id: 1110, message: hostile });
+    await publishLive(server, { status: "informals", id: "1110", parameter: "Room M7" });
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    expect(heard[0]).toEqual({
+      status: "agreed",
+      id: "1110",
+      message: "<p>Agreed <a>see</a></p>",
+      path: "#/event/1110/",
+      log: expect.any(Number),
+      published: "2027-03-16T09:30:05.250Z",
+    });
+    expect(heard[1]).toMatchObject({ id: "1110", log: (heard[0]?.log as number) + 1 });
+    FormatRegistry.Set("date-time", (text) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(text));
+    for (const m of heard) expect(Value.Check(RelayedLiveMessageSchema, m)).toBe(true);
+    // What the state and the history hold is the same sanitised text.
+    const state = (await server.app.inject("/_api/?notifications")).json() as LiveState;
+    expect(state.notifications[0]?.message).toBe("<p>Agreed <a>see</a></p>");
+    expect((await server.app.inject("/_api/?history=1110")).json()[1].message).toBe("<p>Agreed <a>see</a></p>");
+
+    const schema = await server.app.inject(LIVE_MESSAGE_SCHEMA_PATH);
+    expect(schema.statusCode).toBe(200);
+    expect(schema.headers["content-type"]).toMatch(/^application\/schema\+json/);
+    expect(schema.json()).toMatchObject({
+      $schema: "http://json-schema.org/draft-07/schema#",
+      type: "object",
+      required: ["log", "published"],
+      properties: { id: { type: "string" }, published: { format: "date-time" } },
     });
   });
 

@@ -163,6 +163,7 @@ describe("pushes beside live messages", () => {
         type: "General",
         path: "#/event/draft-2/",
         log: body.log,
+        published: expect.any(String),
       });
       const state = (await server.app.inject("/_api/?notifications")).json() as LiveState;
       expect(state.notifications.map((n) => n.message)).toEqual(["Room change: M7"]);

@@ -15,6 +15,7 @@
 // and on a timer), takes the stored state and relays those messages to its
 // own clients in that order.
 import type { Kysely, Transaction } from "kysely";
+import { htmlToText } from "../../src/common/html-text.ts";
 import { applyLiveMessage, notificationOf } from "../../src/common/live-changes.ts";
 import type { LiveMessage } from "../../src/common/live-message.ts";
 import {
@@ -25,11 +26,31 @@ import {
   readLiveState,
 } from "../../src/common/live-readers.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
+import { sanitiseHtml } from "../back-office/sanitise.ts";
 import type { Database } from "../db/schema.ts";
 import { type ChangeSignal, quietSignal } from "../lib/change-signal.ts";
+import { FormRefusal } from "../schemas/forms.ts";
 
-/** A message as relayed to clients: with its id in the log, which a reconnecting client names as the last it heard. */
-export type RelayedMessage = LiveMessage & { log: number };
+/**
+ * A message as relayed to clients: with its id in the log (which a reconnecting client names as the
+ * last it heard) and its publication time (ISO 8601, UTC). Its item id is always text, and its
+ * HTML was sanitised at publish (RelayedLiveMessageSchema).
+ */
+export type RelayedMessage = LiveMessage & { log: number; published: string };
+
+/**
+ * A message as it is stored and relayed: the item id as text, the HTML as the app would show it.
+ * A text that sanitising leaves saying nothing is refused, as a blank one is.
+ */
+export async function relayForm(message: LiveMessage): Promise<LiveMessage> {
+  const form = { ...message };
+  if (form.id !== undefined) form.id = String(form.id);
+  if (typeof form.message === "string" && form.message !== "") {
+    form.message = sanitiseHtml(form.message);
+    if (htmlToText(form.message) === "") throw new FormRefusal("message: says nothing once its markup is made safe");
+  }
+  return form;
+}
 
 /** Most messages a reconnecting client is sent; one that missed more reloads the live state instead. */
 export const REPLAY_WINDOW = 200;
@@ -108,7 +129,7 @@ export class LiveStateService {
       this.take(row ? JSON.parse(row.state) : undefined, row?.version ?? 0);
       const newest = await this.db
         .selectFrom("live_log")
-        .select(["id", "message"])
+        .select(["id", "message", "published_at"])
         .where("id", "<=", this.version)
         .orderBy("id", "desc")
         .limit(REPLAY_WINDOW + 1)
@@ -153,8 +174,9 @@ export class LiveStateService {
 
   /** Applies one message; resolves once it is stored and relayed to this server's clients. */
   publish(raw: unknown): Promise<Published> {
-    const message = readLiveMessage(raw);
+    const read = readLiveMessage(raw);
     return this.serialPublish(async () => {
+      const message = await relayForm(read);
       let notification: LiveNotification | undefined;
       let log = 0;
       await this.change(async (trx, state, version) => {
@@ -247,7 +269,7 @@ export class LiveStateService {
     if (!row) return;
     const messages = await this.db
       .selectFrom("live_log")
-      .select(["id", "message"])
+      .select(["id", "message", "published_at"])
       .where("id", ">", Math.max(this.version, row.version - RELAYED_MESSAGES))
       .where("id", "<=", row.version)
       .orderBy("id")
@@ -310,6 +332,6 @@ export class LiveStateService {
   }
 }
 
-function relayed(row: { id: number; message: string }): RelayedMessage {
-  return { ...(JSON.parse(row.message) as LiveMessage), log: row.id };
+function relayed(row: { id: number; message: string; published_at: string }): RelayedMessage {
+  return { ...(JSON.parse(row.message) as LiveMessage), log: row.id, published: row.published_at };
 }

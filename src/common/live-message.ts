@@ -23,6 +23,26 @@ export const LiveMessageSchema = Type.Object(
   { additionalProperties: false, minProperties: 1 },
 );
 
+/**
+ * A message as every server relays it on the live channel ("message" events): the published
+ * fields, the item id always as text, the HTML of `message` sanitised by the app's own rules,
+ * its id in the log (which a reconnecting client names in its handshake as `auth.last`), and
+ * when it was published. The server serves it as JSON Schema at LIVE_MESSAGE_SCHEMA_PATH.
+ */
+export const RelayedLiveMessageSchema = Type.Object(
+  {
+    ...LiveMessageSchema.properties,
+    id: Type.Optional(Type.String({ minLength: 1, maxLength: 64, description: "the item the message is about" })),
+    message: Type.Optional(Type.String({ description: "HTML, sanitised as the app shows it" })),
+    log: Type.Integer({ minimum: 1, description: "the message's id in the log, in publication order" }),
+    published: Type.String({ format: "date-time", description: "when it was published, ISO 8601 in UTC" }),
+  },
+  { title: "KOV live message", additionalProperties: false },
+);
+
+/** Where the server serves RelayedLiveMessageSchema. */
+export const LIVE_MESSAGE_SCHEMA_PATH = "/_api/live-message.schema.json";
+
 /** A message as the server accepts and sends it. */
 export type PublishedLiveMessage = Static<typeof LiveMessageSchema>;
 
