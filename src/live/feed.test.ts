@@ -111,7 +111,9 @@ describe("the feed on screen", () => {
     expect(el("#notifications .dropdown__current").textContent).toBe("All");
     expect(dropdown_texts()).toEqual(["All", "Plenary session"]);
     const [evening, morning] = entries();
-    expect(evening?.querySelector(".feed-entry__meta")?.textContent).toBe("Mar 14 at 6:45pm\u00a0·\u00a0Side events");
+    expect(evening?.querySelector(".feed-entry__meta")?.textContent).toBe(
+      "Mar 14 at 6:45pm CET\u00a0·\u00a0Side events",
+    );
     expect(evening?.querySelector("a")).toBeNull();
     expect(morning?.querySelector("a.feed-entry__meta")?.getAttribute("href")).toBe("#/kov-schedule/");
     expect(morning?.querySelector(".feed-entry__message b")?.textContent).toBe("4");

@@ -76,7 +76,8 @@ function entry_of(record: AdmittedNotification): FeedEntry {
     href,
     external: href !== undefined && !href.startsWith("#"),
     date,
-    date_text: notification_date(date),
+    // Notification dates are session-clock texts: the zone is named, as the schedule names it.
+    date_text: date === "" ? "" : `${notification_date(date)} CET`,
     type: typeof record.type === "string" && record.type !== "" ? record.type : "General",
     message: typeof record.message === "string" ? record.message : NO_MESSAGE,
     key: `feed-entry-${++entry_count}`,

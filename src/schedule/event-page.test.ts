@@ -38,7 +38,8 @@ describe("event page", () => {
     show("#/event/1/");
     expect(scroll).toHaveBeenCalledWith(0, 0);
     expect($(".single-header [data-action='back']")?.textContent).toBe("Back");
-    expect($(".event__time")?.textContent).toBe("10:00 AM\u2009\u2013\u20091:00 PM");
+    expect($(".event__date")?.textContent).toBe("Monday, 11 March");
+    expect($(".event__time")?.textContent).toBe("10:00 AM\u2009\u2013\u20091:00 PM (CET)");
     // A plenary item's page shows its location, though its card does not.
     expect($(".event__location a")?.getAttribute("href")).toBe("#/venue-map/Plenary%20Hall/");
     expect($(".event__location")?.textContent).toBe("Plenary Hall");
@@ -73,6 +74,7 @@ describe("event page", () => {
   it("gives a Committee of the Whole item neither time line nor calendar button", () => {
     show("#/event/10/");
     expect($(".event__time")).toBeNull();
+    expect($(".event__date")?.textContent).toBe("Monday, 11 March");
     expect($(".calendar-button")).toBeNull();
     expect($(".event__location")?.textContent).toBe("Board Room");
     const button = $(".schedule-button")!;

@@ -3,7 +3,7 @@
 // time-zone choice of the lists.
 
 import { content } from "../content/state.ts";
-import { schedule_time } from "../core/dates.ts";
+import { schedule_date, schedule_time } from "../core/dates.ts";
 import { guarded } from "../core/guarded.ts";
 import { draw_screen, on_route_run, type RouteRequest } from "../core/router.ts";
 import { do_single } from "../core/single.ts";
@@ -44,6 +44,7 @@ export function draw_event(request: RouteRequest): void {
   draw_screen(
     render("event", {
       id: String(id),
+      date: schedule_date(text_field(event.start).slice(0, 10)),
       time: cow ? "" : schedule_time(text_field(event.start), text_field(event.end)),
       location: text_field(event.location),
       location_key: encodeURIComponent(text_field(event.location)),

@@ -11,17 +11,20 @@ import { schedule_fixture } from "./schedule.fixture.ts";
 
 describe("history_line", () => {
   it.each([
-    [{ date: "2027-03-16 14:05:09", status: "agreed" }, "Agreed · 14:05"],
-    [{ date: "2027-03-16 11:20:00", status: "informals", parameter: "Room M7" }, "In informals · 11:20 · Room M7"],
+    [{ date: "2027-03-16 14:05:09", status: "agreed" }, "Agreed · 16 Mar, 14:05 CET"],
+    [
+      { date: "2027-03-16 11:20:00", status: "informals", parameter: "Room M7" },
+      "In informals · 16 Mar, 11:20 CET · Room M7",
+    ],
     [
       { date: "2027-03-16 10:02:00", country: "Republic of X", message: "Item 4" },
-      "Republic of X had the floor · 10:02",
+      "Republic of X had the floor · 16 Mar, 10:02 CET",
     ],
     [
       { date: "2027-03-16 09:00:00", message: "<p>Opening <b>statement</b></p><script>x()</script>" },
-      "Opening statement · 09:00",
+      "Opening statement · 16 Mar, 09:00 CET",
     ],
-    [{ date: "2027-03-16 09:00:00", status: "plenary" }, "Sent to plenary · 09:00"],
+    [{ date: "2027-03-16 09:00:00", status: "plenary" }, "Sent to plenary · 16 Mar, 09:00 CET"],
   ])("writes %j as %s", (entry, text) => {
     expect(history_line(entry)?.text).toBe(text);
   });
@@ -62,19 +65,19 @@ describe("the event page's history", () => {
     const service = stub_service({ history: { json: [{ date: "2027-03-16 11:20:00", status: "informals" }] } });
     await open("#/event/1/");
     expect(service.log.filter((r) => r.name === "history").map((r) => r.fields.get("history"))).toEqual(["1"]);
-    expect(lines()).toEqual(["In informals · 11:20"]);
+    expect(lines()).toEqual(["In informals · 16 Mar, 11:20 CET"]);
 
     // A redraw (a live message about another item) asks nothing and keeps the lines.
     service.answers.history = { json: [{ date: "2027-03-16 14:05:00", status: "agreed" }] };
     handle_live_message({ status: "agreed", id: 2 });
     await settle();
     expect(service.names().filter((n) => n === "history")).toHaveLength(1);
-    expect(lines()).toEqual(["In informals · 11:20"]);
+    expect(lines()).toEqual(["In informals · 16 Mar, 11:20 CET"]);
 
     handle_live_message({ status: "agreed", id: "1" });
     await settle();
     expect(service.names().filter((n) => n === "history")).toHaveLength(2);
-    expect(lines()).toEqual(["Agreed · 14:05"]);
+    expect(lines()).toEqual(["Agreed · 16 Mar, 14:05 CET"]);
 
     service.answers.history = { json: [] };
     await open("#/event/3/");
@@ -86,7 +89,7 @@ describe("the event page's history", () => {
     await open("#/event/2/");
     expect(document.querySelector(".event__history-empty")?.textContent).toBe(UNAVAILABLE_HISTORY);
     await open("#/event/1/");
-    expect(lines()).toEqual(["Agreed · 14:05"]);
+    expect(lines()).toEqual(["Agreed · 16 Mar, 14:05 CET"]);
   });
 
   it("says it is loading until the first reply, and leaves the page alone once another one opened", async () => {
@@ -114,8 +117,8 @@ describe("the event page's history", () => {
     await open("#/event/2/");
     answer();
     await settle();
-    expect(lines()).toEqual(["In informals · 09:00"]);
+    expect(lines()).toEqual(["In informals · 16 Mar, 09:00 CET"]);
     await open("#/event/1/");
-    expect(lines()).toEqual(["Agreed · 14:05"]);
+    expect(lines()).toEqual(["Agreed · 16 Mar, 14:05 CET"]);
   });
 });

@@ -4,7 +4,9 @@
 // again when a live message about the item arrives while it is open; the last
 // reply is kept in the large store, so the page shows it offline. Lines are
 // worked out once, when a reply arrives; a redraw of the page reuses them.
+
 import { API } from "../core/config.ts";
+import { months_short } from "../core/dates.ts";
 import { get_json, type Reply } from "../core/http.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { sanitize_html } from "../core/sanitize.ts";
@@ -39,7 +41,7 @@ function text_of(value: unknown): string | undefined {
 export function history_line(entry: unknown): HistoryLine | undefined {
   if (typeof entry !== "object" || entry === null) return undefined;
   const e = entry as Record<string, unknown>;
-  const date = typeof e.date === "string" ? /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})/.exec(e.date) : null;
+  const date = typeof e.date === "string" ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(e.date) : null;
   if (!date) return undefined;
   const status = text_of(e.status);
   const country = text_of(e.country);
@@ -50,9 +52,12 @@ export function history_line(entry: unknown): HistoryLine | undefined {
   else what = message;
   if (what === undefined) return undefined;
   const parameter = text_of(e.parameter);
-  const parts = [what, date[2] ?? ""];
+  const [, year, month, day, time] = date;
+  // A session runs over days, and the page is read during and after it: the day is named, and the clock's zone.
+  const when = `${Number(day)} ${months_short[Number(month) - 1] ?? ""}, ${time} CET`;
+  const parts = [what, when];
   if (parameter !== undefined) parts.push(parameter);
-  return { datetime: `${date[1]}T${date[2]}`, text: parts.join(" · ") };
+  return { datetime: `${year}-${month}-${day}T${time}`, text: parts.join(" · ") };
 }
 
 function lines_of(reply: unknown): HistoryLine[] | undefined {

@@ -67,7 +67,7 @@ describe("live updates end to end", () => {
         }
       );
     });
-    expect(entry?.meta).toMatch(/^\w{3} \d{1,2} at \d{1,2}:\d{2}[ap]m\u00a0·\u00a0Plenary session$/);
+    expect(entry?.meta).toMatch(/^\w{3} \d{1,2} at \d{1,2}:\d{2}[ap]m CET\u00a0·\u00a0Plenary session$/);
     expect(entry?.href).toBe(`#/event/${id}/`);
 
     // The bar follows the plenary (the record's default) and shows the text as typed.

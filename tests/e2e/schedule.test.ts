@@ -294,7 +294,8 @@ describe("event page", () => {
     await page.locator(".schedule-card__title a").first().click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/event/${first.id}/`);
     expect(await page.locator(".event__title").innerText()).toBe(first.title);
-    expect(await page.locator(".event__time").innerText()).toBe(schedule_time(first.start, first.end));
+    expect(await page.locator(".event__time").innerText()).toBe(`${schedule_time(first.start, first.end)} (CET)`);
+    expect(await page.locator(".event__date").innerText()).toBe(schedule_date(first.start.slice(0, 10)));
     expect(await page.locator(".event__type").innerText()).toBe("PLENARY SESSION");
     expect(await page.locator(".event__share").allInnerTexts()).toEqual(["Share", "Tweet"]);
 
