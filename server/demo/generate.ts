@@ -5,11 +5,13 @@ import type { ContentSetValues } from "../schemas/content.ts";
 import { demoTaxonomies } from "./catalogue.ts";
 import { demoContentData } from "./content-data.ts";
 import { demoCatalogueEntries, demoResolutions } from "./library.ts";
-import { demoLiveState } from "./live.ts";
+import { demoLiveState, type LoggedHappening } from "./live.ts";
 import { Prng } from "./prng.ts";
 
 export interface DemoContent extends ContentSetValues {
   live: LiveState;
+  /** The messages that made `live`, in order, for the message log. */
+  liveLog: LoggedHappening[];
 }
 
 export const DEMO_SEED = 20270315;
@@ -27,10 +29,12 @@ export function generateDemoContent(now: number, seed = DEMO_SEED): DemoContent 
     ...demoContentData(prng, sessionClockText(now).slice(0, 10)),
     resolutions: demoResolutions(library),
   };
+  const { state, log } = demoLiveState(kov_data, now);
   return {
     kov_data,
     kov_cache: demoCatalogueEntries(library),
     kov_boa: demoTaxonomies(),
-    live: demoLiveState(kov_data, now),
+    live: state,
+    liveLog: log,
   };
 }

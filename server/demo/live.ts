@@ -158,8 +158,18 @@ function announcements(days: string[], sessionTitle: string): Happening[] {
   return out;
 }
 
-/** The live state after every happening of the current session up to `now` (ms). */
-export function demoLiveState(data: KovDataSet, now: number): LiveState {
+/** A message of the demo's session as the log keeps it: what was published, and when. */
+export interface LoggedHappening {
+  at: number;
+  message: PublishedLiveMessage;
+}
+
+/**
+ * The live state after every happening of the current session up to `now`
+ * (ms), and those happenings in order: the log they go into, so that an
+ * item's history shows what the feed shows.
+ */
+export function demoLiveState(data: KovDataSet, now: number): { state: LiveState; log: LoggedHappening[] } {
   const plenary = itemsOf(data, "Plenary session");
   const cow = itemsOf(data, "Committee of the Whole");
   const days = [...new Set([...plenary, ...cow].map(dateOf))].sort();
@@ -174,5 +184,5 @@ export function demoLiveState(data: KovDataSet, now: number): LiveState {
     if (applyLiveMessage(state, message).notify)
       state.notifications.push(notificationOf(message, sessionClockText(at)));
   }
-  return state;
+  return { state, log: happenings };
 }

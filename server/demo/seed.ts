@@ -17,6 +17,7 @@ export async function seedDemoIfEmpty(app: FastifyInstance, now = Date.now()): P
     if (!checked.ok) throw new Error(`demo content is invalid: ${checked.error}`);
     await content.replace(name, checked.value);
   }
-  if (!(await live.hasStoredState())) await live.replace(demo.live);
+  // Seeded through the message log like published messages, so that an item's history shows what the feed shows.
+  if (!(await live.hasStoredState())) await live.seed(demo.live, demo.liveLog);
   return true;
 }

@@ -32,6 +32,25 @@ describe("?history=ID", () => {
     expect((await server.app.inject("/_api/?history=999")).json()).toEqual([]);
   });
 
+  it("holds the seeded demo's messages: every item the feed has news of has a history, and a publish comes after them", async () => {
+    const server = await build();
+    const live = (await server.app.inject("/_api/?notifications")).json() as {
+      notifications: { id?: string; date: string; message: string }[];
+    };
+    const about = live.notifications.filter((n) => n.id !== undefined);
+    expect(about.length).toBeGreaterThan(0);
+    for (const id of new Set(about.map((n) => n.id))) {
+      const history = (await server.app.inject(`/_api/?history=${id}`)).json() as { date: string }[];
+      const news = about.filter((n) => n.id === id);
+      expect(history.length).toBeGreaterThanOrEqual(news.length);
+      expect(history.map((h) => h.date)).toContain(news.at(-1)?.date);
+    }
+    const [item] = about;
+    expect((await publishLive(server, { status: "agreed", id: item?.id })).statusCode).toBe(200);
+    const history = (await server.app.inject(`/_api/?history=${item?.id}`)).json() as { status?: string }[];
+    expect(history[0]?.status).toBe("agreed");
+  });
+
   it.each([
     ["no id", "/_api/?history"],
     ["an id too long", `/_api/?history=${"9".repeat(65)}`],

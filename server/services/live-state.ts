@@ -80,6 +80,8 @@ export interface LiveStateOptions {
 }
 
 const ROW_ID = 1;
+/** Log rows written per statement when seeding (the databases' limits on a statement's values). */
+const SEED_ROWS_PER_INSERT = 200;
 export const KEPT_NOTIFICATIONS = 300;
 /** Messages a server that fell behind relays to its clients; one further behind takes the state without the rest. */
 export const RELAYED_MESSAGES = 1000;
@@ -198,6 +200,45 @@ export class LiveStateService {
         return this.trimmed(state);
       });
       return notification ? { message, notify: true, notification, log } : { message, notify: false, log };
+    });
+  }
+
+  /**
+   * Seeds a state with the messages that made it, in order, logged as their
+   * publishing would have logged them (one log id each, dated when they were
+   * published), so that an item's history holds them. Relays them to nobody
+   * that is listening yet (a seed comes before the server listens).
+   */
+  seed(raw: unknown, logged: readonly { at: number; message: unknown }[]): Promise<void> {
+    const next = this.trimmed(readLiveState(raw));
+    return this.serialPublish(async () => {
+      const version = await this.db.transaction().execute(async (trx) => {
+        const claimed = await this.claim(trx);
+        const rows = logged.map(({ at, message }, index) => {
+          const read = readLiveMessage(message);
+          return {
+            id: claimed.version + index,
+            published_at: new Date(at).toISOString(),
+            message: JSON.stringify(read),
+            item: read.id === undefined ? null : String(read.id),
+          };
+        });
+        for (let start = 0; start < rows.length; start += SEED_ROWS_PER_INSERT) {
+          await trx
+            .insertInto("live_log")
+            .values(rows.slice(start, start + SEED_ROWS_PER_INSERT))
+            .execute();
+        }
+        const last = claimed.version + Math.max(0, rows.length - 1);
+        await trx
+          .updateTable("live_state")
+          .set({ state: JSON.stringify(next), version: last, updated_at: new Date().toISOString() })
+          .where("id", "=", ROW_ID)
+          .execute();
+        return last;
+      });
+      this.signal.announce(String(version));
+      await this.catchUp().catch(() => undefined);
     });
   }
 
