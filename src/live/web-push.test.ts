@@ -91,4 +91,27 @@ describe("Notifications on this device", () => {
     await web_push_hooks.leaving_account();
     expect(service.last("push_unsubscribe")?.get("guid")).toBe("acc-guid");
   });
+
+  it("a sign-out waits two seconds at most for a service that does not answer", async () => {
+    stub_service({
+      push_key: { json: { key: "BKEY" } },
+      push_subscribe: { text: "true" },
+      push_unsubscribe: { hang: true },
+    });
+    await web_push_toggle(pane());
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let left = false;
+      const leaving = web_push_hooks.leaving_account().then(() => {
+        left = true;
+      });
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(left).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      await leaving;
+      expect(left).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -25,6 +25,8 @@ import { live } from "./state.ts";
 const DEVICE_KEY = "kov_web_push";
 /** What the service worker posts when one of the app's notifications is tapped. */
 const OPEN_MESSAGE = "kov-push-open";
+/** The longest a sign-out waits for the service to hear that this device's subscription ended. */
+const LEAVING_WAIT_MS = 2000;
 
 export const PUSH_NOTES = {
   on: "You get notifications about the items you follow and the organisers' announcements, also with the app closed.",
@@ -133,7 +135,10 @@ export function setup_web_push(): void {
 /** The settings pane's view of push, and the sign-out's end of the subscription. */
 export const web_push_hooks = {
   device_push,
+  // The sign-out waits a moment at most: once the browser has ended the subscription, the push service
+  // refuses it (410) and the service drops it at its next push anyway.
   leaving_account: async (): Promise<void> => {
-    if (web_push_wanted()) await end_subscription(user().guid);
+    if (!web_push_wanted()) return;
+    await Promise.race([end_subscription(user().guid), new Promise((resolve) => setTimeout(resolve, LEAVING_WAIT_MS))]);
   },
 };
