@@ -3,12 +3,17 @@
 // copies it, with the plugins' native code, into both projects.
 import type { CapacitorConfig } from "@capacitor/cli";
 import { readAppProjectSettings } from "./scripts/app-settings.ts";
+import { assertDeviceSettings } from "./scripts/device-settings.ts";
 import { readSettings } from "./scripts/settings.ts";
 
 const project = readAppProjectSettings();
+const settings = readSettings();
+// A sync with a malformed service address stops here, before it writes anything
+// into the native projects.
+assertDeviceSettings(settings, false);
 // Plain-HTTP service addresses only make sense against a development server on
 // the local network; a store build has HTTPS addresses and keeps both off.
-const { api, realtime } = readSettings();
+const { api, realtime } = settings;
 const plainHttp = [api, realtime].some((address) => address.startsWith("http:"));
 
 const config: CapacitorConfig = {

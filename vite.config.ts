@@ -1,6 +1,7 @@
 // Two builds from one source: `vite build --mode web` (kovweb true, with the
 // service worker) into dist/web and `vite build --mode app` (kovweb false, for
-// the hybrid shell) into dist/app.
+// the hybrid shell) into dist/app. `--mode release` is the app build for the
+// stores, which refuses to be made without its service addresses.
 import { fileURLToPath } from "node:url";
 import { defineConfig, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -19,14 +20,15 @@ const PUSH_WORKER_FILE = `${PUSH_WORKER}.js`;
 const devServer = process.env.KOV_DEV_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode }) => {
-  const web = mode !== "app";
+  const store = mode === "release";
+  const web = mode !== "app" && !store;
   const settings = readSettings();
   const plugins: PluginOption[] = [
     kovTemplates(root),
     kovIcons(),
     kovPngIcons(),
     kovFonts({ web, webfontUrl: settings.webfontUrl }),
-    kovShell({ web, titleLine: settings.titleLine, device: settings }),
+    kovShell({ web, store, titleLine: settings.titleLine, device: settings }),
   ];
   if (web) {
     plugins.push(

@@ -3,11 +3,14 @@
 // device-ready and network-loss reports that src/platform/shell.ts listens to.
 // The web build has no shell and loads nothing here.
 //
-// For the app build it warns about settings a device build cannot do without.
+// For the app build it checks the settings a device build depends on
+// (scripts/device-settings.ts): it refuses bad ones, and a store build refuses
+// missing ones too.
 //
 // It also writes the document's title: the app's name, a dash and the one-line
 // description of the KOV_TITLE_LINE setting (the share operations send it).
 import type { IndexHtmlTransformResult, Plugin } from "vite";
+import { assertDeviceSettings, type DeviceSettings } from "./device-settings.ts";
 
 export const SHELL_LIBRARY = "cordova.js";
 
@@ -19,27 +22,20 @@ export function documentTitle(titleLine: string): string {
   return titleLine === "" ? "KOV App" : `KOV App \u2013 ${titleLine}`;
 }
 
-/** What an app build that is to run on a device lacks; nothing for the web build. */
-function missingDeviceSettings(settings: { api: string; realtime: string; pushAppId: string }): string[] {
-  const missing: string[] = [];
-  // The shell's page has a local origin: an empty address would ask the device itself.
-  if (settings.api === "") missing.push("KOV_API (the content service's public address)");
-  if (settings.realtime === "") missing.push("KOV_REALTIME (the real-time server's public address)");
-  if (settings.pushAppId === "") missing.push("KOV_PUSH_APP_ID (without it the app has no push)");
-  return missing;
-}
-
 export function kovShell(options: {
   web: boolean;
+  /** An app build for the stores: it refuses to be made without its service addresses. */
+  store: boolean;
   titleLine: string;
-  device: { api: string; realtime: string; pushAppId: string };
+  device: DeviceSettings;
 }): Plugin {
   return {
     name: "kov-shell",
     configResolved(config) {
       if (options.web || config.command !== "build") return;
-      const missing = missingDeviceSettings(options.device);
-      if (missing.length > 0) config.logger.warn(`App build for a device or a store needs ${missing.join(", ")}.`);
+      // Before anything is written: a refused build leaves dist/app as it was.
+      const { warnings } = assertDeviceSettings(options.device, options.store);
+      if (warnings.length > 0) config.logger.warn(`App build for a device or a store: ${warnings.join("; ")}.`);
     },
     transformIndexHtml(html): IndexHtmlTransformResult {
       const titled = html.replace(

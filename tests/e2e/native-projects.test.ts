@@ -7,6 +7,7 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { checkDeviceSettings } from "../../scripts/device-settings.ts";
 import { SHELL_LIBRARY } from "../../scripts/vite-shell.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
@@ -71,6 +72,94 @@ describe("npm run build:app && npx cap sync", () => {
       });
       const registered = readFileSync(join(root, project.plugins), "utf8");
       for (const plugin of project.pluginNames) expect(registered, project.name).toContain(plugin);
+    }
+  });
+});
+
+/** What a command that must fail printed; it fails the test when the command succeeds. */
+async function refusal(command: string, args: string[], env: Record<string, string>): Promise<string> {
+  try {
+    await run(command, args, { cwd: root, env: { ...process.env, ...env } });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout: string; stderr: string };
+    return `${stdout}${stderr}`;
+  }
+  throw new Error(`${command} ${args.join(" ")} succeeded`);
+}
+
+const GOOD = {
+  KOV_API: "https://kov.example.org/_api/",
+  KOV_REALTIME: "https://live.kov.example.org",
+  KOV_PUSH_APP_ID: "5eb5a37e-b458-11e3-ac11-000c2940e62c",
+};
+
+describe("the settings of an app build", () => {
+  const settings = (env: Partial<typeof GOOD>) => ({
+    api: env.KOV_API ?? "",
+    realtime: env.KOV_REALTIME ?? "",
+    pushAppId: env.KOV_PUSH_APP_ID ?? "",
+  });
+  const names = (lines: string[]) => lines.map((line) => line.split(" ")[0]);
+
+  it.each([
+    ["a development build may lack all three", false, {}, [], ["KOV_API", "KOV_REALTIME", "KOV_PUSH_APP_ID"]],
+    [
+      "a development build may ask a server on the local network",
+      false,
+      { KOV_API: "http://192.0.2.7:8080/_api/", KOV_REALTIME: "http://192.0.2.7:8080" },
+      [],
+      ["KOV_PUSH_APP_ID"],
+    ],
+    ["a store build needs all three", true, {}, ["KOV_API", "KOV_REALTIME", "KOV_PUSH_APP_ID"], []],
+    ["a store build with the service's addresses and push", true, GOOD, [], []],
+    [
+      "a store build with a plain-http address",
+      true,
+      { ...GOOD, KOV_REALTIME: "http://kov.example.org" },
+      ["KOV_REALTIME"],
+      [],
+    ],
+    [
+      "an address without its scheme",
+      false,
+      { KOV_API: "kov.example.org/_api/" },
+      ["KOV_API"],
+      ["KOV_REALTIME", "KOV_PUSH_APP_ID"],
+    ],
+    ["a path only", false, { ...GOOD, KOV_REALTIME: "/socket" }, ["KOV_REALTIME"], []],
+    ["another scheme", true, { ...GOOD, KOV_API: "javascript:alert(1)//_api/" }, ["KOV_API"], []],
+    [
+      "a content service address not ending in /_api/",
+      true,
+      { ...GOOD, KOV_API: "https://kov.example.org/api" },
+      ["KOV_API"],
+      [],
+    ],
+    ["a push app id that is no UUID", false, { ...GOOD, KOV_PUSH_APP_ID: "my-app" }, ["KOV_PUSH_APP_ID"], []],
+  ] as const)("%s", (_case, store, env, errors, warnings) => {
+    const report = checkDeviceSettings(settings(env), store);
+    expect({ errors: names(report.errors), warnings: names(report.warnings) }).toEqual({ errors, warnings });
+  });
+
+  it("a store build with bad settings is refused by name and writes nothing; with good ones it fills both projects", async () => {
+    for (const project of projects) rmSync(join(root, project.web), { recursive: true, force: true });
+    const bad = { KOV_API: "kov.example.org/_api/", KOV_REALTIME: "http://kov.example.org", KOV_PUSH_APP_ID: "" };
+    const release = await refusal("npm", ["run", "app:release", "--silent"], bad);
+    expect(release).toMatch(/KOV_API "kov\.example\.org\/_api\/" is not an absolute http\(s\) address/);
+    expect(release).toMatch(/KOV_REALTIME "http:\/\/kov\.example\.org" is a plain-http address/);
+    expect(release).toMatch(/KOV_PUSH_APP_ID is not set/);
+    // A sync on its own refuses a malformed address too.
+    expect(await refusal("npx", ["cap", "sync"], { KOV_API: "ftp://kov.example.org/_api/" })).toContain(
+      'KOV_API "ftp://kov.example.org/_api/" is not an absolute http(s) address',
+    );
+    for (const project of projects) expect(existsSync(join(root, project.web)), project.name).toBe(false);
+
+    await run("npm", ["run", "app:release", "--silent"], { cwd: root, env: { ...process.env, ...GOOD } });
+    for (const project of projects) {
+      const web = join(root, project.web);
+      const html = readFileSync(join(web, "index.html"), "utf8");
+      const main = local_references(html).find((file) => file.endsWith(".js") && file !== SHELL_LIBRARY) ?? "";
+      expect(readFileSync(join(web, main), "utf8"), project.name).toContain(GOOD.KOV_API);
     }
   });
 });
