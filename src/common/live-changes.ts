@@ -3,16 +3,17 @@
 // real-time server applies the very same rules to its own copy before it
 // broadcasts, so that `?notifications` returns what a listening client holds.
 // Both take a message already read (`readLiveMessage`), once per message.
+
 import type { LiveMessage } from "./live-message.ts";
 import {
   type CowStatus,
-  isRecord,
   type LiveCountry,
   type LiveNotification,
   type LiveNow,
   type LiveState,
   setStatus,
 } from "./live-readers.ts";
+import { isRecord } from "./untrusted.ts";
 
 export interface LiveOutcome {
   /** At least one step changed the live part: refresh the bar and redraw. */

@@ -5,7 +5,9 @@
 //
 // Nothing here throws on odd input, and texts are kept as given (the client
 // sanitises HTML where it enters the app, the bar shows text as typed).
+
 import type { LiveMessage } from "./live-message.ts";
+import { isRecord } from "./untrusted.ts";
 
 export type Body = "plenary" | "cow";
 
@@ -54,10 +56,6 @@ const TEXT_FIELDS: Record<Exclude<keyof LiveMessage, "id">, true> = {
   path: true,
 };
 const TEXT_KEYS = Object.keys(TEXT_FIELDS) as (keyof typeof TEXT_FIELDS)[];
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string | undefined {
   if (typeof value === "string") return value;

@@ -10,7 +10,8 @@
 // HTML sanitised and nothing else changed: a later version that reads one
 // more field, or reads one differently, finds it in a set whose stamp has not
 // changed since this version stored it.
-import { is_object } from "../core/http.ts";
+
+import { isRecord } from "../common/untrusted.ts";
 import { next_task } from "../core/next-task.ts";
 import { safe_href, sanitize_html } from "../core/sanitize.ts";
 import { when_asked } from "../core/when-asked.ts";
@@ -53,7 +54,7 @@ function texts(value: unknown): string[] {
  * lists sends an empty one as [], which reads as an empty collection.
  */
 function collection(value: unknown): Loose | undefined {
-  if (is_object(value)) return value;
+  if (isRecord(value)) return value;
   if (Array.isArray(value) && value.length === 0) return {};
   return undefined;
 }
@@ -61,7 +62,7 @@ function collection(value: unknown): Loose | undefined {
 function each_record<T>(source: Loose, read: (raw: Loose, key: string) => T | undefined): Record<string, T> {
   const out: Record<string, T> = {};
   for (const [key, raw] of Object.entries(source)) {
-    if (!is_object(raw)) continue;
+    if (!isRecord(raw)) continue;
     const record = read(raw, key);
     if (record !== undefined) out[key] = record;
   }
@@ -121,7 +122,7 @@ async function each_record_in_tasks<T>(
       await next_task();
       slice_end = performance.now() + SLICE_MS;
     }
-    if (!is_object(raw)) continue;
+    if (!isRecord(raw)) continue;
     const record = read(raw, key);
     if (record !== undefined) out[key] = record;
   }
@@ -169,7 +170,7 @@ interface KovDataParts {
 
 /** The content data's four members, or `undefined` when the value is not of its shape. */
 function kov_data_parts(value: unknown): KovDataParts | undefined {
-  if (!is_object(value) || !is_id(value.kov_session)) return undefined;
+  if (!isRecord(value) || !is_id(value.kov_session)) return undefined;
   const sessions = collection(value.sessions);
   const events = collection(value.events);
   const resolutions = collection(value.resolutions);
@@ -199,7 +200,7 @@ const ITEM_HTML = ["content", "notes"] as const;
  */
 export async function read_kov_data_in_tasks(value: unknown): Promise<Received<KovData> | undefined> {
   const parts = kov_data_parts(value);
-  if (!parts || !is_object(value)) return undefined;
+  if (!parts || !isRecord(value)) return undefined;
   const sessions = each_record(parts.sessions, read_session);
   const events = await each_record_in_tasks(parts.events, read_event);
   const resolutions = await each_record_in_tasks(parts.resolutions, read_resolution);
@@ -285,11 +286,11 @@ function read_term(raw: Loose): Term | undefined {
 function read_terms(value: unknown): Term[] | Record<string, Term> | undefined {
   if (Array.isArray(value)) {
     return value
-      .filter(is_object)
+      .filter(isRecord)
       .map(read_term)
       .filter((t): t is Term => t !== undefined);
   }
-  if (is_object(value)) return each_record(value, read_term);
+  if (isRecord(value)) return each_record(value, read_term);
   return undefined;
 }
 
@@ -302,7 +303,7 @@ function read_years(value: unknown): number[] {
 
 /** The catalogue taxonomies, or `undefined` when the value is not of their shape. They hold no HTML: the value is stored as it came. */
 export function read_kov_boa(value: unknown): KovBoa | undefined {
-  if (!is_object(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const type = read_terms(value.type);
   const org = read_terms(value.org);
   const theme = read_terms(value.theme);

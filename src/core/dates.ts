@@ -2,6 +2,7 @@
 // 09:30:00", or a date alone). Pure: no time zone, locale or clock enters them,
 // so a session's times read the same on every device. Odd input gives some
 // text, never an exception.
+import { textOrEmpty } from "../common/untrusted.ts";
 
 export const days = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
@@ -24,10 +25,6 @@ export const months_short = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "A
 
 /** Thin space, en dash, thin space. */
 export const RANGE_SEPARATOR = "\u2009\u2013\u2009";
-
-function text_of(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** Year, month and day of a date or date-time; each field read up to its first non-digit. */
 function date_parts(value: string): [number, number, number] {
@@ -53,7 +50,7 @@ function clock_parts(date_time: string): { hour: number; minutes: string } {
 
 /** "Thursday, 14 March". */
 export function schedule_date(value: unknown): string {
-  const date = text_of(value);
+  const date = textOrEmpty(value);
   if (date === "") return "";
   const [year, month, day] = date_parts(date);
   const weekday = days[new Date(Date.UTC(year, month - 1, day)).getUTCDay()] ?? "";
@@ -68,15 +65,15 @@ function schedule_clock(date_time: string): string {
 
 /** "9:30 AM – 1:00 PM" (thin spaces around the dash). */
 export function schedule_time(start: unknown, end: unknown): string {
-  const from = text_of(start);
+  const from = textOrEmpty(start);
   if (from === "") return "";
-  return `${schedule_clock(from)}${RANGE_SEPARATOR}${schedule_clock(text_of(end))}`;
+  return `${schedule_clock(from)}${RANGE_SEPARATOR}${schedule_clock(textOrEmpty(end))}`;
 }
 
 /** "14 – 22 March 2024": each month and year named once. */
 export function archive_date(start: unknown, end: unknown): string {
-  const from = text_of(start);
-  const to = text_of(end);
+  const from = textOrEmpty(start);
+  const to = textOrEmpty(end);
   if (from === "" || to === "") return "";
   const [start_year, start_month, start_day] = date_parts(from);
   const [end_year, end_month, end_day] = date_parts(to);
@@ -89,7 +86,7 @@ export function archive_date(start: unknown, end: unknown): string {
 
 /** "Mar 14 at 9:05am". */
 export function notification_date(value: unknown): string {
-  const date_time = text_of(value);
+  const date_time = textOrEmpty(value);
   const [date = "", time = ""] = date_time.split(" ");
   const [, month, day] = date_parts(date);
   const { hour, minutes } = clock_parts(time);

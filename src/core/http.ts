@@ -121,8 +121,3 @@ export function failure_text(failure: Failure): string {
       return "The server could not answer. Please try again later.";
   }
 }
-
-/** True for a JSON object (not a list, not null). */
-export function is_object(value: unknown): value is Record<string, Json> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

@@ -2,6 +2,8 @@
 // and the saved view ("#/saved-resources/"). The search runs on the content
 // service; this screen collects the keyword, the chosen terms of three
 // taxonomies (in PROPS) and the years, and lists the reply.
+
+import { isRecord } from "../common/untrusted.ts";
 import type { BoaItem, KovCache, Term } from "../content/model.ts";
 import { read_item_set } from "../content/shape.ts";
 import { content } from "../content/state.ts";
@@ -10,7 +12,7 @@ import { announce } from "../core/announce.ts";
 import { API_AJAX, REQUEST_TIMEOUT_MS } from "../core/config.ts";
 import type { FormRecord } from "../core/form.ts";
 import { hooks } from "../core/hooks.ts";
-import { type Failure, is_object, post_form_telling } from "../core/http.ts";
+import { type Failure, post_form_telling } from "../core/http.ts";
 import { apply_list_position } from "../core/list-position.ts";
 import { PROPS, type Props } from "../core/props.ts";
 import { content_area, draw_screen, go, type RouteRequest, redraw } from "../core/router.ts";
@@ -258,7 +260,7 @@ export function search_fields(keyword: string): FormRecord {
 /** A record whose every member is an entry record (an empty list stands for an empty record). */
 function is_entry_set(reply: unknown): boolean {
   if (Array.isArray(reply)) return reply.length === 0;
-  return is_object(reply) && Object.values(reply).every(is_object);
+  return isRecord(reply) && Object.values(reply).every(isRecord);
 }
 
 /** What a screen reader hears when a search's reply has arrived. */

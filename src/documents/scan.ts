@@ -5,6 +5,8 @@
 // the date text, and the order of the list. Sorting by title (descending,
 // stable) and grouping by type commute with filtering, so the prepared list
 // is kept in display order and a drawing only filters it.
+
+import { textOrEmpty } from "../common/untrusted.ts";
 import type { ResolutionRecord } from "../content/model.ts";
 import { as_sent } from "../core/sanitize.ts";
 import type { IdMap } from "../users/record.ts";
@@ -33,24 +35,20 @@ export interface PreparedSet {
   max_year: number | undefined;
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 function group_of(type: string): number {
   const index = TYPE_ORDER.indexOf(type);
   return index === -1 ? TYPE_ORDER.length : index;
 }
 
 function prepare_one(id: string, record: ResolutionRecord): PreparedResolution {
-  const title = text(record.title);
+  const title = textOrEmpty(record.title);
   const parts = split_title(title);
-  const date = text(record.date);
+  const date = textOrEmpty(record.date);
   return {
     id,
-    type: text(record.type),
+    type: textOrEmpty(record.type),
     year: get_year(date),
-    text: (title + as_sent(text(record.content))).toUpperCase(),
+    text: (title + as_sent(textOrEmpty(record.content))).toUpperCase(),
     title: parts.title,
     subtitle: parts.subtitle,
     date: nice_date(date),

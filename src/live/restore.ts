@@ -3,9 +3,10 @@
 // before it came).
 
 import { LIVE_LOG_HEADER, readLiveLog } from "../common/live-log.ts";
+import { isRecord } from "../common/untrusted.ts";
 import { API } from "../core/config.ts";
 import { guarded } from "../core/guarded.ts";
-import { get_json_with_header, is_object } from "../core/http.ts";
+import { get_json_with_header } from "../core/http.ts";
 import { redraw } from "../core/router.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { admit_live_state } from "./admit.ts";
@@ -27,7 +28,7 @@ export function restore_live_state(): void {
  */
 export async function get_notifications(): Promise<void> {
   const { reply, header } = await get_json_with_header(API, "notifications", LIVE_LOG_HEADER);
-  if (!is_object(reply)) return;
+  if (!isRecord(reply)) return;
   live._live = admit_live_state(reply);
   const log = readLiveLog(header);
   if (log !== undefined) heard_up_to(log);

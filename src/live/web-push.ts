@@ -5,10 +5,12 @@
 // device that has them on hands its subscription to the service again, so
 // that a subscription the browser renewed, or a new account, is the one the
 // service holds. A tapped notification opens its route here.
+
+import { isRecord } from "../common/untrusted.ts";
 import { API, API_AJAX, kovweb } from "../core/config.ts";
 import { guarded } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
-import { get_json, is_object, post_form } from "../core/http.ts";
+import { get_json, post_form } from "../core/http.ts";
 import {
   ask_push_permission,
   end_push_subscription,
@@ -44,7 +46,7 @@ export function web_push_wanted(): boolean {
 
 async function server_key(): Promise<string | undefined> {
   const reply = await get_json(API, "push_key");
-  return is_object(reply) && typeof reply.key === "string" && reply.key !== "" ? reply.key : undefined;
+  return isRecord(reply) && typeof reply.key === "string" && reply.key !== "" ? reply.key : undefined;
 }
 
 /** Subscribes this device for the signed-in account; true once the service holds the subscription. */
@@ -121,7 +123,7 @@ export function open_from_push(path: string): void {
 export function setup_web_push(): void {
   if (!kovweb || !web_push_supported()) return;
   on_worker_message((data) => {
-    if (is_object(data) && data.type === OPEN_MESSAGE)
+    if (isRecord(data) && data.type === OPEN_MESSAGE)
       guarded("push opened", () => open_from_push(typeof data.path === "string" ? data.path : ""));
   });
   const query = new URLSearchParams(location.search);

@@ -1,4 +1,6 @@
 // The session archive: every session but the current one, latest first.
+
+import { textOrEmpty } from "../common/untrusted.ts";
 import type { Id, KovData } from "../content/model.ts";
 import { same_id } from "../content/model.ts";
 import { content } from "../content/state.ts";
@@ -6,7 +8,6 @@ import { archive_date } from "../core/dates.ts";
 import { draw_screen } from "../core/router.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
-import { text_field } from "./field.ts";
 
 export interface ArchiveEntry {
   id: string;
@@ -27,8 +28,8 @@ export function archive_entries(data: KovData | undefined, current: Id | undefin
     entries.push({
       id,
       href_id: encodeURIComponent(id),
-      title: text_field(session.title),
-      start: text_field(session.start),
+      title: textOrEmpty(session.title),
+      start: textOrEmpty(session.start),
       dates: archive_date(session.start, session.end),
       reconvened: session.reconvened === true,
     });

@@ -2,6 +2,7 @@
 // share buttons. The time line is always session time, whatever the
 // time-zone choice of the lists.
 
+import { textOrEmpty } from "../common/untrusted.ts";
 import { content } from "../content/state.ts";
 import { schedule_date, schedule_time } from "../core/dates.ts";
 import { guarded } from "../core/guarded.ts";
@@ -11,7 +12,6 @@ import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
 import { share_sheet_available } from "../platform/share.ts";
 import { has_saved } from "../users/record.ts";
-import { text_field } from "./field.ts";
 import { close_history, history_html, open_history } from "./history.ts";
 import { find_event } from "./lookup.ts";
 import { COW } from "./views.ts";
@@ -37,19 +37,19 @@ export function draw_event(request: RouteRequest): void {
     do_single();
     return;
   }
-  const type = text_field(event.type);
+  const type = textOrEmpty(event.type);
   const cow = type === COW;
   // The key it was found by stands in for a record that lacks its own id.
   const id = typeof event.id === "string" || typeof event.id === "number" ? event.id : request.param;
   draw_screen(
     render("event", {
       id: String(id),
-      date: schedule_date(text_field(event.start).slice(0, 10)),
-      time: cow ? "" : schedule_time(text_field(event.start), text_field(event.end)),
-      location: text_field(event.location),
-      location_key: encodeURIComponent(text_field(event.location)),
+      date: schedule_date(textOrEmpty(event.start).slice(0, 10)),
+      time: cow ? "" : schedule_time(textOrEmpty(event.start), textOrEmpty(event.end)),
+      location: textOrEmpty(event.location),
+      location_key: encodeURIComponent(textOrEmpty(event.location)),
       type,
-      title: text_field(event.title),
+      title: textOrEmpty(event.title),
       content: typeof event.content === "string" ? event.content : undefined,
       on: has_saved("schedule", id),
       calendar: !cow,

@@ -2,13 +2,15 @@
 // to the user record. The screens show the outcome; the record changes here.
 // A reply that is missing, is not an object or carries a status this app does
 // not know changes nothing.
+
+import { isRecord } from "../common/untrusted.ts";
 import { API_AJAX } from "../core/config.ts";
-import { type Failure, is_object, post_form, post_form_telling } from "../core/http.ts";
+import { type Failure, post_form, post_form_telling } from "../core/http.ts";
 import { track_event } from "../core/tracking.ts";
 import { default_copy, repair_user, replace_user, save_user, user } from "./record.ts";
 
 function status_of(reply: unknown): string | undefined {
-  return is_object(reply) && typeof reply.status === "string" ? reply.status : undefined;
+  return isRecord(reply) && typeof reply.status === "string" ? reply.status : undefined;
 }
 
 /** The account's record carried by a sign-in reply, or undefined when its text is not a JSON object. */
@@ -16,7 +18,7 @@ function account_record_of(reply: Record<string, unknown>): Record<string, unkno
   if (typeof reply.kov_user !== "string") return undefined;
   try {
     const decoded: unknown = JSON.parse(reply.kov_user);
-    return is_object(decoded) ? decoded : undefined;
+    return isRecord(decoded) ? decoded : undefined;
   } catch {
     return undefined;
   }
@@ -33,7 +35,7 @@ export async function sign_in(name: string, password: string): Promise<SignInOut
   const { reply, failure } = await post_form_telling(API_AJAX, { action: "login", email: name, password });
   if (failure) return failure;
   const status = status_of(reply);
-  if (status === "success" && is_object(reply)) {
+  if (status === "success" && isRecord(reply)) {
     const account = account_record_of(reply);
     if (!account) return undefined;
     const record = repair_user(account, default_copy());
@@ -106,7 +108,7 @@ export async function save_account_settings(change: SettingsChange): Promise<Set
     save_user();
     return { status };
   }
-  if (status === "fail" && is_object(reply)) {
+  if (status === "fail" && isRecord(reply)) {
     return { status, message: typeof reply.message === "string" ? reply.message : "" };
   }
   return { status: "other" };

@@ -4,8 +4,9 @@
 
 import { isBody } from "../common/live-readers.ts";
 import { isReminderLead, REMINDER_FIELD, type ReminderLead } from "../common/reminders.ts";
+import { isRecord } from "../common/untrusted.ts";
 import { API_AJAX } from "../core/config.ts";
-import { is_object, post_form } from "../core/http.ts";
+import { post_form } from "../core/http.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { confirm_sent, forget_unsent, latest_change, mark_unsent, restore_unsent, unsent_fields } from "./unsent.ts";
 
@@ -65,7 +66,7 @@ export function replace_user(record: UserRecord): void {
 
 function repair_map(value: unknown): IdMap {
   const map: IdMap = {};
-  if (!is_object(value)) return map;
+  if (!isRecord(value)) return map;
   for (const key of Object.keys(value)) map[key] = 0;
   return map;
 }
@@ -76,7 +77,7 @@ function repair_map(value: unknown): IdMap {
  * counts as signed out, and so on. Extra fields are kept.
  */
 export function repair_user(value: unknown, fallback: UserRecord = default_copy()): UserRecord {
-  if (!is_object(value)) return fallback;
+  if (!isRecord(value)) return fallback;
   const record = { ...fallback, ...value } as UserRecord;
   record.guid = typeof value.guid === "string" && value.guid !== "" ? value.guid : fallback.guid;
   record.logged_in = value.logged_in === true;
@@ -117,7 +118,7 @@ export function restore_user(): void {
  * keeps seeing the current values.
  */
 export function merge_account_record(reply: unknown, keep: Iterable<string> = unsent_fields()): void {
-  if (!is_object(reply)) return;
+  if (!isRecord(reply)) return;
   const account = { ...reply };
   for (const field of keep) delete account[field];
   const merged = repair_user({ ...kov_user, ...account }, kov_user);
@@ -142,7 +143,7 @@ async function fetch_account_record(guid: string): Promise<void> {
   const changed = changed_while_fetching;
   changed_while_fetching = undefined;
   // The record was replaced meanwhile (sign-out, another sign-in): the reply is not its account's.
-  if (kov_user.guid !== guid || !kov_user.logged_in || !is_object(reply)) return;
+  if (kov_user.guid !== guid || !kov_user.logged_in || !isRecord(reply)) return;
   awaiting_account = false;
   merge_account_record(reply, new Set([...unsent_fields(), ...changed]));
   resend_unsent();
@@ -166,7 +167,7 @@ export function resend_unsent(): void {
 /** Pushes the whole record; a "success" reply confirms every change up to `change`. */
 async function push_record(param: string, change: number): Promise<void> {
   const reply = await post_form(API_AJAX, { action: "save_user", kov_user: JSON.stringify(kov_user), param });
-  if (is_object(reply) && reply.status === "success") confirm_sent(change);
+  if (isRecord(reply) && reply.status === "success") confirm_sent(change);
 }
 
 type SavedListener = (record: UserRecord) => void;
@@ -196,5 +197,5 @@ export function save_user(param?: string): void {
 /** Whether an id map of the record holds `id` (only the presence of a key counts). */
 export function has_saved(field: MapField, id: unknown): boolean {
   const map = kov_user[field];
-  return is_object(map) && Object.hasOwn(map, String(id));
+  return isRecord(map) && Object.hasOwn(map, String(id));
 }

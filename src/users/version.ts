@@ -1,8 +1,10 @@
 // The version check (app build only): the content service names the current
 // version per platform; any difference from ours (older included) offers an
 // update in the account panel. These values hold for the rest of the run.
+
+import { isRecord } from "../common/untrusted.ts";
 import { API, KOV_VERSION, kovweb } from "../core/config.ts";
-import { get_json, is_object } from "../core/http.ts";
+import { get_json } from "../core/http.ts";
 import { is_ios } from "../core/ios-strip.ts";
 
 export type Platform = "ios" | "android";
@@ -23,7 +25,7 @@ export function decide_platform(user_agent: string): Platform {
  * update; a reply that is not an object is no usable reply.
  */
 export function apply_version_reply(reply: unknown, offered: () => void): void {
-  if (!is_object(reply)) return;
+  if (!isRecord(reply)) return;
   const member = Object.hasOwn(reply, platform) ? reply[platform] : undefined;
   if (member === KOV_VERSION) return;
   prompt_update = true;

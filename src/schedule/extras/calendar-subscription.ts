@@ -4,12 +4,13 @@
 // a webcal: link); the download is the same calendar, made on the device, as
 // one file.
 import { calendarText, savedEntries } from "../../common/icalendar.ts";
+import { isRecord } from "../../common/untrusted.ts";
 import { content } from "../../content/state.ts";
 import { API_AJAX } from "../../core/config.ts";
 import { close_modal, kov_alert } from "../../core/dialog.ts";
 import { environment } from "../../core/environment.ts";
 import { hooks } from "../../core/hooks.ts";
-import { is_object, post_form } from "../../core/http.ts";
+import { post_form } from "../../core/http.ts";
 import { render } from "../../core/templates.ts";
 import { save_file } from "../../platform/download.ts";
 import { user } from "../../users/record.ts";
@@ -18,7 +19,7 @@ export const MY_SCHEDULE_FILE = "my-schedule.ics";
 
 /** The address in a reply, when it is one a calendar may be sent to (http or https). */
 export function feed_address(reply: unknown): URL | undefined {
-  if (!is_object(reply) || typeof reply.url !== "string") return undefined;
+  if (!isRecord(reply) || typeof reply.url !== "string") return undefined;
   try {
     const url = new URL(reply.url);
     return url.protocol === "https:" || url.protocol === "http:" ? url : undefined;

@@ -2,12 +2,12 @@
 // the device calendar's own editor in the app build.
 
 import { sessionInstant } from "../../common/session-clock.ts";
+import { textOrEmpty } from "../../common/untrusted.ts";
 import type { EventRecord } from "../../content/model.ts";
 import { kovweb } from "../../core/config.ts";
 import { environment } from "../../core/environment.ts";
 import { create_calendar_event } from "../../platform/calendar.ts";
 import { save_file } from "../../platform/download.ts";
-import { text_field } from "../field.ts";
 import { find_event } from "../lookup.ts";
 import { calendar_file, is_windows } from "./calendar-file.ts";
 
@@ -19,21 +19,21 @@ function page_host(): string {
 
 /** The instants the event starts and ends at; none when either is no date. */
 function event_bounds(event: EventRecord): { start_ms: number; end_ms: number } | undefined {
-  const start_ms = sessionInstant(text_field(event.start));
-  const end_ms = sessionInstant(text_field(event.end));
+  const start_ms = sessionInstant(textOrEmpty(event.start));
+  const end_ms = sessionInstant(textOrEmpty(event.end));
   return Number.isNaN(start_ms) || Number.isNaN(end_ms) ? undefined : { start_ms, end_ms };
 }
 
 /** The file for one event; none when the event lacks what the file needs. */
 export function event_calendar_file(event: EventRecord): string | undefined {
-  const type = text_field(event.type);
-  const location_text = text_field(event.location);
+  const type = textOrEmpty(event.type);
+  const location_text = textOrEmpty(event.location);
   const bounds = event_bounds(event);
   if (type === "" || location_text === "" || !bounds) return undefined;
   return calendar_file({
     id: String(event.id),
     host: page_host(),
-    title: text_field(event.title),
+    title: textOrEmpty(event.title),
     type,
     location: location_text,
     ...bounds,
@@ -46,9 +46,9 @@ function to_device_calendar(event: EventRecord): void {
   const bounds = event_bounds(event);
   if (!bounds) return;
   create_calendar_event({
-    title: text_field(event.title),
-    location: text_field(event.location),
-    notes: text_field(event.type),
+    title: textOrEmpty(event.title),
+    location: textOrEmpty(event.location),
+    notes: textOrEmpty(event.type),
     start: new Date(bounds.start_ms),
     end: new Date(bounds.end_ms),
   }).catch((error: Error) => {

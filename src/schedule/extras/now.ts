@@ -3,19 +3,16 @@
 // those that have not, and the header's "Now" button goes to it.
 
 import { sessionInstant } from "../../common/session-clock.ts";
+import { textOrEmpty } from "../../common/untrusted.ts";
 import type { SessionRecord } from "../../content/model.ts";
 import type { Row } from "../headings.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** Whether the session runs at `now_ms`: from its start to the end of its last day (a bare date is the whole day). */
 export function session_running(record: SessionRecord | undefined, now_ms: number): boolean {
-  const start = sessionInstant(text(record?.start));
-  const end_text = text(record?.end);
+  const start = sessionInstant(textOrEmpty(record?.start));
+  const end_text = textOrEmpty(record?.end);
   let end = sessionInstant(end_text);
   if (Number.isNaN(start) || Number.isNaN(end)) return false;
   if (!/[ T]\d/.test(end_text) || /[ T]00:00(:00)?$/.test(end_text)) end += DAY_MS;

@@ -4,6 +4,7 @@
 // prepared event, so once per content set: a redraw after a live message
 // only filters.
 import { htmlToText } from "../../common/html-text.ts";
+import { textOrEmpty } from "../../common/untrusted.ts";
 import type { PreparedEvent } from "../prepared.ts";
 
 /** Letters that no decomposition takes apart, written as a reader types them. */
@@ -20,15 +21,11 @@ export function fold_text(text: string): string {
 
 const searched = new WeakMap<PreparedEvent, string>();
 
-function field(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** What the search reads of an item, folded; made on the first search that meets the item. */
 export function search_text(item: PreparedEvent): string {
   let text = searched.get(item);
   if (text === undefined) {
-    const parts = [item.title, item.organisations?.replaceAll(",", "\n") ?? "", field(item.event.location)];
+    const parts = [item.title, item.organisations?.replaceAll(",", "\n") ?? "", textOrEmpty(item.event.location)];
     if (item.content) parts.push(htmlToText(item.content));
     text = fold_text(parts.join("\n"));
     searched.set(item, text);
