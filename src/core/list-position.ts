@@ -98,36 +98,59 @@ function drift(card: Element, place: Place): number {
 let holding: AbortController | undefined;
 
 /**
- * Scrolls so that the card stands where it stood, then holds it there frame
- * by frame while the cards around it get their real height. Holding stops
- * when the user moves the page, when something else scrolls it, or once the
- * card has stayed put. Returns false when the card is not in the list.
+ * Scrolls so that the card stands where it stood, then holds it there while
+ * the cards above it get their real height: each time one of them is laid
+ * out anew, the page is scrolled by as much as the card moved, before that
+ * frame is painted. The browser's own anchoring is off meanwhile (it may
+ * hold another node than this card). Holding stops when the user moves the
+ * page, when something else scrolls it, or once the card has stayed put for
+ * a few frames. Returns false when the card is not in the list.
  */
 function hold_place(place: Place): boolean {
   const card = card_at(place);
-  if (!card) return false;
+  const area = content();
+  if (!card || !area) return false;
   holding?.abort();
   const controller = new AbortController();
   holding = controller;
   const stop = () => controller.abort();
-  // Not guarded: it only ends the hold.
   for (const type of USER_MOVES)
     window.addEventListener(type, stop, { capture: true, once: true, passive: true, signal: controller.signal });
   let scrolled = window.scrollY;
+  let moves = 0;
   const correct = () => {
+    if (controller.signal.aborted) return;
     const moved = drift(card, place);
-    if (moved !== 0) window.scrollBy({ top: moved, behavior: "instant" });
+    if (moved === 0) return;
+    moves++;
+    window.scrollBy({ top: moved, behavior: "instant" });
     scrolled = window.scrollY;
-    return moved;
   };
   correct();
+  const root = document.documentElement;
+  const anchoring = root.style.overflowAnchor;
+  root.style.overflowAnchor = "none";
+  // Called after layout and before paint, whenever a card above this one changes its height.
+  const sizes = new ResizeObserver(correct);
+  for (const link of links_of(area)) {
+    const above = card_of(link);
+    if (above === card) break;
+    sizes.observe(above);
+  }
+  controller.signal.addEventListener("abort", () => {
+    sizes.disconnect();
+    root.style.overflowAnchor = anchoring;
+  });
   let frames = 0;
   let still = 0;
+  let seen = moves;
   const step = () => {
     if (controller.signal.aborted) return;
-    // Another scroll (the user's, or a screen's own) has taken over.
-    if (window.scrollY !== scrolled && drift(card, place) !== 0) return stop();
-    still = correct() === 0 ? still + 1 : 0;
+    // Another scroll (a screen's own, or the user's) has taken over.
+    if (window.scrollY !== scrolled) return stop();
+    correct();
+    still = moves === seen ? still + 1 : 0;
+    seen = moves;
     frames++;
     if (still >= STILL_FRAMES || frames >= HOLD_FRAMES) return stop();
     requestAnimationFrame(step);
@@ -136,8 +159,19 @@ function hold_place(place: Place): boolean {
   return true;
 }
 
+/**
+ * Whether the browser puts back the scroll offset of this history entry when
+ * the user comes back to it. Not for a list whose place is remembered: the
+ * list shows it itself, and the browser's offset, put back after the list is
+ * drawn, would move it to where the guessed heights put other cards.
+ */
+function browser_restores(on: boolean): void {
+  if ("scrollRestoration" in history) history.scrollRestoration = on ? "auto" : "manual";
+}
+
 export function remember_list_position(offset: number = window.scrollY): void {
   card__link = { fragment: current_fragment(), offset, place: place_in_view() };
+  browser_restores(false);
 }
 
 /** Shows the remembered place once, on the screen it was taken on, then forgets it. */
@@ -171,4 +205,6 @@ export function install_list_position(root: Document = document): void {
   if (installed) return;
   installed = true;
   root.addEventListener("click", guarded_listener("list position", on_tap), true);
+  // Every other entry (the item opened from the list among them) keeps the browser's way.
+  window.addEventListener("hashchange", () => browser_restores(true));
 }

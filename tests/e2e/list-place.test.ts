@@ -103,6 +103,7 @@ describe.each([
       ),
     );
     await frames(page);
+    expect_place(await first_in_view(page), before);
 
     // Tapped where it stands (a pointer click would first scroll the link clear of the fixed header).
     await page.evaluate(
