@@ -24,7 +24,7 @@ const TARGET_MS = 16;
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** 1,500 items of one session, 400 of them plenary meetings, a paragraph each. */
-function session_content(): Record<string, unknown> {
+export function session_content(): Record<string, unknown> {
   const types: [string, number][] = [
     ["Plenary session", 400],
     ["Committee of the Whole", 300],
@@ -75,6 +75,39 @@ interface Figures {
   reinserted: number;
   kept: number;
 }
+
+/**
+ * In the page: the first drawing of the schedule, from the home menu to the
+ * laid-out list, as the app draws it (cards far from the view are not laid
+ * out) and, alternating with it, with every card laid out.
+ */
+const FIRST_FRAME = `(async (samples) => {
+  const area = document.getElementById("content");
+  const all = document.createElement("style");
+  all.textContent = ".schedule-card { content-visibility: visible !important; }";
+  document.head.append(all);
+  const to = (fragment) => new Promise((done) => {
+    window.addEventListener("hashchange", () => done(), { once: true });
+    location.hash = fragment;
+  });
+  const med = (v) => { const s = v.slice().sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+  const near = [], every = [];
+  for (let i = 0; i < samples + 2; i++) {
+    for (const laid_out_all of [false, true]) {
+      all.disabled = !laid_out_all;
+      await to("#/menu/");
+      void area.offsetHeight;
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      const t = performance.now();
+      await to("#/kov-schedule/");
+      void area.offsetHeight;
+      const took = performance.now() - t;
+      if (i >= 2) (laid_out_all ? every : near).push(took);
+    }
+  }
+  all.remove();
+  return { near: med(near), every: med(every), cards: area.querySelectorAll(".schedule-card").length };
+})`;
 
 /** In the page: the typings and the floor's, alternating. */
 const MEASURE = `(async ([query, samples, warm_up]) => {
@@ -188,6 +221,14 @@ export async function run(): Promise<void> {
       );
       console.log(
         `    the most narrowing keystroke took out and put back ${f.reinserted} of the ${f.kept} cards it kept`,
+      );
+      const first = (await page.evaluate(`${FIRST_FRAME}(${SAMPLES})`)) as {
+        near: number;
+        every: number;
+        cards: number;
+      };
+      console.log(
+        `    first schedule drawing, home menu to laid-out list of ${first.cards} cards: ${first.near.toFixed(1)} ms; with every card laid out (as before) ${first.every.toFixed(1)} ms = ${(first.every / first.near).toFixed(2)}× ours`,
       );
     }
     await context.close();

@@ -43,7 +43,8 @@ function phone(width: number, record?: SignedInRecord): Promise<Page> {
 /** What the schedule's screens draw. */
 const SCHEDULE = "#content .schedule, #content .event";
 
-const titles = (page: Page) => page.locator("#content .schedule-card__title").allInnerTexts();
+// The text, not the rendered text: cards far from the view are not laid out.
+const titles = (page: Page) => page.locator("#content .schedule-card__title").allTextContents();
 
 describe.each([
   ["narrow", 420],

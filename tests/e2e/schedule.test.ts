@@ -48,7 +48,8 @@ function label(page: Page, property: string): Promise<string> {
 }
 
 function card_titles(page: Page): Promise<string[]> {
-  return page.locator("#content .schedule-card__title").allInnerTexts();
+  // The text, not the rendered text: cards far from the view are not laid out.
+  return page.locator("#content .schedule-card__title").allTextContents();
 }
 
 const VIEWS: [string, string, boolean][] = [
