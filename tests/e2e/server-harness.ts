@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import type { Browser } from "playwright-core";
 import { buildServer } from "../../server/app.ts";
 import { seedDemoIfEmpty } from "../../server/demo/seed.ts";
+import type { WebPushSettings } from "../../server/services/index.ts";
 import type { PushSettings } from "../../server/services/push-sender.ts";
 import { use_with_browser } from "./device.ts";
 
@@ -44,6 +45,8 @@ export interface KovServerOptions {
   push?: PushSettings;
   /** The web build to serve; unset: the one the e2e set-up built. */
   webRoot?: string;
+  /** Web Push (a stand-in push service needs `allowLoopback`). */
+  webPush?: WebPushSettings;
 }
 
 export async function startKovServer(opts: KovServerOptions = {}): Promise<KovInProcessServer> {
@@ -57,6 +60,7 @@ export async function startKovServer(opts: KovServerOptions = {}): Promise<KovIn
     notFoundPerMinute: 10_000,
     passwordCost: { memoryCost: 4096, timeCost: 2, parallelism: 1 },
     push: opts.push,
+    webPush: opts.webPush,
   });
   try {
     if (opts.seed ?? true) await seedDemoIfEmpty(app);

@@ -1,11 +1,16 @@
 // The web build's service worker and pushes: a push delivered through the
 // DevTools protocol (as the browser's push service would) is shown as a
 // notification with its title, text and the app's icon; a tap on it brings
-// the open window to its route, or to the feed.
+// the open window to its route, or to the feed. And the whole way, with the
+// app closed: a live message about a followed item, published on the real
+// server, through a stand-in push service to the device's service worker.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startWebPushService } from "../../server/harness/web-push-service.ts";
 import { launchChromium } from "./browser.ts";
 import { type ContentDouble, startContentDouble, syncAnswers } from "./content-double.ts";
+import { store_user } from "./onboarding.ts";
+import { startKovServer } from "./server-harness.ts";
 
 let browser: Browser;
 let double: ContentDouble;
@@ -28,23 +33,29 @@ interface Shown {
   data: unknown;
 }
 
-async function appWithWorker(): Promise<{
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-  registration: string;
-}> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  await context.grantPermissions(["notifications"], { origin: new URL(double.url).origin });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+/** A DevTools session of `page` that collects the service worker registrations it hears of. */
+async function workerSession(page: Page): Promise<{ cdp: CDPSession; registrations: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
   const registrations: string[] = [];
   cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: updated }) => {
     for (const r of updated as { registrationId: string; isDeleted: boolean }[])
       if (!r.isDeleted) registrations.push(r.registrationId);
   });
   await cdp.send("ServiceWorker.enable");
-  await page.goto(double.url);
+  return { cdp, registrations };
+}
+
+/** The app loaded once in a new context, its service worker ready. */
+async function appWithWorker(
+  url = double.url,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; registration: string }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.grantPermissions(["notifications"], { origin: new URL(url).origin });
+  await prepare?.(context);
+  const page = await context.newPage();
+  const { cdp, registrations } = await workerSession(page);
+  await page.goto(url);
   await page.locator(".menu").waitFor();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -133,5 +144,79 @@ describe("web push in the service worker", () => {
     await expect.poll(() => page.evaluate(() => document.body.classList.contains("notifications-open"))).toBe(true);
     expect(await page.evaluate(() => location.href)).toBe(before);
     await context.close();
+  });
+});
+
+describe("web push from the server to a device with the app closed", () => {
+  it("a live message about a followed item reaches the device's service worker, which shows it", async () => {
+    // The stand-in is the browser's push service and the browser's decryption; what it reads goes on to Chromium.
+    const pushService = await startWebPushService();
+    const server = await startKovServer({ webPush: { allowLoopback: true, reminderEveryMs: 0 } });
+    try {
+      const item = "1110";
+      const guid = "closed-app-device";
+      const register = await fetch(`${server.url}/_api/wp-admin/admin-ajax.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          action: "login",
+          register: "true",
+          email: "quiet-harbour-0007",
+          password: "a long enough password",
+          password_confirm: "a long enough password",
+          guid,
+          kov_user: JSON.stringify({ guid, schedule: { [item]: 0 } }),
+        }),
+      });
+      expect(await register.text()).toBe(JSON.stringify({ status: "new" }));
+      const subscription = pushService.subscribe();
+      const subscribed = await fetch(`${server.url}/_api/wp-admin/admin-ajax.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ action: "push_subscribe", guid, subscription: JSON.stringify(subscription.json) }),
+      });
+      expect(await subscribed.text()).toBe("true");
+
+      const { context, page, registration } = await appWithWorker(`${server.url}/index.html`, (c) =>
+        store_user(c, { guid, logged_in: true, slideshow_seen: true, schedule: { [item]: 0 } }),
+      );
+      // The app is closed; the browser (and its service worker) stays.
+      const blank = await context.newPage();
+      await page.close();
+      const { cdp } = await workerSession(blank);
+
+      await server.publish({
+        status: "agreed",
+        id: item,
+        message: "<p>L.2 <b>agreed</b></p>",
+        type: "Committee of the Whole",
+      });
+      const [push] = await pushService.waitFor(1);
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin: new URL(server.url).origin,
+        registrationId: registration,
+        data: JSON.stringify(push?.payload),
+      });
+      const [worker] = context.serviceWorkers();
+      const shownByWorker = () =>
+        worker?.evaluate(async () => {
+          const scope = self as unknown as { registration: { getNotifications(): Promise<Notification[]> } };
+          return (await scope.registration.getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            data: n.data,
+          }));
+        });
+      await expect.poll(async () => (await shownByWorker())?.length).toBe(1);
+      expect((await shownByWorker())?.[0]).toEqual({
+        title: "Followed item · Committee of the Whole",
+        body: "L.2 agreed",
+        data: { path: `#/event/${item}/` },
+      });
+      await context.close();
+    } finally {
+      await server.close();
+      await pushService.close();
+    }
   });
 });
