@@ -40,7 +40,8 @@ function openSqlite(file: string): Kysely<Database> {
 function openPostgres(url: string, onIdleError: (error: Error) => void): Kysely<Database> {
   // One connection stays open: a live message that arrives after a quiet spell is read at once, not after a new
   // connection (tens of milliseconds) is made.
-  const pool = new pg.Pool({ connectionString: url, max: 10, min: 1 });
+  // A database that does not answer (cut off, not a refusal) fails a request after a few seconds, not never.
+  const pool = new pg.Pool({ connectionString: url, max: 10, min: 1, connectionTimeoutMillis: 5000 });
   // An idle connection that the database drops is an "error" event; unheard, it would end the process.
   pool.on("error", onIdleError);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -213,6 +213,8 @@ class Checker {
   readonly listeners: Listener[] = [];
   readonly messages: Acked[] = [];
   readonly writes: string[] = [];
+  /** The statuses of the replies that were not a success, since the fault began. */
+  private failures: number[] = [];
   private stopped = false;
   private published = 0;
   private written = 0;
@@ -283,6 +285,7 @@ class Checker {
         });
         const body = (await reply.json()) as { log?: number };
         if (reply.status === 200 && typeof body.log === "number") this.messages.push({ log: body.log });
+        else this.failures.push(reply.status);
       } catch {
         // Not acknowledged: nothing is promised of it.
       }
@@ -312,6 +315,7 @@ class Checker {
         });
         const body = (await reply.json()) as { status?: string };
         if (reply.status === 200 && body.status === "new") this.writes.push(name);
+        else this.failures.push(reply.status);
       } catch {
         // Not acknowledged.
       }
@@ -325,6 +329,7 @@ class Checker {
   }
 
   faultBegins(): void {
+    this.failures = [];
     for (const l of this.listeners) {
       l.reconnectedAt = undefined;
       l.lost = false;
@@ -383,6 +388,9 @@ class Checker {
         }
       }
     }
+    // A request the fault made fail says so: 503 (try again) when the database is out of reach, never a bare 500.
+    const internal = this.failures.filter((status) => status >= 500 && status !== 503);
+    if (internal.length > 0) throw new Error(`requests failed with ${internal.join(", ")} instead of 503`);
     await this.writesKept();
     return reconnectMs;
   }

@@ -7,7 +7,7 @@
 // changed ("content"), so that they sync them within seconds.
 import fp from "fastify-plugin";
 import type { Server } from "socket.io";
-import { databaseFailure } from "../../../lib/database-failure.ts";
+import { databaseFailure, databaseUnavailable, OutageLog } from "../../../lib/database-failure.ts";
 import { linkServers } from "./server-links.ts";
 import { createSocketServer } from "./socket-server.ts";
 
@@ -72,8 +72,13 @@ export const liveChannel = fp<LiveChannelOptions>(
     // A set published here, or taken up from another server or an import, is named to the running
     // devices, which sync it at once (a device that misses this syncs at its next start).
     app.kov.content.onChange((sets) => io.local.emit("content", { sets }));
+    const outage = new OutageLog();
     const catchUp = () =>
-      live.catchUp().catch((error: unknown) => app.log.error({ err: error }, "live state read failed"));
+      live.catchUp().catch((error: unknown) => {
+        if (databaseUnavailable(error))
+          outage.report(app.log, error as Error, "live state read failed: database unavailable");
+        else app.log.error({ err: error }, "live state read failed");
+      });
     // Listening before the first read: a version announced in between is not missed.
     links.signal.listen(catchUp);
     await live.load();
