@@ -33,7 +33,7 @@ async function bundle(entry_source: string): Promise<string> {
         __KOV_WEB__: "true",
         __KOV_SETTINGS__: JSON.stringify({ ...emptySettings(), api: `${ORIGIN}/_api/` }),
       },
-      plugins: [kovTemplates(join(SRC, "templates"))],
+      plugins: [kovTemplates(SRC)],
       build: {
         outDir: join(dir, "out"),
         emptyOutDir: true,
