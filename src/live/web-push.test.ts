@@ -85,6 +85,14 @@ describe("Notifications on this device", () => {
     expect(platform.ask_push_permission).not.toHaveBeenCalled();
   });
 
+  it("a browser without push gets a note instead of the switch's state", () => {
+    vi.mocked(platform.web_push_supported).mockReturnValueOnce(false);
+    expect(web_push_hooks.device_push()).toEqual({ available: false, on: false, note: PUSH_NOTES.unsupported });
+    vi.mocked(platform.push_permission).mockReturnValueOnce("granted");
+    localStorage.setItem("kov_web_push", btoa("true"));
+    expect(web_push_hooks.device_push()).toEqual({ available: true, on: true, note: PUSH_NOTES.on });
+  });
+
   it("a sign-out ends the device's subscription for the account it leaves", async () => {
     const service = stub_service({ push_key: { json: { key: "BKEY" } }, push_subscribe: { text: "true" } });
     await web_push_toggle(pane());

@@ -38,6 +38,8 @@ export const PUSH_NOTES = {
     "Notifications are blocked for this site. Allow them in the browser's site settings, then turn this on again.",
   failed: "Notifications could not be turned on. Check the connection and try again.",
   working: "Turning notifications on …",
+  unsupported:
+    "This browser cannot show the app's notifications. On an iPhone or iPad, add the app to the Home Screen and open it from there.",
 } as const;
 
 export function web_push_wanted(): boolean {
@@ -70,7 +72,8 @@ async function end_subscription(guid: string): Promise<void> {
 }
 
 function device_push(): { available: boolean; on: boolean; note: string } {
-  if (!kovweb || !web_push_supported()) return { available: false, on: false, note: "" };
+  if (!kovweb) return { available: false, on: false, note: "" };
+  if (!web_push_supported()) return { available: false, on: false, note: PUSH_NOTES.unsupported };
   const on = web_push_wanted() && user().logged_in === true && push_permission() === "granted";
   const note = on ? PUSH_NOTES.on : user().logged_in === true ? PUSH_NOTES.off : PUSH_NOTES.signed_out;
   return { available: true, on, note };
