@@ -108,12 +108,14 @@ describe("the edge", () => {
     mkdirSync(join(web, "assets"), { recursive: true });
     writeFileSync(join(web, "index.html"), "<!doctype html><title>KOV</title>");
     writeFileSync(join(web, "sw.js"), "self.addEventListener('fetch', () => {});");
+    writeFileSync(join(web, "push-worker.js"), "self.addEventListener('push', () => {});");
     writeFileSync(join(web, "assets", "index-abc123.js"), "export {};");
     const again = await build({ seed: false, dir });
     const index = await again.app.inject("/");
     expect(index.body).toContain("<title>KOV</title>");
     expect(index.headers["cache-control"]).toBe("no-cache");
-    expect((await again.app.inject("/sw.js")).headers["cache-control"]).toBe("no-cache");
+    for (const worker of ["/sw.js", "/push-worker.js"])
+      expect((await again.app.inject(worker)).headers["cache-control"]).toBe("no-cache");
     expect((await again.app.inject("/assets/index-abc123.js")).headers["cache-control"]).toBe(
       "public, max-age=31536000, immutable",
     );

@@ -11,7 +11,8 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { withVary } from "../../routes/send-json.ts";
 
-const REVALIDATED = new Set(["index.html", "sw.js", "registerSW.js", "manifest.webmanifest"]);
+// The service worker's push handlers too: a new worker imports them through the HTTP cache.
+const REVALIDATED = new Set(["index.html", "sw.js", "registerSW.js", "push-worker.js", "manifest.webmanifest"]);
 /** The build's compressed copies. */
 const COPY = /\.(?:br|gz)$/;
 /** Answers of which the build may have made compressed copies, by their type. */
