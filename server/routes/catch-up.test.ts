@@ -108,4 +108,14 @@ describe("catching up after a lost connection", () => {
     await new Promise((r) => setTimeout(r, 700));
     await expect(Promise.all([client(url), client(url)])).resolves.toHaveLength(2);
   });
+
+  it("tells a client that heard more than the log holds (an older backup restored) to reload, then relays to it", async () => {
+    const server = await build({ seed: false });
+    const url = await listen(server);
+    await publishLive(server, { message: "one" });
+    const ahead = await client(url, 50);
+    await publishLive(server, { message: "two" });
+    await until(() => ahead.heard.length >= 2);
+    expect(texts(ahead.heard)).toEqual(["reload", "two"]);
+  });
 });

@@ -163,6 +163,11 @@ export class LiveStateService {
     return Number(row.n);
   }
 
+  /** Whether a client that heard up to `after` is ahead of what this server has read of the log. */
+  isAhead(after: number | undefined): boolean {
+    return after !== undefined && after > this.version;
+  }
+
   /** The log id of the last message in the state `replyJson` gives: a client catches up from it. */
   get logId(): number {
     return this.version;
@@ -338,14 +343,21 @@ export class LiveStateService {
   /**
    * Brings a client that heard every message up to log id `after` level with
    * this server: `send` gets the messages it missed, in order, or `reload` is
-   * called when more than REPLAY_WINDOW are missing. It reads no database and
+   * called when more than REPLAY_WINDOW are missing, or when `after` is ahead
+   * of the log (call `isAhead` and catch up first: the server may only lag). It reads no database and
    * waits for nothing, so that thousands of clients reconnecting at once
    * neither wait for each other nor hold back the relay; the caller has the
    * client join the relay right after, in the same turn, so it hears each
    * message once.
    */
   replayTo(after: number | undefined, send: (message: RelayedMessage) => void, reload: () => void): void {
-    if (after === undefined || after >= this.version) return;
+    if (after === this.version || after === undefined) return;
+    if (after > this.version) {
+      // The client heard of messages the log does not hold (an older backup was restored): its
+      // state is not this log's, and only a reload makes it so.
+      reload();
+      return;
+    }
     if (after < this.recentAfter) {
       reload();
       return;

@@ -66,6 +66,14 @@ describe("open_channel", () => {
     listener({ message: "heard again", log: 41 });
     expect(heard).toEqual([{ live: "plenary" }, { message: "logged", log: 41 }]);
     expect(handshake()).toEqual({ last: 41 });
+    // Told to reload (the server's log is behind what was heard, say a backup was restored there): the
+    // next messages count again, from the state read anew.
+    const reload = socket.on.mock.calls.find(([event]) => event === "reload")?.[1] as () => void;
+    reload();
+    expect(handshake()).toEqual({});
+    listener({ message: "after the restore", log: 7 });
+    expect(heard.at(-1)).toEqual({ message: "after the restore", log: 7 });
+    expect(handshake()).toEqual({ last: 7 });
   });
 });
 

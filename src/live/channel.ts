@@ -113,7 +113,12 @@ function connect(io: typeof import("socket.io-client").io, on_message: (message:
     socket.on("message", (message: unknown) => {
       if (first_hearing(message)) guarded("live message", () => on_message(message));
     });
-    socket.on("reload", () => guarded("live state reload", on_reload));
+    socket.on("reload", () => {
+      // The state read again names the log id it reaches; the one held may be ahead of the server's log
+      // (a backup restored there), and would then drop every message until the log passed it.
+      last_heard = undefined;
+      guarded("live state reload", on_reload);
+    });
     socket.on("content", (event: unknown) => guarded("content changed", () => on_content(content_sets_of(event))));
     reconnect_when_dismissed(socket);
     socket.on("connect", () => channel_connected());

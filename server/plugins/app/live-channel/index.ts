@@ -6,7 +6,7 @@
 // versions whose announcement was lost. Devices also hear which content sets
 // changed ("content"), so that they sync them within seconds.
 import fp from "fastify-plugin";
-import type { Server } from "socket.io";
+import type { Server, Socket } from "socket.io";
 import { databaseFailure, databaseUnavailable, OutageLog } from "../../../lib/database-failure.ts";
 import { linkServers } from "./server-links.ts";
 import { createSocketServer } from "./socket-server.ts";
@@ -60,14 +60,26 @@ export const liveChannel = fp<LiveChannelOptions>(
       signal: links.signal,
       broadcast: (message) => io.local.to(LIVE_ROOM).emit("message", message),
     });
-    io.on("connection", (socket) => {
+    const replayAndJoin = (socket: Socket, after: number | undefined) => {
       live.replayTo(
-        lastHeard(socket.handshake.auth),
+        after,
         (message) => socket.emit("message", message),
         () => socket.emit("reload"),
       );
       // In the same turn as the replay: no message is relayed in between, none is heard twice.
       socket.join(LIVE_ROOM);
+    };
+    io.on("connection", (socket) => {
+      const after = lastHeard(socket.handshake.auth);
+      if (!live.isAhead(after)) return replayAndJoin(socket, after);
+      // Heard more than this server has read: it may only lag behind another server. It reads the log
+      // first; what it relays meanwhile is in the replay, which is sent with the join.
+      live
+        .catchUp()
+        .catch(() => undefined)
+        .then(() => {
+          if (socket.connected) replayAndJoin(socket, after);
+        });
     });
     // A set published here, or taken up from another server or an import, is named to the running
     // devices, which sync it at once (a device that misses this syncs at its next start).
