@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { sessionInstant } from "../src/common/session-clock.ts";
-import { actionLimits, demoMomentFromEnv, publicOrigins, pushSettings, trustedProxies } from "./config.ts";
+import {
+  actionLimits,
+  demoMomentFromEnv,
+  publicOrigins,
+  pushSettings,
+  trustedProxies,
+  webPushSettings,
+} from "./config.ts";
 import { DEFAULT_ACTION_LIMITS } from "./services/action-limits.ts";
 
 describe("settings", () => {
@@ -60,6 +67,41 @@ describe("settings", () => {
     const read = () => pushSettings({ KOV_PUSH_APP_ID: "app", KOV_PUSH_API_KEY: KEY, ...env });
     expect(read).toThrow(/KOV_PUSH_/);
     expect(read).not.toThrow(new RegExp(KEY));
+  });
+
+  const VAPID_PUBLIC = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
+  const VAPID_PRIVATE = "UUxI4O8-FbRouAevSmBQ6o18hgE4nSG3qwvJTfKc-ls";
+
+  it.each([
+    ["nothing: the stored pair, no loopback", {}, { allowLoopback: false }],
+    [
+      "a pair, a contact and loopback stand-ins",
+      {
+        KOV_VAPID_PUBLIC_KEY: VAPID_PUBLIC,
+        KOV_VAPID_PRIVATE_KEY: VAPID_PRIVATE,
+        KOV_VAPID_SUBJECT: "mailto:ops@kov.example",
+        KOV_WEB_PUSH_ALLOW_LOOPBACK: "1",
+      },
+      {
+        keys: { publicKey: VAPID_PUBLIC, privateKey: VAPID_PRIVATE },
+        subject: "mailto:ops@kov.example",
+        allowLoopback: true,
+      },
+    ],
+  ])("KOV_VAPID_* and KOV_WEB_PUSH_ALLOW_LOOPBACK: %s", (_case, env, settings) => {
+    expect(webPushSettings(env)).toEqual(settings);
+  });
+
+  it.each([
+    ["one half of the pair", { KOV_VAPID_PUBLIC_KEY: VAPID_PUBLIC }],
+    ["a private key of the wrong length", { KOV_VAPID_PUBLIC_KEY: VAPID_PUBLIC, KOV_VAPID_PRIVATE_KEY: "c2hvcnQ" }],
+    ["a contact that is no address", { KOV_VAPID_SUBJECT: "ops@kov.example" }],
+    ["a contact over plain http", { KOV_VAPID_SUBJECT: "http://kov.example/contact" }],
+    ["a loopback setting that is not 1 or 0", { KOV_WEB_PUSH_ALLOW_LOOPBACK: "yes" }],
+  ])("refuses %s, without naming the private key", (_case, env) => {
+    const read = () => webPushSettings(env);
+    expect(read).toThrow(/KOV_(VAPID|WEB_PUSH)_/);
+    expect(read).not.toThrow(new RegExp(VAPID_PRIVATE));
   });
 
   it("KOV_ACTION_LIMITS changes the budgets it names and keeps the others", () => {
