@@ -4,8 +4,9 @@
 import pg from "pg";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { applyLiveMessage } from "../../src/common/live-changes.ts";
-import type { LiveMessage } from "../../src/common/live-message.ts";
+import type { LiveMessage, PublishedLiveMessage } from "../../src/common/live-message.ts";
 import { emptyLiveState } from "../../src/common/live-readers.ts";
+import { publishable } from "../routes/live.ts";
 import { TEST_DATABASE_URL } from "../test-database.ts";
 import { build, listen, liveClient, publishLive, type TestServer, tempDir } from "../test-helper.ts";
 
@@ -47,7 +48,7 @@ describe.skipIf(!TEST_DATABASE_URL)("live messages across servers (PostgreSQL)",
     await vi.waitFor(() => expect([onA.length, onB.length]).toEqual([messages.length, messages.length]));
     expect(onB).toEqual(onA);
     // Every message once (they are all different, and as many were heard as sent).
-    expect(onA).toEqual(expect.arrayContaining(messages));
+    expect(onA).toEqual(expect.arrayContaining(messages.map((m) => publishable(m as PublishedLiveMessage))));
 
     // A client that heard every message, in the order heard.
     const client = emptyLiveState();
