@@ -87,3 +87,6 @@ interface WorkerEvent {
     event.waitUntil(open_app(route(data?.path)));
   });
 })();
+
+// A module for the type checker and the tests; the build emits a plain script, as importScripts needs.
+export {};
