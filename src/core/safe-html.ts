@@ -114,6 +114,7 @@ const EQUALS = 61; // =
 const QUOTE = 34; // "
 const BACKTICK = 96; // `
 const HYPHEN = 45; // -
+const COLON = 58; // :
 
 // The scanning loops below test character classes inline: this code runs
 // once per launch, mostly before the engine has optimised it, and there a
@@ -128,6 +129,20 @@ interface Link {
   rel: string;
 }
 
+function parses(address: string): boolean {
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a value has no white space at either end (the sanitiser's trim is String.prototype.trim). */
+function trimmed(value: string): boolean {
+  return value === value.trim();
+}
+
 /** `seen` tells which of the three the tag carries; the others hold an earlier tag's values. */
 function link_passes(seen: number, link: Link): boolean {
   if (!(seen & HREF) || FRAGMENT_LINK.test(link.href)) return !(seen & (TARGET | REL));
@@ -135,7 +150,9 @@ function link_passes(seen: number, link: Link): boolean {
     (seen & LINK_PARTS) === LINK_PARTS &&
     WEB_LINK.test(link.href) &&
     link.target === "_blank" &&
-    link.rel === "noopener noreferrer"
+    link.rel === "noopener noreferrer" &&
+    // The sanitiser drops an address that does not parse.
+    parses(link.href)
   );
 }
 
@@ -187,12 +204,23 @@ export function is_plainly_safe(html: string): boolean {
       if (c !== EQUALS || html.charCodeAt(i + 1) !== QUOTE) return false;
       i += 2;
       const value_start = i;
+      // Outside the names of URI-safe attributes the sanitiser drops a value that reads as a
+      // link of a scheme it does not allow ("data:x"); a colon there sends the text to it.
+      const colon_declines = !(bit & (CLASS | TITLE | HREF));
       for (;;) {
         if (i >= end) return false;
         c = html.charCodeAt(i);
         if (c === QUOTE) break;
-        if (c === LESS || c === GREATER || c === BACKTICK) return false;
+        if (c === LESS || c === GREATER || c === BACKTICK || (c === COLON && colon_declines)) return false;
         i++;
+      }
+      // The sanitiser trims every value: one with white space at an end would not come out as it went in.
+      if (i > value_start) {
+        const first = html.charCodeAt(value_start);
+        const last = html.charCodeAt(i - 1);
+        if ((first <= 32 || first >= 128 || last <= 32 || last >= 128) && !trimmed(html.slice(value_start, i))) {
+          return false;
+        }
       }
       if (bit & LINK_PARTS) {
         const value = html.slice(value_start, i);

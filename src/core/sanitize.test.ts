@@ -67,6 +67,12 @@ describe("the fast check", () => {
     "<p",
     '<p class="unterminated',
     '<p class="a>b">a</p>',
+    // What the sanitiser would change: it trims values, drops a value that reads as a link elsewhere
+    // than in a link's own attribute, and drops an address that does not parse.
+    '<p class=" x">a</p>',
+    '<p title="x\u00a0">a</p>',
+    '<p dir="data:text/html,x">a</p>',
+    '<a href="https://[" target="_blank" rel="noopener noreferrer">a</a>',
   ])("declines %j", (html) => {
     expect(is_plainly_safe(html)).toBe(false);
   });
