@@ -4,7 +4,9 @@ import { install_hooks } from "../core/hooks.ts";
 import * as platform from "../platform/web-push.ts";
 import { local_or } from "../store/small.ts";
 import { restore_user, user } from "../users/record.ts";
-import { PUSH_NOTES, web_push_hooks, web_push_toggle } from "./web-push.ts";
+import { show_notifications } from "./panel.ts";
+import { live } from "./state.ts";
+import { open_from_push, PUSH_NOTES, setup_web_push, web_push_hooks, web_push_toggle } from "./web-push.ts";
 
 vi.mock("../platform/web-push.ts", () => ({
   web_push_supported: vi.fn(() => true),
@@ -14,6 +16,8 @@ vi.mock("../platform/web-push.ts", () => ({
   end_push_subscription: vi.fn(async () => "https://push.example/1"),
   on_worker_message: vi.fn(),
 }));
+
+vi.mock("./panel.ts", () => ({ show_notifications: vi.fn() }));
 
 function pane(on = false): HTMLElement {
   document.body.innerHTML = `<div class="pane"><button role="switch" aria-checked="${on}"></button><p class="pane__push-note"></p></div>`;
@@ -121,5 +125,25 @@ describe("Notifications on this device", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("opened from a notification", () => {
+  it("a start the worker opened for the feed opens it and drops the marker from the address", () => {
+    history.replaceState(null, "", "/?feed#/kov-schedule/");
+    vi.mocked(show_notifications).mockClear();
+    setup_web_push();
+    expect(show_notifications).toHaveBeenCalledOnce();
+    expect(`${location.pathname}${location.search}${location.hash}`).toBe("/#/kov-schedule/");
+    expect(live.OPENED_NOTIFICATION).toBe(true);
+  });
+
+  it("a tap heard by an open window goes to its route, or opens the feed", () => {
+    vi.mocked(show_notifications).mockClear();
+    open_from_push("#/event/1110/");
+    expect(location.hash).toBe("#/event/1110/");
+    expect(show_notifications).not.toHaveBeenCalled();
+    open_from_push("");
+    expect(show_notifications).toHaveBeenCalledOnce();
   });
 });
