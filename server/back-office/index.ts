@@ -3,6 +3,7 @@
 // and written to the audit log. Its own routes live under /_api/organiser/.
 import fp from "fastify-plugin";
 import { contentRoutes } from "./content-routes.ts";
+import { editRoutes } from "./edit-routes.ts";
 import { historyRoutes } from "./history-routes.ts";
 import { peopleRoutes } from "./people-routes.ts";
 import { Publisher } from "./publishing.ts";
@@ -23,6 +24,7 @@ export const backOffice = fp<BackOfficeOptions>(
     await app.register(peopleRoutes);
     await app.register(contentRoutes);
     await app.register(historyRoutes);
+    await app.register(editRoutes);
   },
   { name: "kov-back-office" },
 );

@@ -11,6 +11,7 @@
 // more field, or reads one differently, finds it in a set whose stamp has not
 // changed since this version stored it.
 
+import { is_id, text, texts } from "../common/content-rules.ts";
 import { isRecord } from "../common/untrusted.ts";
 import { next_task } from "../core/next-task.ts";
 import { safe_href, sanitize_html } from "../core/sanitize.ts";
@@ -33,20 +34,6 @@ type Loose = Record<string, unknown>;
 export interface Received<T> {
   value: T;
   stored: unknown;
-}
-
-function is_id(value: unknown): value is Id {
-  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
-}
-
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v) => typeof v === "string" || typeof v === "number").map(text) : [];
 }
 
 /**

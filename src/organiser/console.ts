@@ -7,6 +7,7 @@
 // It shares no module with the app, so that the app's bundle stays as it is.
 import "./console.css";
 import { when_signed_out } from "./api.ts";
+import { open_editing, start_editing } from "./editing.ts";
 import { open_history, start_history } from "./history.ts";
 import { open_live, start_live_forms } from "./live-forms.ts";
 import { $, say } from "./page.ts";
@@ -29,6 +30,7 @@ function signed_in(who: Signed): void {
   if (parts.includes("live")) void open_live();
   if (parts.includes("content")) {
     $("import-panel").hidden = false;
+    void open_editing();
     void open_history();
   }
   if (parts.includes("people")) void open_people();
@@ -41,6 +43,10 @@ when_signed_out(() => {
 });
 start_live_forms();
 start_people();
-start_schedule_import(() => void open_history());
+start_schedule_import(() => {
+  void open_history();
+  void open_editing();
+});
 start_history();
+start_editing();
 void start_sign_in(signed_in);

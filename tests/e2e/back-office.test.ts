@@ -3,6 +3,7 @@
 // authenticator, over CDP), signs out, and signs in again with password and
 // passkey; the session cookie is one the page's script cannot read. An
 // editor's import reaches a running app within seconds, and a restore undoes it.
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setPasswordLink } from "../../server/back-office/links.ts";
@@ -124,5 +125,52 @@ describe("publishing from the console", () => {
     await app.waitForFunction(() => !document.body.textContent?.includes("Imported plenary item"), undefined, {
       timeout: 5000,
     });
+  });
+});
+
+describe("editing in the console", () => {
+  it("says what is wrong field by field, then publishes a fixed event that a running app shows; a Word file fills a resolution", async () => {
+    const context = await shared.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: "block",
+    });
+    await store_user(context, { guid: "e2e-edit-device", slideshow_seen: true, schedule: {} });
+    const app = await context.newPage();
+    await app.goto(`${shared.server.url}/#/kov-schedule/`);
+    await app.waitForSelector(".schedule-card");
+    await until_listening(app, shared.server);
+    const href = (await app.getAttribute(".schedule-card a.card__link", "href")) ?? "";
+    const id = /#\/event\/([^/]+)\//.exec(href)?.[1];
+
+    const editor = await shared.browser.newContext();
+    await editor.addCookies([await shared.server.organiser_cookie("fixer", "editor")]);
+    const page = await editor.newPage();
+    await page.goto(`${shared.server.url}/organiser/`);
+    await page.waitForSelector("#edit-record option:nth-child(2)", { state: "attached" });
+    const events = shared.server.app.kov.content.get("kov_data").value.events;
+    expect(events[String(id)]).toBeDefined();
+    await page.locator("#edit-record").selectOption(String(id));
+    await page.getByLabel("Title", { exact: true }).fill("Agenda item 5, resumed");
+    await page.locator("#edit-end").fill("tomorrow");
+    await page.getByRole("button", { name: "Publish", exact: true }).click();
+    expect(await page.textContent("#edit-end-error")).toBe("End: a date and time of the form YYYY-MM-DD HH:MM:SS");
+    expect(await page.getAttribute("#edit-end", "aria-invalid")).toBe("true");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("edit-end");
+
+    await page.locator("#edit-end").fill(String(events[String(id)]?.end));
+    await page.getByRole("button", { name: "Publish", exact: true }).click();
+    await page.waitForSelector("#edit-status:text('Published as version')");
+    await app.waitForFunction(() => document.body.textContent?.includes("Agenda item 5, resumed"), undefined, {
+      timeout: 5000,
+    });
+
+    await page.locator("#edit-collection").selectOption("resolutions");
+    const docx = readFileSync(new URL("../../server/back-office/fixtures/resolution.docx", import.meta.url));
+    await page
+      .locator("#edit-word")
+      .setInputFiles({ name: "res.docx", mimeType: "application/octet-stream", buffer: docx });
+    await page.waitForSelector("#edit-word-status:text('Taken from res.docx')");
+    expect(await page.inputValue("#edit-content")).toContain("<strong>Recalling</strong>");
+    expect(await page.textContent("#edit-word-status")).toContain("1 picture(s) left out.");
   });
 });
