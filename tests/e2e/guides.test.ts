@@ -83,6 +83,29 @@ describe("onboarding slideshow", () => {
     expect(await page.locator(".menu").isVisible()).toBe(true);
   });
 
+  it.each([320, 360, 375, 1280])("keeps its paging dots on one row of 24 by 24 px targets at %d px", async (width) => {
+    const { page } = await new_device({ width });
+    await page.goto(double.url);
+    await slideshow(page).locator(".slideshow__dot").first().waitFor();
+    const dots = async () =>
+      slideshow(page)
+        .locator(".slideshow__dot")
+        .evaluateAll((all) =>
+          all.map((dot) => dot.getBoundingClientRect()).map(({ y, width, height }) => ({ y, width, height })),
+        );
+    for (const slide of ["Slide 1", "Slide 10"]) {
+      await slideshow(page).getByRole("button", { name: slide, exact: true }).click();
+      await expect.poll(() => slideshow(page).locator(".slideshow__finish").isVisible()).toBe(slide === "Slide 10");
+      const boxes = await dots();
+      expect(boxes).toHaveLength(10);
+      expect(new Set(boxes.map((box) => Math.round(box.y))).size, `${slide}: one row`).toBe(1);
+      for (const box of boxes) {
+        expect(box.width).toBeGreaterThanOrEqual(24);
+        expect(box.height).toBeGreaterThanOrEqual(24);
+      }
+    }
+  });
+
   it("opens over the loading veil while the content service has not answered a first start", async () => {
     const gate = shared.double.gate();
     const content = shared.double.answers.content;
