@@ -422,3 +422,43 @@ describe("the venue map for a screen reader", () => {
     await context.close();
   });
 });
+
+describe.each(LAYOUTS)("the feed by keyboard, %s layout", (_layout, viewport) => {
+  it("brings every entry's time line into view below the pinned header, also going backwards", async () => {
+    const context = await shared.browser.newContext({ viewport, serviceWorkers: "block" });
+    const page = await open_app(context, shared.server.url);
+    const bell = page.locator("#header [data-action='show_notifications']");
+    if (await bell.isVisible()) await bell.click();
+    await page.locator("#notifications .feed-entry").first().waitFor({ state: "visible" });
+    await page
+      .locator("#notifications .notifications__filter .dropdown__current, #notifications select")
+      .first()
+      .focus();
+    /** Where the focused control stands against the pinned header: its top must be below the header's bottom. */
+    const place = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        const header = document.querySelector("#notifications .notifications__header");
+        if (!(element instanceof HTMLElement) || !header || !element.closest(".feed-entry")) return null;
+        return {
+          name: element.textContent ?? "",
+          top: element.getBoundingClientRect().top,
+          limit: header.getBoundingClientRect().bottom,
+        };
+      });
+    const hidden: string[] = [];
+    let seen = 0;
+    for (const key of ["Tab", "Shift+Tab"]) {
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press(key);
+        const now = await place();
+        if (!now) continue;
+        seen++;
+        if (now.top < now.limit - 0.5) hidden.push(`${key}: ${now.name}`);
+      }
+    }
+    expect(seen).toBeGreaterThan(20);
+    expect(hidden).toEqual([]);
+    await context.close();
+  });
+});
