@@ -162,17 +162,28 @@ describe("the year slider", () => {
 
   it.each<[string, Partial<LabelRoom>, [number, number]]>([
     ["far apart: labels stay centred", { start: 50, end: 200 }, [0, 0]],
-    ["close: pushed apart evenly", { start: 100, end: 110 }, [17, 17]],
-    ["on one spot: each half a label and the gap away", { start: 100, end: 100 }, [22, 22]],
-    ["at the right end: the start label takes the push", { start: 290, end: 300 }, [34, 0]],
-    ["at the left end: the end label takes the push", { start: 0, end: 10 }, [0, 34]],
+    ["close: pushed apart evenly", { start: 100, end: 110 }, [-17, 17]],
+    ["on one spot: each half a label and the gap away", { start: 100, end: 100 }, [-22, 22]],
+    [
+      "at the right end: the end label kept inside the box, the start label takes the push",
+      { start: 290, end: 300 },
+      [-38, -4],
+    ],
+    ["at the left end: the start label kept inside, the end label takes the push", { start: 0, end: 10 }, [4, 38]],
+    [
+      "large text at both ends: each label kept inside the box",
+      { start: 0, end: 300, start_width: 64, end_width: 64 },
+      [16, -16],
+    ],
   ])("year labels: %s", (_name, part, shifts) => {
     const room: LabelRoom = { start: 0, end: 0, start_width: 40, end_width: 40, width: 300, inset: 16, ...part };
-    expect(label_shifts(room)).toEqual(shifts);
     const [left, right] = label_shifts(room);
-    // The labels never overlap, and a push never takes a label past the box's edge.
-    expect(room.end + right - (room.start - left)).toBeGreaterThanOrEqual(40 + LABEL_GAP_PX);
-    if (left > 0) expect(room.start - left - 20).toBeGreaterThanOrEqual(-16);
-    if (right > 0) expect(room.end + right + 20).toBeLessThanOrEqual(316);
+    expect([left, right]).toEqual(shifts);
+    // The labels never overlap and never leave the box.
+    const start = { from: room.start + left - room.start_width / 2, to: room.start + left + room.start_width / 2 };
+    const end = { from: room.end + right - room.end_width / 2, to: room.end + right + room.end_width / 2 };
+    expect(end.from - start.to).toBeGreaterThanOrEqual(LABEL_GAP_PX);
+    expect(start.from).toBeGreaterThanOrEqual(-16);
+    expect(end.to).toBeLessThanOrEqual(316);
   });
 });

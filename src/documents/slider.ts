@@ -125,27 +125,36 @@ export interface LabelRoom {
 }
 
 /**
- * How far each year label moves from the centre of its handle (the start's
- * to the left, the end's to the right) so that the two never overlap, as
+ * How far each year label moves from the centre of its handle, in px (to the
+ * right when positive): every label stays inside the slider's box, large text
+ * or not, and the two never overlap; where they would, they move apart as
  * evenly as the ends of the box allow.
  */
 export function label_shifts(room: LabelRoom): [number, number] {
+  const lowest = (width: number) => -room.inset + width / 2;
+  const highest = (width: number) => room.width + room.inset - width / 2;
+  const inside = (centre: number, width: number) => Math.max(lowest(width), Math.min(highest(width), centre));
+  let start = inside(room.start, room.start_width);
+  let end = inside(room.end, room.end_width);
   const needed = (room.start_width + room.end_width) / 2 + LABEL_GAP_PX;
-  const lack = needed - (room.end - room.start);
-  if (lack <= 0) return [0, 0];
-  const left_room = Math.max(0, room.start - room.start_width / 2 + room.inset);
-  const right_room = Math.max(0, room.width + room.inset - room.end - room.end_width / 2);
-  let start = lack / 2;
-  let end = lack / 2;
-  if (end > right_room) {
-    start += end - right_room;
-    end = right_room;
+  const lack = needed - (end - start);
+  if (lack > 0) {
+    const left_room = Math.max(0, start - lowest(room.start_width));
+    const right_room = Math.max(0, highest(room.end_width) - end);
+    let to_left = lack / 2;
+    let to_right = lack / 2;
+    if (to_right > right_room) {
+      to_left += to_right - right_room;
+      to_right = right_room;
+    }
+    if (to_left > left_room) {
+      to_right += to_left - left_room;
+      to_left = left_room;
+    }
+    start -= to_left;
+    end += to_right;
   }
-  if (start > left_room) {
-    end += start - left_room;
-    start = left_room;
-  }
-  return [start, end];
+  return [start - room.start, end - room.end];
 }
 
 function centre(element: HTMLElement, track: DOMRect): number {
@@ -168,7 +177,7 @@ function spread_labels(track: HTMLElement): void {
     width: box.width,
     inset: HANDLE_GAP_PX,
   });
-  start_label.style.translate = left === 0 ? "" : `${-left}px 0`;
+  start_label.style.translate = left === 0 ? "" : `${left}px 0`;
   end_label.style.translate = right === 0 ? "" : `${right}px 0`;
 }
 

@@ -56,6 +56,45 @@ interface Finding {
   summary: string;
 }
 
+/** The pages of a run with the browser's text size at 200 %: these are also checked for cut-off controls. */
+const large_text = new WeakSet<Page>();
+
+/**
+ * Controls that a large text size pushes out of reach: past the window's
+ * sides, or cut off by a box that hides what overflows it (a control in a
+ * box that scrolls sideways can still be reached). And a page wider than the
+ * window.
+ */
+function cut_off_controls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (element: Element) =>
+      `${element.localName}.${[...element.classList].join(".")} "${(element.textContent ?? "").trim().slice(0, 30)}"`;
+    const controls = document.querySelectorAll(
+      ":is(#content, #notifications, #account, #settings-pane, dialog) :is(button, a[href], input, select, textarea, [role='slider'])",
+    );
+    for (const control of controls) {
+      if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (control.closest("[inert], .visually-hidden, .swiper-slide:not(.swiper-slide-active)")) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      let clipped = box.left < -1 || box.right > width + 1;
+      for (let up = control.parentElement; up && up !== document.body && !clipped; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (/auto|scroll/.test(style.overflowX) && up.scrollWidth > up.clientWidth) break;
+        if (!/hidden|clip/.test(style.overflowX)) continue;
+        const edge = up.getBoundingClientRect();
+        clipped = box.left < edge.left - 1 || box.right > edge.right + 1;
+      }
+      if (clipped) found.push(name(control));
+    }
+    if (document.documentElement.scrollWidth > width + 1)
+      found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    return found;
+  });
+}
+
 /** Runs axe on the page as it is and returns what it found, named by the state. */
 async function audit(page: Page, state: string): Promise<Finding[]> {
   // Let the tab indicator and any panel finish moving before colours are read.
@@ -74,6 +113,11 @@ async function audit(page: Page, state: string): Promise<Finding[]> {
     headings === 1
       ? []
       : [{ state, rule: "one-h1", impact: "moderate", targets: [], summary: `${headings} level-one headings` }];
+  if (large_text.has(page)) {
+    const cut = await cut_off_controls(page);
+    if (cut.length > 0)
+      own.push({ state, rule: "cut-off", impact: "serious", targets: cut, summary: "out of reach at 200 % text" });
+  }
   return own.concat(
     results.violations.map((v) => ({
       state,
@@ -85,10 +129,14 @@ async function audit(page: Page, state: string): Promise<Finding[]> {
   );
 }
 
-/** The app on its home menu, the first-start slideshow skipped. */
-export async function open_app(context: BrowserContext, server_url: string): Promise<Page> {
+/** The app on its home menu, the first-start slideshow skipped; `text_scale` sets the browser's text size. */
+export async function open_app(context: BrowserContext, server_url: string, text_scale?: number): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
+  if (text_scale !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 * text_scale, fixed: 13 * text_scale } });
+  }
   await page.goto(`${server_url}/index.html#/`);
   await page.locator("#content .menu").waitFor();
   await page.locator("#account-content .account-panel").waitFor({ state: "attached" });
@@ -136,18 +184,29 @@ async function close_account_panel(page: Page): Promise<void> {
   if (await close.isVisible()) await close.click();
 }
 
-/** The run for one layout and one colour scheme (each pair a test file of its own, so that they run side by side). */
-export function describe_axe_run(layout: keyof typeof LAYOUTS, scheme: "light" | "dark"): void {
+/**
+ * The run for one layout and one colour scheme (each a test file of its own,
+ * so that they run side by side), at the usual text size or with the
+ * browser's text size at 200 %.
+ */
+export function describe_axe_run(
+  layout: keyof typeof LAYOUTS,
+  scheme: "light" | "dark",
+  text: "usual" | "200%" = "usual",
+): void {
   const shared = use_server_and_browser();
+  const text_name = text === "usual" ? "" : `, text at ${text}`;
 
-  describe(`axe finds nothing, ${layout} layout, ${scheme} scheme`, () => {
+  describe(`axe finds nothing, ${layout} layout, ${scheme} scheme${text_name}`, () => {
     it("on every screen and open state", { timeout: RUN_TIMEOUT_MS }, async () => {
       const context = await shared.browser.newContext({
         viewport: LAYOUTS[layout],
         colorScheme: scheme,
         serviceWorkers: "block",
       });
-      const page = await open_app(context, shared.server.url);
+      // The browser's own text size setting at 200 %: 32 px in place of its usual 16 px.
+      const page = await open_app(context, shared.server.url, text === "usual" ? undefined : 2);
+      if (text !== "usual") large_text.add(page);
       const found: Finding[] = [];
       // The scheme in use is the one asked for: a dark page in the dark scheme, a light one otherwise.
       const background = await page.evaluate(() => {

@@ -1,0 +1,4 @@
+// axe on every screen and open state: wide layout, light colour scheme, the browser's text size at 200 %.
+import { describe_axe_run } from "./axe.ts";
+
+describe_axe_run("wide", "light", "200%");
