@@ -85,7 +85,7 @@ describe("onboarding slideshow", () => {
 
   it.each([320, 360, 375, 1280])("keeps its paging dots on one row of 24 by 24 px targets at %d px", async (width) => {
     const { page } = await new_device({ width });
-    await page.goto(double.url);
+    await page.goto(shared.double.url);
     await slideshow(page).locator(".slideshow__dot").first().waitFor();
     const dots = async () =>
       slideshow(page)
