@@ -129,6 +129,15 @@ function connect(io: typeof import("socket.io-client").io, on_message: (message:
   }
 }
 
+function has_address(): boolean {
+  try {
+    channel_address(REALTIME);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 type ClientLibrary = () => Promise<typeof import("socket.io-client")>;
 
 /** Loads the client library (again after a failure) and connects once it is there. */
@@ -157,6 +166,7 @@ export function open_channel(
 ): void {
   if (socket || opening) return;
   opening = true;
-  channel_opening();
+  // Without a usable address the channel never opens: the bar then says nothing of it.
+  if (has_address()) channel_opening();
   load_and_connect(library, on_message, FIRST_RETRY_MS);
 }

@@ -140,11 +140,11 @@ describe("the organiser console", () => {
     const history = () => app.$$eval(".event__history li", (lines) => lines.map((l) => l.textContent ?? ""));
     await app.goto(`${shared.server.url}/#/event/${plenary_item}/`);
     await app.waitForFunction(() => document.querySelectorAll(".event__history li").length >= 1);
-    expect((await history())[0]).toMatch(/^Republic of Orinthia had the floor · \d\d:\d\d$/);
+    expect((await history())[0]).toMatch(/^Republic of Orinthia had the floor · \d{1,2} \w{3}, \d\d:\d\d CET$/);
     await app.goto(`${shared.server.url}/#/event/${item}/`);
     await app.waitForFunction(() => document.querySelectorAll(".event__history li").length >= 1);
     const shown = await history();
-    expect(shown[0]).toMatch(/^In informals · \d\d:\d\d · Room M7$/);
+    expect(shown[0]).toMatch(/^In informals · \d{1,2} \w{3}, \d\d:\d\d CET · Room M7$/);
     await console_page.selectOption("#committee-status", "agreed");
     await console_page.fill("#committee-parameter", "");
     await send("committee", "Publish the status");
