@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { stub_service } from "../../tests/client/service.ts";
 import { install_hooks } from "../core/hooks.ts";
 import * as platform from "../platform/web-push.ts";
-import { local_or } from "../store/small.ts";
-import { restore_user, user } from "../users/record.ts";
+import { local_or, save_data } from "../store/small.ts";
+import { restore_user, save_user, user } from "../users/record.ts";
 import { show_notifications } from "./panel.ts";
 import { live } from "./state.ts";
 import { open_from_push, PUSH_NOTES, setup_web_push, web_push_hooks, web_push_toggle } from "./web-push.ts";
@@ -124,6 +124,29 @@ describe("Notifications on this device", () => {
       expect(left).toBe(true);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe("renewing the subscription", () => {
+  it("a device with notifications on hands its subscription to the account it signs in to during the run", async () => {
+    const service = stub_service({ push_key: { json: { key: "BKEY" } }, push_subscribe: { text: "true" } });
+    save_data("kov_web_push", true);
+    vi.mocked(platform.push_permission).mockReturnValue("granted");
+    try {
+      user().logged_in = false;
+      history.replaceState(null, "", "/#/");
+      setup_web_push();
+      await vi.waitFor(() => expect(service.last("push_subscribe")).toBeUndefined());
+      Object.assign(user(), { logged_in: true, guid: "signed-in-guid" });
+      save_user();
+      await vi.waitFor(() => expect(service.last("push_subscribe")?.get("guid")).toBe("signed-in-guid"));
+      const sent = service.log.filter((r) => r.action === "push_subscribe").length;
+      save_user();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(service.log.filter((r) => r.action === "push_subscribe")).toHaveLength(sent);
+    } finally {
+      vi.mocked(platform.push_permission).mockReturnValue("default");
     }
   });
 });

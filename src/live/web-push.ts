@@ -4,7 +4,8 @@
 // the choice is this device's, kept in the small store. At every start a
 // device that has them on hands its subscription to the service again, so
 // that a subscription the browser renewed, or a new account, is the one the
-// service holds. A tapped notification opens its route here.
+// service holds; so does a sign-in during the run. A tapped notification
+// opens its route here.
 
 import { isRecord } from "../common/untrusted.ts";
 import { API, API_AJAX, kovweb } from "../core/config.ts";
@@ -20,7 +21,7 @@ import {
   web_push_supported,
 } from "../platform/web-push.ts";
 import { local_or, save_data } from "../store/small.ts";
-import { user } from "../users/record.ts";
+import { on_user_saved, user } from "../users/record.ts";
 import { show_notifications } from "./panel.ts";
 import { live } from "./state.ts";
 
@@ -134,7 +135,20 @@ export function setup_web_push(): void {
     history.replaceState(history.state, "", `${location.pathname}${location.hash}`);
     open_from_push("");
   }
-  if (web_push_wanted() && user().logged_in === true && push_permission() === "granted") void hand_over();
+  renew_for_account();
+  // A sign-in in this run: the device's subscription goes to the account it signed in to.
+  on_user_saved(renew_for_account);
+}
+
+/** The account the subscription was last handed to in this run. */
+let handed_to: string | undefined;
+
+function renew_for_account(): void {
+  const record = user();
+  if (!web_push_wanted() || record.logged_in !== true || push_permission() !== "granted") return;
+  if (handed_to === record.guid) return;
+  handed_to = record.guid;
+  void hand_over();
 }
 
 /** The settings pane's view of push, and the sign-out's end of the subscription. */
