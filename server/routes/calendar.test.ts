@@ -119,6 +119,18 @@ describe("calendar subscription", () => {
     expect((await fetchFeed(server, again)).statusCode).toBe(200);
   });
 
+  it("keeps the address's secret out of the log", async () => {
+    const lines: string[] = [];
+    const server = await build({ logger: "info", logStream: { write: (line) => lines.push(line) } });
+    await signedUp(server);
+    const url = await feedUrl(server);
+    expect((await fetchFeed(server, url)).statusCode).toBe(200);
+    const token = url.slice(url.lastIndexOf("/") + 1, -4);
+    const logged = lines.join("\n");
+    expect(logged).toContain("/_api/calendar/[secret]");
+    expect(logged).not.toContain(token);
+  });
+
   it.each([
     ["a guid without an account", { action: "calendar_feed", guid: "nobody" }, 200, { status: "fail" }],
     [

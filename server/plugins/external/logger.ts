@@ -33,13 +33,22 @@ export const REDACTED_PATHS = [
   "*.headers.authorization",
 ];
 
+/** A calendar address's last part is its secret: whoever reads the log could subscribe with it. */
+const CALENDAR_SECRET = /^(\/_api\/calendar\/)[^/]+$/;
+
+/** The path a request is logged by: no query string, no secret. */
+export function loggedPath(url: string): string {
+  const path = url.split("?")[0] ?? "";
+  return path.replace(CALENDAR_SECRET, "$1[secret]");
+}
+
 export function loggerOptions(level = "info"): LoggerOptions {
   return {
     level,
     redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
     serializers: {
       req(request: FastifyRequest) {
-        return { method: request.method, path: request.url.split("?")[0], remoteAddress: request.ip };
+        return { method: request.method, path: loggedPath(request.url), remoteAddress: request.ip };
       },
     },
   };
