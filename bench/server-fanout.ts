@@ -32,7 +32,7 @@ const PER_WORKER = 2500;
 const MESSAGES = 10;
 const ROUND_LIMIT_MS = 10_000;
 const RUN_LIMIT_MS = 10 * 60_000;
-const TOKEN = "fanout-token";
+const TOKEN = "fanout-organiser-token";
 
 /** Worker processes per node: the machine's cores are shared with the client processes. */
 const WORKERS = 4;

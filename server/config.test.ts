@@ -5,6 +5,7 @@ import {
   demoMomentFromEnv,
   publicOrigins,
   pushSettings,
+  serverOptionsFromEnv,
   trustedProxies,
   webPushSettings,
 } from "./config.ts";
@@ -102,6 +103,14 @@ describe("settings", () => {
     const read = () => webPushSettings(env);
     expect(read).toThrow(/KOV_(VAPID|WEB_PUSH)_/);
     expect(read).not.toThrow(new RegExp(VAPID_PRIVATE));
+  });
+
+  it("refuses an organiser token too short to withstand guessing", () => {
+    expect(() => serverOptionsFromEnv({ KOV_ORGANISER_TOKEN: "secret-token" })).toThrow(/at least 16 characters/);
+    expect(serverOptionsFromEnv({ KOV_ORGANISER_TOKEN: "a-long-random-organiser-token" }).organiserToken).toBe(
+      "a-long-random-organiser-token",
+    );
+    expect(serverOptionsFromEnv({ KOV_ORGANISER_TOKEN: "" }).organiserToken).toBeUndefined();
   });
 
   it("KOV_ACTION_LIMITS changes the budgets it names and keeps the others", () => {

@@ -154,13 +154,26 @@ export function webPushSettings(env: NodeJS.ProcessEnv): WebPushSettings {
   return settings;
 }
 
+/** The shortest organiser token taken: guessing one, even within the budget of many addresses, is hopeless. */
+export const SHORTEST_ORGANISER_TOKEN = 16;
+
+function organiserToken(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (text.length < SHORTEST_ORGANISER_TOKEN) {
+    throw new Error(
+      `KOV_ORGANISER_TOKEN must be at least ${SHORTEST_ORGANISER_TOKEN} characters: use a random one (openssl rand -base64 24)`,
+    );
+  }
+  return text;
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const options: ServerOptions = {
     dbFile: env.KOV_DB || DEFAULT_DB_FILE,
     databaseUrl: env.DATABASE_URL || undefined,
     redisUrl: env.KOV_REDIS_URL || undefined,
     webRoot: env.KOV_WEB_ROOT || DEFAULT_WEB_ROOT,
-    organiserToken: env.KOV_ORGANISER_TOKEN || undefined,
+    organiserToken: organiserToken(env.KOV_ORGANISER_TOKEN),
     calendarKey: env.KOV_CALENDAR_KEY || undefined,
     allowedOrigins: parseOriginList(env.KOV_ALLOWED_ORIGINS),
     publicOrigins: publicOrigins(env.KOV_PUBLIC_ORIGIN),

@@ -36,7 +36,7 @@ import {
 export const RECONNECT_WITHIN_MS = 15_000;
 /** And has heard every acknowledged message this soon after it is connected again. */
 const HEAR_WITHIN_MS = 15_000;
-const TOKEN = "fault-run-token";
+const TOKEN = "fault-run-organiser-token";
 const PORT = 8080;
 const STEM = "kovf";
 const HOSTS = { db: 2, s1: 11, s2: 12, cl: 100 } as const;

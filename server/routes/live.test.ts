@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import { LIVE_MESSAGE_SCHEMA_PATH, RelayedLiveMessageSchema } from "../../src/common/live-message.ts";
 import type { LiveState } from "../../src/common/live-readers.ts";
 import { openDatabase } from "../db/connect.ts";
-import { build, listen, liveClient, publishLive, type TestServer, tempDir } from "../test-helper.ts";
+import { ORGANISER_TOKEN_FAILURES } from "../services/index.ts";
+import { build, listen, liveClient, publishLive, TEST_TOKEN, type TestServer, tempDir } from "../test-helper.ts";
 
 describe("live messages", () => {
   it("keeps the newest notifications in the state and every message in the log, across a restart", async () => {
@@ -96,6 +97,26 @@ describe("live messages", () => {
       log: expect.any(Number),
       published: expect.any(String),
     });
+  });
+
+  it("refuses an address that sent too many wrong tokens, whatever token it sends next, and no other", async () => {
+    const server = await build({ seed: false });
+    const statuses = [];
+    for (let i = 0; i < ORGANISER_TOKEN_FAILURES.max + 1; i++) {
+      statuses.push((await publishLive(server, { message: "guess" }, { token: `guess-${i}` })).statusCode);
+    }
+    expect(statuses).toEqual([...statuses.slice(0, -1).map(() => 401), 429]);
+    const right = await publishLive(server, { message: "right token" });
+    expect(right.statusCode).toBe(429);
+    expect(Number(right.headers["retry-after"])).toBeGreaterThan(0);
+    const elsewhere = await server.app.inject({
+      method: "POST",
+      url: "/_api/live",
+      remoteAddress: "198.51.100.8",
+      headers: { authorization: `Bearer ${TEST_TOKEN}`, "content-type": "application/json" },
+      payload: JSON.stringify({ message: "from another address" }),
+    });
+    expect(elsewhere.statusCode).toBe(200);
   });
 
   it("relays to any client one form, which the schema served at a stable address describes", async () => {

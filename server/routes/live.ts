@@ -11,6 +11,7 @@ import { htmlToText } from "../../src/common/html-text.ts";
 import { LiveMessageSchema, type PublishedLiveMessage } from "../../src/common/live-message.ts";
 import { authorise, hasSessionCookie } from "../back-office/gate.ts";
 import { OrganiserRefusal } from "../back-office/organisers.ts";
+import { Refusal } from "../lib/refusal.ts";
 import { FormRefusal, readForm } from "../schemas/forms.ts";
 import type { Published } from "../services/live-state.ts";
 import type { PushOutcome } from "../services/push-sender.ts";
@@ -68,7 +69,14 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
   const token = app.kov.organiserToken;
   /** Who publishes: the signed-in organiser's name, or null for the token; refuses anyone else. */
   async function publisher(request: FastifyRequest): Promise<string | null> {
-    if (token && request.headers.authorization !== undefined && bearerMatches(request, token)) return null;
+    if (token && request.headers.authorization !== undefined) {
+      // Checked before the token, so that an address past its budget learns nothing of its guesses.
+      const failures = app.kov.organiserTokenFailures;
+      const wait = await failures.blockedFor(request.ip);
+      if (wait > 0) throw new Refusal("Too many wrong tokens; try again later", 429, wait);
+      if (bearerMatches(request, token)) return null;
+      await failures.count(request.ip);
+    }
     if (hasSessionCookie(request)) return (await authorise(app.backOffice, request, "live")).name;
     throw new OrganiserRefusal("Unauthorized", 401);
   }

@@ -13,6 +13,7 @@ import { databaseFailure } from "../lib/database-failure.ts";
 import { OriginPolicy } from "../lib/origins.ts";
 import { Accounts, DEFAULT_ACCOUNT_LIMITS } from "./accounts.ts";
 import { ActionLimits, DEFAULT_ACTION_LIMITS } from "./action-limits.ts";
+import { AttemptLimiter } from "./attempt-limiter.ts";
 import { CalendarFeeds, passingKey } from "./calendar-feeds.ts";
 import { CatalogueSearch } from "./catalogue-search.ts";
 import { ContentSets } from "./content-sets.ts";
@@ -38,6 +39,9 @@ export interface WebPushSettings {
   delivery?: WebPushOptions["delivery"];
 }
 
+/** Wrong organiser tokens from one address before it is refused for the rest of the window. */
+export const ORGANISER_TOKEN_FAILURES = { max: 20, windowMs: 60_000 };
+
 export interface KovServices {
   /** The database, for the pieces built on top of these services (the back office). */
   db: Kysely<Database>;
@@ -57,6 +61,8 @@ export interface KovServices {
   appVersionJson: string;
   /** Unset: the organiser API is off. */
   organiserToken: string | undefined;
+  /** Wrong organiser tokens per address, counted on the shared database. */
+  organiserTokenFailures: AttemptLimiter;
   /** Pushes beside live messages, when the organiser asks for one. */
   push: PushSender;
   /** The web build's pushes and reminders. */
@@ -118,6 +124,7 @@ export async function buildServices(app: FastifyInstance, options: ServerOptions
     history: new LiveHistory(database.db),
     appVersionJson: JSON.stringify({ ios: versions.ios, android: versions.android }),
     organiserToken: options.organiserToken || undefined,
+    organiserTokenFailures: new AttemptLimiter(database.db, "organiser-token", ORGANISER_TOKEN_FAILURES),
     push: pushSender(options.push),
     webPush,
   };
