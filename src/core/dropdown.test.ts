@@ -82,20 +82,6 @@ describe("dropdown", () => {
     expect(is_open()).toBe(false);
   });
 
-  it("opens again at once after Escape closed it", async () => {
-    el(".dropdown__current").click();
-    await after_tap();
-    el(".dropdown__current").focus();
-    el(".dropdown__current").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-    expect(is_open()).toBe(false);
-    el(".dropdown__current").click();
-    expect(is_open()).toBe(true);
-    await after_tap();
-    expect(is_open()).toBe(true);
-    el("#elsewhere").click();
-    expect(is_open()).toBe(false);
-  });
-
   it("closes on a tap on its current value while open", async () => {
     el(".dropdown__current").click();
     await after_tap();
@@ -109,9 +95,10 @@ describe("dropdown", () => {
       () => el(".dropdown__current").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
     ],
     ["a tap on its current value", () => el(".dropdown__current").click()],
-  ])("opens again at the first tap after it was closed by %s", async (_how, close) => {
+  ])("opens again at once after it was closed by %s", async (_how, close) => {
     el(".dropdown__current").click();
     await after_tap();
+    el(".dropdown__current").focus();
     close();
     expect(is_open()).toBe(false);
     // Enter and Space on the focused button reach the widget as a click.

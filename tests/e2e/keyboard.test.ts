@@ -171,6 +171,18 @@ describe("motion", () => {
     await page.context().close();
   });
 
+  it("with less motion a long title wraps instead of losing its end", async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 320, height: 640 }, reducedMotion: "reduce" });
+    const page = await open_app(context, shared.server.url, 2);
+    const toggle = page.locator(".live-now__toggle");
+    const title = page.locator(".live-now__title");
+    for (let i = 0; i < 2 && (await title.textContent()) !== "Committee of the Whole"; i++) await toggle.click();
+    await expect.poll(() => title.textContent()).toBe("Committee of the Whole");
+    const fits = await title.evaluate((t) => t.scrollWidth <= t.clientWidth && t.getClientRects().length > 0);
+    expect(fits).toBe(true);
+    await context.close();
+  });
+
   it("with less motion the text stands still and wraps, all of it within reach", async () => {
     const page = await bar_with_long_text("reduce");
     await page.waitForTimeout(1_500);
