@@ -58,7 +58,7 @@ export function parse_fragment(hash: string): RouteRequest {
 }
 
 function single_page_for(request: RouteRequest): boolean {
-  if (request.route === "resolution") return true;
+  if (request.route === "resolution" || request.route === "compare") return true;
   if (request.route === "book-of-authorities") return /^\d/.test(request.param ?? "");
   return false;
 }

@@ -24,7 +24,10 @@ const DECLARED: { [Id in keyof HtmlFields]: HtmlNames<HtmlFields[Id]>[] } = {
   notifications: ["message"],
   "schedule-card": ["content"],
   resolutions: ["slider", "cards"],
-  resolution: ["keyword", "content", "footnotes"],
+  resolution: ["keyword", "content", "footnotes", "compare"],
+  "compare-picker": ["found"],
+  compare: ["body"],
+  "compare-body": ["content", "footnotes", "a_content", "a_footnotes", "b_content", "b_footnotes"],
   "boa-single": ["keyword", "content", "notes"],
   "book-of-authorities": ["outcome", "slider"],
 };

@@ -62,7 +62,17 @@ export interface HtmlFields {
   notifications: { entries?: readonly { message: SafeHtml }[] };
   "schedule-card": { content?: SafeHtml };
   resolutions: { slider?: SafeHtml; cards?: SafeHtml };
-  resolution: { keyword?: SafeHtml; content?: SafeHtml; footnotes?: SafeHtml };
+  resolution: { keyword?: SafeHtml; content?: SafeHtml; footnotes?: SafeHtml; compare?: SafeHtml };
+  "compare-picker": { found: SafeHtml };
+  compare: { body?: SafeHtml };
+  "compare-body": {
+    content?: SafeHtml;
+    footnotes?: SafeHtml;
+    a_content?: SafeHtml;
+    a_footnotes?: SafeHtml;
+    b_content?: SafeHtml;
+    b_footnotes?: SafeHtml;
+  };
   "boa-single": { keyword?: SafeHtml; content?: SafeHtml; notes?: SafeHtml };
   "book-of-authorities": { slider?: SafeHtml; outcome?: SafeHtml };
 }

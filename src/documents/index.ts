@@ -5,7 +5,14 @@ import { lazy_chunk, register_lazy_actions, register_lazy_dropdowns, register_la
 
 const screens = lazy_chunk(() => import("./screens.ts"));
 
-const ROUTES = ["resolutions", "saved-resolutions", "resolution", "book-of-authorities", "saved-resources"] as const;
+const ROUTES = [
+  "resolutions",
+  "saved-resolutions",
+  "resolution",
+  "compare",
+  "book-of-authorities",
+  "saved-resources",
+] as const;
 const ACTIONS = [
   "search_resolutions",
   "reset_resolutions",
@@ -14,6 +21,10 @@ const ACTIONS = [
   "pick_resolution_type",
   "keyword_prev",
   "keyword_next",
+  "compare_open",
+  "compare_next",
+  "compare_prev",
+  "compare_view",
   "search_boa",
   "reset_boa",
   "save_boa",

@@ -14,6 +14,7 @@ import { do_single } from "../core/single.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
 import { has_saved } from "../users/record.ts";
+import { picker_html, picker_state } from "./compare/picker.ts";
 import { clear_paint, find_occurrences } from "./highlight.ts";
 import { keyword_clear, keyword_init, keyword_state } from "./keywords.ts";
 import { LOADING } from "./resolutions.ts";
@@ -31,6 +32,7 @@ on_route_run((request) => {
   if (request.fragment === shown) return;
   // The occurrences of the page being left are forgotten, and their paint with them.
   shown = undefined;
+  picker_state.open_for = undefined;
   keyword_clear();
   clear_paint();
 });
@@ -82,6 +84,7 @@ export function draw_resolution(request: RouteRequest): void {
       date: nice_date(typeof record.date === "string" ? record.date : ""),
       action: "save_resolution",
       ...save_button(id, has_saved("resolutions", id)),
+      compare: picker_html(id),
     }),
   );
   if (keyword !== "") keyword_init(occurrences(keyword), redrawn ? index : 0, !redrawn);

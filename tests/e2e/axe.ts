@@ -17,6 +17,8 @@ const SCREENS: (string | { from: string; link: string })[] = [
   "#/menu/",
   "#/resolutions/",
   { from: "#/resolutions/", link: "a[href^='#/resolution/']" },
+  // Two of the demo's resolutions on one subject in other years.
+  "#/compare/13/29/",
   "#/book-of-authorities/",
   { from: "#/book-of-authorities/", link: ".boa__results a[href^='#/book-of-authorities/']" },
   "#/kov-schedule/",
