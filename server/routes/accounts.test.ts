@@ -188,6 +188,18 @@ describe("accounts", () => {
     expect(waits).toEqual([]);
   });
 
+  it("holds back the answers for a name that has no account just as for one that has: the delay tells neither", async () => {
+    const accountLimits = { failuresPerNameAndAddress: 20, failuresBeforeDelay: 3, attemptsPerAddress: 1000 };
+    const delays = async (name: string) => {
+      const waits: number[] = [];
+      const server = await build({ seed: false, accountLimits, accountClock: recordingClock(waits) });
+      await register(server);
+      for (let i = 0; i < 6; i++) await signInFrom(server, `198.51.100.${i}`, name, `guess ${i}`);
+      return waits;
+    };
+    expect(await delays("nobody-at-all-0000")).toEqual(await delays("quiet-meadow-3051"));
+  });
+
   it("counts failed sign-ins on every server sharing the database, keeping only digests of names and addresses", async () => {
     const dir = tempDir();
     const accountLimits = { failuresPerNameAndAddress: 3, failuresBeforeDelay: 100, attemptsPerAddress: 1000 };

@@ -158,6 +158,8 @@ export class Accounts {
     const account = await this.account(name);
     if (!account) {
       await this.verifyNothing(password);
+      // Counted and held back as a wrong password is, so that the delay does not tell which names exist.
+      await this.failed(name, address);
       return { status: "new" };
     }
     if (!(await this.passwords.verify(account.password_hash, password))) {
