@@ -36,11 +36,12 @@ export function start_content(): Promise<void> {
   });
 
   const data = large_delivered("kov_data").then((take) => {
-    // The stamp request leaves first, as soon as the store has answered; the
-    // cached copy is taken out of that answer when a screen first asks for
-    // it, and otherwise once the first draw has reached the page.
-    const sync = sync_content();
+    // The stamp request leaves as soon as the store has answered, and the
+    // first screen is drawn from the cached copy while it is out; the copy is
+    // taken out of the store's answer when a screen first asks for it, and
+    // otherwise once the first draw has reached the page.
     const cached = stored_when_asked(take);
+    const sync = sync_content();
     // Whatever of the cached copy no screen has asked for yet is taken and
     // read once the first draw has reached the page, one step per task,
     // unless a fresh copy has replaced it by then.

@@ -8,15 +8,16 @@ import { hooks } from "../core/hooks.ts";
 import { get_json } from "../core/http.ts";
 import { redraw, router_has_run } from "../core/router.ts";
 import { large_write } from "../store/large.ts";
-import { save_data } from "../store/small.ts";
+import { local_or, save_data } from "../store/small.ts";
 import type { KovBoa, KovCache, KovData } from "./model.ts";
 import { read_item_set_in_tasks, read_kov_boa, read_kov_data_in_tasks } from "./shape.ts";
 import { content } from "./state.ts";
 
 /**
- * How long the first draw waits for the content data before the app opens on
- * its cached copy. Far shorter than the request timeout: with no network the
- * user should see the last state, not the veil.
+ * How long the first draw of a device that has never synced (or whose
+ * stamp is gone) waits for the content data before the app opens on what it
+ * has. Far shorter than the request timeout: with no network the user should
+ * see the app, not the veil. A device that has synced draws its copy at once.
  */
 export const START_TIMEOUT_MS = 4_000;
 
@@ -57,10 +58,9 @@ export async function sync_items(cached: KovCache | undefined, stored_stamp: unk
 }
 
 /**
- * Without the content data the first draw would never come: the router runs
- * once on what is cached, so the app opens on its last state. Only the first
- * draw is made here; a screen already drawn, or a push notification the user
- * opened, is left alone.
+ * The first draw, on what is cached, so that the app opens on its last state
+ * without waiting for the content service. Only the first draw is made here;
+ * a screen already drawn, or a push notification the user opened, is left alone.
  */
 function open_on_cached_copy(): void {
   if (router_has_run() || hooks.push_opened()) return;
@@ -78,7 +78,11 @@ export function on_content_data(observer: ArrivalObserver): void {
 /** The content data is fetched whatever its stamp says; the cached copy plays no part. */
 export async function sync_content(): Promise<void> {
   const start_timer = setTimeout(open_on_cached_copy, START_TIMEOUT_MS);
-  const stamp = await get_json(API, "sync");
+  const asked = get_json(API, "sync");
+  // A device that has synced before opens on its copy at once, while the
+  // request is out; the reply is drawn over it when it comes.
+  if (local_or("kov_data_last_sync", undefined) !== undefined) open_on_cached_copy();
+  const stamp = await asked;
   const reply = stamp === undefined ? undefined : await read_kov_data_in_tasks(await get_json(API));
   clearTimeout(start_timer);
   if (stamp === undefined || !reply) {
