@@ -11,7 +11,11 @@
 // Both are timed from navigation: a floor taken inside a page that has
 // already loaded would leave out the navigation and the document's commit,
 // which every launch pays, the floor's own included. The read alone, in a
-// settled page on a database it has open, is printed beside it.
+// settled page on a database it has open, is printed beside it, and the
+// first screen beside that read plus the document's DOMContentLoaded (target:
+// at most 1.15 times). Alternating with these launches: an online start, the
+// content service answering with the whole set, beside the start from the
+// stores (the first screen should not wait for the network).
 
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -151,7 +155,7 @@ const MEASURE_FLOOR = `(async (bundle) => {
   // Module syntax is removed so that the text compiles as a function body; it is parsed, never run.
   const body = bundle
     .replace(/\\bimport\\.meta\\b/g, "({url:''})")
-    .replace(/^\\s*import\\s[^;]*;/gm, "")
+    .replace(/\\bimport\\s*(?:[\\w$*{][^"';]*?from\\s*)?["'][^"']+["'];?/g, "")
     .replace(/\\bexport\\s*\\{[^}]*\\};?/g, "");
   // A fresh comment per run, so that no compilation cache answers instead of the parser.
   const unique = body + "\\n//" + Math.random();
@@ -223,7 +227,15 @@ export async function run(): Promise<void> {
       const ready: number[] = [];
       const read_only: number[] = [];
       const ratios: number[] = [];
+      const online: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        // An online start, with the content service answering the whole set, alternating with the offline ones.
+        double.offline = false;
+        const reported_online = next_first_screen();
+        await page.reload();
+        online.push((await reported_online).painted);
+        await page.waitForTimeout(SETTLE_MS * rate);
+        double.offline = true;
         const reported = next_first_screen();
         await page.reload();
         const first = await reported;
@@ -265,6 +277,13 @@ export async function run(): Promise<void> {
       );
       console.log(
         `  ratio: ${(ours / base).toFixed(2)} × the floor; run by run, the median ratio ${median(ratios).toFixed(2)} ×   (target: at most ${TARGET_RATIO} ×)`,
+      );
+      console.log(
+        `  online start (the content service answers with the whole set): first screen painted at ${median(online).toFixed(0)} ms = ${(median(online) / ours).toFixed(2)} × the start from the stores (target: the same, ≤ 1.05 ×)`,
+      );
+      const dcl_floor = median(reads) + median(ready);
+      console.log(
+        `  beside the read alone in a settled page + DOMContentLoaded: ${median(reads).toFixed(0)} + ${median(ready).toFixed(0)} = ${dcl_floor.toFixed(0)} ms; first screen ${(ours / dcl_floor).toFixed(2)} × that (target: at most 1.15 ×)`,
       );
       console.log(
         `  for context: the read alone in a settled page ${median(reads).toFixed(0)} ms; the document is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`,
