@@ -3,6 +3,7 @@
 // launches without the content service.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { START_TIMEOUT_MS } from "../../src/content/sync.ts";
 import { launchChromium } from "./browser.ts";
 import {
   type ContentDouble,
@@ -116,6 +117,21 @@ describe("launches", () => {
     double.offline = false;
   });
 
+  it("a device that has synced draws its stored copy at once, while the content request is still out", async () => {
+    const held = double.gate();
+    double.answers = syncAnswers();
+    const stamp = double.answers["content stamp"];
+    if (stamp) double.answers["content stamp"] = { hold: held.promise, after: stamp };
+    double.log.length = 0;
+    await page.reload();
+    // Well before the start time-out, after which the app would open on its copy in any case.
+    await page.locator(".menu").waitFor({ timeout: START_TIMEOUT_MS / 2 });
+    expect(double.names()).toContain("content stamp");
+    expect(double.names()).not.toContain("content");
+    held.open();
+    await expect.poll(() => double.names().includes("content")).toBe(true);
+  });
+
   it("when the content data does not come within the start timeout, opens on the cached copy, then redraws at the reply", async () => {
     const late = double.gate();
     double.answers = syncAnswers();
@@ -124,6 +140,8 @@ describe("launches", () => {
     double.log.length = 0;
     await page.reload();
     await page.locator(".menu").waitFor({ timeout: 15_000 });
+    // The menu is drawn from the stores at once, maybe before the request for the full set has left.
+    await expect.poll(() => double.names().includes("content")).toBe(true);
     expect(double.names()).toContain("content");
     // The menu is drawn again from the fresh reply: a marker set on the old drawing disappears.
     await page.evaluate(() => document.querySelector(".menu")?.setAttribute("data-old", ""));
