@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { next_task } from "../core/next-task.ts";
-import { kov_cache_reply, kov_data_reply } from "./fixture.ts";
+import { kov_cache_reply, kov_data_reply } from "./sets.fixture.ts";
 import {
   read_item_set,
   read_item_set_in_tasks,

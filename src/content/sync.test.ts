@@ -4,7 +4,7 @@ import { type Answer, type ServiceDouble, stub_service } from "../../tests/clien
 import { mount_shell, settle } from "../../tests/client/shell.ts";
 import { sanitize_html } from "../core/sanitize.ts";
 import { mix } from "../store/codec.ts";
-import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./fixture.ts";
+import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./sets.fixture.ts";
 
 // Each test starts the app's modules afresh: the router's first-run state,
 // the content in memory and the database are per launch.

@@ -5,7 +5,14 @@ import { install_hooks } from "./hooks.ts";
 import { install_core } from "./index.ts";
 import { layout } from "./layout.ts";
 import { apply_list_position, remember_list_position } from "./list-position.ts";
-import { bind_router, draw_screen, is_single_page, parse_fragment, register_route, route_run } from "./router.ts";
+import {
+  bind_router,
+  draw_screen,
+  is_single_page_for_tests,
+  parse_fragment,
+  register_route,
+  route_run,
+} from "./router.ts";
 import type { SafeHtml } from "./safe-html.ts";
 import { user_events } from "./tracking.ts";
 
@@ -53,7 +60,7 @@ describe("fragments", () => {
     ["#/event/12/", false],
   ])("%s sets the single page state to %s", (fragment, single) => {
     run_at(fragment);
-    expect(is_single_page()).toBe(single);
+    expect(is_single_page_for_tests()).toBe(single);
     expect(document.body.classList.contains("single-page")).toBe(single);
   });
 
@@ -64,7 +71,7 @@ describe("fragments", () => {
     expect(drawn).toEqual(["resolution:7"]);
     expect(document.getElementById("content")?.innerHTML).toBe(before);
     expect(user_events.at(-1)).toMatchObject({ type: "page", parameter: "/no-such-route/1/" });
-    expect(is_single_page()).toBe(false);
+    expect(is_single_page_for_tests()).toBe(false);
   });
 
   it.each([

@@ -44,7 +44,7 @@ export function router_has_run(): boolean {
   return has_run;
 }
 
-export function is_single_page(): boolean {
+export function is_single_page_for_tests(): boolean {
   return single_page;
 }
 

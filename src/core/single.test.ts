@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { do_single, single_state } from "./single.ts";
+import { do_single, single_state_for_tests } from "./single.ts";
 
 function scroll_to(offset: number): void {
   window.scrollY = offset;
@@ -14,7 +14,7 @@ describe("do_single", () => {
     strip.getBoundingClientRect = () => ({ top: 200 - window.scrollY }) as DOMRect;
     scroll_to(0);
     do_single();
-    expect(single_state()).toEqual({ distance: 200, pinned: false });
+    expect(single_state_for_tests()).toEqual({ distance: 200, pinned: false });
     scroll_to(210);
     expect(strip.classList.contains("single-header--pinned")).toBe(true);
     scroll_to(209);
@@ -26,6 +26,6 @@ describe("do_single", () => {
     do_single();
     document.getElementById("content")!.innerHTML = "<p>menu</p>";
     scroll_to(500);
-    expect(single_state()).toBeUndefined();
+    expect(single_state_for_tests()).toBeUndefined();
   });
 });

@@ -80,6 +80,6 @@ export function do_single(root: ParentNode = document): void {
 }
 
 /** The strip under watch and whether it is pinned (for tests). */
-export function single_state(): { distance: number; pinned: boolean } | undefined {
+export function single_state_for_tests(): { distance: number; pinned: boolean } | undefined {
   return watch ? { distance: watch.distance, pinned: watch.pinned } : undefined;
 }

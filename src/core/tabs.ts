@@ -10,7 +10,7 @@ const POSITION: Record<number, number> = { 1: 1, 2: 3, 3: 2, 4: 0 };
 
 let tab_state = 4;
 
-export function current_tab(): number {
+export function current_tab_for_tests(): number {
   return tab_state;
 }
 

@@ -1,9 +1,10 @@
+import { raw as main_raw } from "virtual:kov-templates";
 import { raw as chunk_raw } from "virtual:kov-templates/documents/templates";
 import { raw as schedule_raw } from "virtual:kov-templates/schedule/extras/templates";
 import { describe, expect, it } from "vitest";
 import type { SafeHtml } from "./safe-html.ts";
 import { sanitize_html } from "./sanitize.ts";
-import { _raw, type HtmlFields, render } from "./templates.ts";
+import { type HtmlFields, render } from "./templates.ts";
 
 /** The names of a context's HTML fields, at any depth. */
 type HtmlNames<T> = {
@@ -40,7 +41,7 @@ describe("templates", () => {
   it("declare every unescaped field as HTML, and only those", () => {
     const found = Object.fromEntries(
       // The templates of the screens that load as chunks of their own, too.
-      Object.entries({ ..._raw, ...chunk_raw, ...schedule_raw })
+      Object.entries({ ...main_raw, ...chunk_raw, ...schedule_raw })
         .map(([id, source]) => [id, unescaped_fields(source)] as const)
         .filter(([, fields]) => fields.length > 0),
     );

@@ -6,7 +6,7 @@
 // the unsafe path and takes only `SafeHtml`: HTML that was sanitised where it
 // entered the app (see sanitize.ts) or a fragment rendered by another template.
 
-import { raw, specs } from "virtual:kov-templates";
+import { specs } from "virtual:kov-templates";
 import Handlebars from "handlebars/runtime";
 import type { SafeHtml } from "./safe-html.ts";
 
@@ -16,9 +16,6 @@ const runtime = Handlebars.create();
 
 /** The compiled templates by id. */
 export const tpl: Record<string, Template> = {};
-
-/** The unrendered text of every template, by the same key. */
-export const _raw: Record<string, string> = raw;
 
 let compiled = false;
 

@@ -34,7 +34,7 @@ const ACTIONS = [
 const DROPDOWNS = ["document_type", "body_forum", "theme"] as const;
 
 /** Loads the screens ahead of their first use (tests; a warm start). */
-export function load_documents(): Promise<unknown> {
+export function load_documents_for_tests(): Promise<unknown> {
   return screens.load();
 }
 

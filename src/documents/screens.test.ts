@@ -12,7 +12,7 @@ import { route_run } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { user_events } from "../core/tracking.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
-import { install_documents, load_documents } from "./index.ts";
+import { install_documents, load_documents_for_tests } from "./index.ts";
 import { boa_state, resolution_state } from "./state.ts";
 
 const prompts: number[] = [];
@@ -21,7 +21,7 @@ beforeAll(async () => {
   install_documents();
   install_dropdowns();
   install_action_dispatch();
-  await load_documents();
+  await load_documents_for_tests();
 });
 
 function resolution(title: string, type: string, date: string, text: string): ResolutionRecord {

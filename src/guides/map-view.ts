@@ -35,7 +35,7 @@ export const MAP: Floor = "m0e";
 export const MAP_CACHE: Record<Floor, MapView> = { m0e: start_view(), m01: start_view() };
 
 /** Back to the start values (a new run). */
-export function reset_views(): void {
+export function reset_views_for_tests(): void {
   MAP_CACHE.m0e = start_view();
   MAP_CACHE.m01 = start_view();
 }

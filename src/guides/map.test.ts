@@ -18,7 +18,7 @@ import {
   type MapView,
   pinch_zoom,
   READABLE_LABEL_PX,
-  reset_views,
+  reset_views_for_tests,
   zoom_step,
 } from "./map-view.ts";
 import { room_named } from "./rooms.ts";
@@ -86,7 +86,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   mount_shell();
-  reset_views();
+  reset_views_for_tests();
   area_size.width = 375;
   area_size.height = 600;
   layout.has_touch = false;

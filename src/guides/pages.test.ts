@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { stub_service } from "../../tests/client/service.ts";
 import { mount_shell } from "../../tests/client/shell.ts";
 import { route_run } from "../core/router.ts";
-import { current_tab, tab_to } from "../core/tabs.ts";
+import { current_tab_for_tests, tab_to } from "../core/tabs.ts";
 import { install_guides } from "./index.ts";
 
 beforeAll(() => install_guides());
@@ -35,7 +35,7 @@ describe("fixed pages", () => {
     const outside = [...document.querySelectorAll<HTMLAnchorElement>("#content a[href^='http']")];
     expect(outside.length).toBeGreaterThanOrEqual(links);
     for (const link of outside) expect([link.target, link.rel]).toEqual(["_blank", "noopener noreferrer"]);
-    await vi.waitFor(() => expect(current_tab()).toBe(4));
+    await vi.waitFor(() => expect(current_tab_for_tests()).toBe(4));
   });
 
   it("gives additional resources eight links, one per line, and the tutorial page nothing but its header", async () => {

@@ -5,7 +5,7 @@ import { install_action_dispatch, register_actions } from "../core/actions.ts";
 import { hooks, install_hooks } from "../core/hooks.ts";
 import { install_core } from "../core/index.ts";
 import { route_run } from "../core/router.ts";
-import { current_tab } from "../core/tabs.ts";
+import { current_tab_for_tests } from "../core/tabs.ts";
 import { install_home } from "./index.ts";
 
 const defaults = { ...hooks };
@@ -74,7 +74,7 @@ describe("home menu", () => {
     history.replaceState(null, "", "#/menu/");
     route_run();
     vi.advanceTimersByTime(125);
-    expect(current_tab()).toBe(4);
+    expect(current_tab_for_tests()).toBe(4);
     expect(document.querySelector("[data-tab='4']")?.classList.contains("tab--active")).toBe(true);
   });
 });

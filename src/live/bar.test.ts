@@ -10,7 +10,7 @@ import {
   pause_ticker,
   scrollBanner,
   show_channel_state,
-  ticker_offset,
+  ticker_offset_for_tests,
   toggle_live,
 } from "./bar.ts";
 import {
@@ -20,7 +20,7 @@ import {
   channel_opening,
   OFFLINE_GRACE_MS,
   on_channel_state,
-  reset_channel_state,
+  reset_channel_state_for_tests,
 } from "./connection.ts";
 import { live } from "./state.ts";
 import { stub_widths } from "./ticker.fixture.ts";
@@ -115,14 +115,14 @@ describe("scrollBanner", () => {
     stub_widths(200, 200);
     scrollBanner();
     vi.advanceTimersByTime(999);
-    expect(ticker_offset()).toBe(0);
+    expect(ticker_offset_for_tests()).toBe(0);
     vi.advanceTimersByTime(1 + 24);
     // The first tick places the text at 0; movement shows from the second.
     expect(position()).toBe("translateX(0px)");
-    expect(ticker_offset()).toBe(-1);
+    expect(ticker_offset_for_tests()).toBe(-1);
     vi.advanceTimersByTime(24 * 3);
     expect(position()).toBe("translateX(-3px)");
-    expect(ticker_offset()).toBe(-4);
+    expect(ticker_offset_for_tests()).toBe(-4);
   });
 
   it("re-enters from the holder's right edge once the text has left on the left", () => {
@@ -142,14 +142,14 @@ describe("scrollBanner", () => {
     live.LIVE_NOW = "plenary";
     live_now_set();
     vi.advanceTimersByTime(1000 + 24 * 10);
-    expect(ticker_offset()).toBe(-10);
+    expect(ticker_offset_for_tests()).toBe(-10);
     for (let i = 0; i < 5; i++) live_now_set();
     expect(vi.getTimerCount()).toBe(1);
-    expect(ticker_offset()).toBe(0);
+    expect(ticker_offset_for_tests()).toBe(0);
     expect(position()).toBe("translateX(0px)");
     vi.advanceTimersByTime(1000 + 24 * 2);
     expect(vi.getTimerCount()).toBe(1);
-    expect(ticker_offset()).toBe(-2);
+    expect(ticker_offset_for_tests()).toBe(-2);
   });
 
   it("offers a pause only while the text moves; paused, it stands where it was, across refreshes, until resumed", () => {
@@ -164,17 +164,17 @@ describe("scrollBanner", () => {
     pause_ticker();
     expect(pause.getAttribute("aria-pressed")).toBe("true");
     expect(vi.getTimerCount()).toBe(0);
-    const stopped = ticker_offset();
+    const stopped = ticker_offset_for_tests();
     vi.advanceTimersByTime(5000);
-    expect(ticker_offset()).toBe(stopped);
+    expect(ticker_offset_for_tests()).toBe(stopped);
     // A refresh while paused shows the new text from its start, still.
     scrollBanner();
     vi.advanceTimersByTime(5000);
-    expect([ticker_offset(), position(), vi.getTimerCount()]).toEqual([0, "translateX(0px)", 0]);
+    expect([ticker_offset_for_tests(), position(), vi.getTimerCount()]).toEqual([0, "translateX(0px)", 0]);
     pause_ticker();
     expect(pause.getAttribute("aria-pressed")).toBe("false");
     vi.advanceTimersByTime(24 * 3);
-    expect(ticker_offset()).toBe(-3);
+    expect(ticker_offset_for_tests()).toBe(-3);
   });
 
   it("keeps the text still and wrapped, with no pause control, on a device that asks for less motion", () => {
@@ -182,7 +182,7 @@ describe("scrollBanner", () => {
     stub_widths(500, 100);
     scrollBanner();
     vi.advanceTimersByTime(5000);
-    expect([ticker_offset(), vi.getTimerCount()]).toEqual([0, 0]);
+    expect([ticker_offset_for_tests(), vi.getTimerCount()]).toEqual([0, 0]);
     expect(bar().classList.contains("live-now--still")).toBe(true);
     expect(el(".live-now__pause").hidden).toBe(true);
     vi.unstubAllGlobals();
@@ -249,7 +249,7 @@ describe("the channel's state in the bar", () => {
   const offline = () => bar().classList.contains("live-now--offline");
 
   beforeEach(() => {
-    reset_channel_state();
+    reset_channel_state_for_tests();
     on_channel_state(show_channel_state);
     // 13:05 UTC is 14:05 on the session clock.
     vi.setSystemTime(Date.UTC(2027, 2, 16, 13, 5));

@@ -44,7 +44,7 @@ function part(name: string): HTMLElement | null {
 }
 
 /** The timers' current offset in px, for tests (while the compositor moves the text, its place is the animation's). */
-export function ticker_offset(): number {
+export function ticker_offset_for_tests(): number {
   return scrollBannerOffset;
 }
 

@@ -149,12 +149,12 @@ describe("open_channel when the client library fails to load", () => {
 
 describe("first_hearing", () => {
   it("lets through messages without a log id, and each logged one once, in growing order", async () => {
-    const { first_hearing, forget_last_heard } = await import("./channel.ts");
-    forget_last_heard();
+    const { first_hearing, forget_last_heard_for_tests } = await import("./channel.ts");
+    forget_last_heard_for_tests();
     const heard = [{ log: 4 }, { message: "no id" }, { log: 4 }, { log: 3 }, { log: 6 }, { log: 5 }, { log: 7 }].map(
       first_hearing,
     );
     expect(heard).toEqual([true, true, false, false, true, false, true]);
-    forget_last_heard();
+    forget_last_heard_for_tests();
   });
 });

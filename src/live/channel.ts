@@ -63,7 +63,7 @@ export function heard_up_to(log: number): void {
 }
 
 /** Forgets the last id heard (a test's fresh run). */
-export function forget_last_heard(): void {
+export function forget_last_heard_for_tests(): void {
   last_heard = undefined;
 }
 

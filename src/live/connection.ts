@@ -58,7 +58,7 @@ export function channel_dropped(now: number): void {
 }
 
 /** Forgets the state (a test's fresh run). */
-export function reset_channel_state(): void {
+export function reset_channel_state_for_tests(): void {
   up = false;
   offline = false;
   dropped_at = undefined;

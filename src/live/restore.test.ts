@@ -3,7 +3,7 @@ import { type ServiceDouble, stub_service } from "../../tests/client/service.ts"
 import { el, mount_shell } from "../../tests/client/shell.ts";
 import { mix } from "../store/codec.ts";
 import { local_or } from "../store/small.ts";
-import { first_hearing, forget_last_heard } from "./channel.ts";
+import { first_hearing, forget_last_heard_for_tests } from "./channel.ts";
 import { handle_live_message } from "./message.ts";
 import { get_notifications, restore_live_state } from "./restore.ts";
 import { live } from "./state.ts";
@@ -89,7 +89,7 @@ describe("get_notifications", () => {
   });
 
   it("has the channel catch up from the log id its reply names, never from further back than one heard", async () => {
-    forget_last_heard();
+    forget_last_heard_for_tests();
     const state = JSON.stringify(SERVER);
     stub_service({ notifications: { text: state, headers: { "x-live-log": "41" } } });
     await get_notifications();
@@ -101,6 +101,6 @@ describe("get_notifications", () => {
     stub_service({ notifications: { text: state, headers: { "x-live-log": "junk" } } });
     await get_notifications();
     expect(first_hearing({ log: 43 })).toBe(true);
-    forget_last_heard();
+    forget_last_heard_for_tests();
   });
 });

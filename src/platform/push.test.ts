@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { forget_item_tags, start_push, tag_followed_items } from "./push.ts";
+import { forget_item_tags_for_tests, start_push, tag_followed_items } from "./push.ts";
 
 type Shell = { plugins?: { OneSignal?: unknown } };
 
@@ -67,7 +67,7 @@ describe("tag_followed_items", () => {
       }),
     };
     with_plugin({ initialize: vi.fn(), User: user });
-    forget_item_tags();
+    forget_item_tags_for_tests();
     return { tags, user };
   }
 

@@ -100,6 +100,6 @@ export function tag_followed_items(ids: readonly string[]): Promise<void> {
 }
 
 /** Forgets the tags learnt from the plugin (a fresh device in tests). */
-export function forget_item_tags(): void {
+export function forget_item_tags_for_tests(): void {
   item_tags = undefined;
 }

@@ -5,7 +5,7 @@ import { content } from "../content/state.ts";
 import { route_run } from "../core/router.ts";
 import { handle_live_message } from "../live/message.ts";
 import { default_copy, replace_user } from "../users/record.ts";
-import { forget_history, history_line, LOADING_HISTORY, NO_HISTORY, UNAVAILABLE_HISTORY } from "./history.ts";
+import { forget_history_for_tests, history_line, LOADING_HISTORY, NO_HISTORY, UNAVAILABLE_HISTORY } from "./history.ts";
 import { install_schedule } from "./index.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
 
@@ -43,7 +43,7 @@ describe("the event page's history", () => {
 
   beforeEach(() => {
     mount_shell();
-    forget_history();
+    forget_history_for_tests();
     content.kov_data = schedule_fixture();
     replace_user(default_copy());
   });
@@ -84,7 +84,7 @@ describe("the event page's history", () => {
     expect(document.querySelector(".event__history-empty")?.textContent).toBe(NO_HISTORY);
 
     // Offline on a later start: the kept reply is shown.
-    forget_history();
+    forget_history_for_tests();
     service.answers.history = { fail: true };
     await open("#/event/2/");
     expect(document.querySelector(".event__history-empty")?.textContent).toBe(UNAVAILABLE_HISTORY);

@@ -157,7 +157,7 @@ export function history_heard(message: { id?: unknown }): Promise<void> | undefi
 }
 
 /** Forgets what this run learnt (a test's fresh start). */
-export function forget_history(): void {
+export function forget_history_for_tests(): void {
   known.clear();
   unavailable.clear();
   shown = undefined;

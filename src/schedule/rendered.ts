@@ -77,7 +77,7 @@ interface Fresh {
 }
 
 /** The next drawing parses every heading anew (for tests that compare with a drawing from scratch). */
-export function forget_kept_headings(): void {
+export function forget_kept_headings_for_tests(): void {
   headings = new Map();
 }
 

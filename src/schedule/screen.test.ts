@@ -9,7 +9,7 @@ import { live } from "../live/state.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { pick_view } from "./dropdowns.ts";
 import { install_schedule } from "./index.ts";
-import { forget_kept_headings } from "./rendered.ts";
+import { forget_kept_headings_for_tests } from "./rendered.ts";
 import { fresh_schedule_screen, schedule_fixture } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
@@ -324,7 +324,7 @@ describe("redraws", () => {
   function from_scratch(): string {
     const now = content.kov_data;
     content.kov_data = structuredClone(now);
-    forget_kept_headings();
+    forget_kept_headings_for_tests();
     area().replaceChildren();
     route_run();
     const html = area().innerHTML;
