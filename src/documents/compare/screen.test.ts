@@ -7,13 +7,13 @@ import { install_action_dispatch } from "../../core/actions.ts";
 import { route_run } from "../../core/router.ts";
 import type { SafeHtml } from "../../core/safe-html.ts";
 import { default_copy, replace_user } from "../../users/record.ts";
-import { install_documents, load_documents } from "../index.ts";
+import { install_documents, load_documents_for_tests } from "../index.ts";
 import { resolution_state } from "../state.ts";
 
 beforeAll(async () => {
   install_documents();
   install_action_dispatch();
-  await load_documents();
+  await load_documents_for_tests();
 });
 
 function resolution(title: string, date: string, html: string, footnotes?: string): ResolutionRecord {
