@@ -28,7 +28,14 @@ const SCREENS: (string | { from: string; link: string })[] = [
 ];
 
 /** The guides' screens (the onboarding slideshow is audited as an open state). */
-const GUIDE_SCREENS = ["#/venue-map/", "#/about/", "#/additional_resources/", "#/tutorial/"];
+const GUIDE_SCREENS = [
+  "#/venue-map/",
+  // A room's link: the plan centred on the room and marked, the room current in the list of rooms.
+  "#/venue-map/Board%20Room%20A/",
+  "#/about/",
+  "#/additional_resources/",
+  "#/tutorial/",
+];
 
 /** The schedule's views other than the plenary's, picked from its dropdown. */
 const SCHEDULE_VIEWS = ["Committee of the Whole/Resolutions", "Side events", "Informal dialogues"];
