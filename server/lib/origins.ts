@@ -62,6 +62,11 @@ export class OriginPolicy {
     this.setOwn(publicOrigins);
   }
 
+  /** Whether the server is reached only over https (every configured origin is one, as behind a TLS proxy). */
+  get httpsOnly(): boolean {
+    return this.configured.length > 0 && this.configured.every((origin) => origin.startsWith("https:"));
+  }
+
   /** The server's own origins: the configured ones, then those of the addresses it listens on. */
   get publicOrigins(): readonly string[] {
     return this.own;

@@ -1,5 +1,6 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
+import { CHANNEL_HEADERS } from "../plugins/app/live-channel/socket-server.ts";
 import { build, listen } from "../test-helper.ts";
 import { AJAX_PATH } from "./ajax.ts";
 
@@ -170,6 +171,30 @@ describe("bad input", () => {
     const csp = String((await fetch(`http://127.0.0.1:${port}/_api/?sync`)).headers.get("content-security-policy"));
     expect(csp).toContain(`connect-src 'self' wss://kov.test ws://127.0.0.1:${port} ws://localhost:${port}`);
   });
+
+  it.each([
+    ["over https only", ["https://kov.test"], "kov.test", true],
+    ["over plain http", undefined, undefined, false],
+  ])(
+    "gives the live channel's replies the security headers, and its cookie Secure when served %s",
+    async (_case, publicOrigins, name, secure) => {
+      const server = await build({ seed: false, publicOrigins });
+      const port = Number(new URL(await listen(server)).port);
+      const headers = await new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
+        const host = name ?? `127.0.0.1:${port}`;
+        request({ host: "127.0.0.1", port, path: "/socket.io/?EIO=4&transport=polling", headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.headers);
+        })
+          .on("error", reject)
+          .end();
+      });
+      expect(headers).toMatchObject(CHANNEL_HEADERS);
+      const cookie = String(headers["set-cookie"]);
+      expect(cookie).toMatch(/^io=/);
+      expect(/;\s*Secure/i.test(cookie)).toBe(secure);
+    },
+  );
 
   it("answers an internal failure with a bare 500 and logs it, without secrets", async () => {
     const lines: string[] = [];

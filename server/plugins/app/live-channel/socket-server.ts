@@ -10,6 +10,13 @@ import { TokenBucket } from "../../../lib/token-bucket.ts";
 export const SOCKET_BUFFER_LIMIT = 1024;
 /** New connections each server process takes per second (KOV_CONNECTS_PER_SECOND), unless set. */
 export const DEFAULT_CONNECTS_PER_SECOND = 500;
+/** The security headers of the channel's replies (a page's own come from the security headers plugin). */
+export const CHANNEL_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "no-referrer",
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+};
 export const CONNECTS_REFUSED = "too many connections at once: try again shortly";
 
 /**
@@ -26,7 +33,8 @@ export function createSocketServer(http: HttpServer, policy: OriginPolicy, conne
     serveClient: true,
     // The handshake names its session in a cookie, so a load balancer in front of several servers can learn
     // which server holds it and send the session's later requests (?sid=…) there (deploy/haproxy.cfg).
-    cookie: { name: "io", path: "/", httpOnly: true, sameSite: "lax" },
+    // Secure where the server is reached over https only: it may see plain http from its TLS proxy.
+    cookie: { name: "io", path: "/", httpOnly: true, sameSite: "lax", secure: policy.httpsOnly },
     allowRequest: (req, callback) => {
       if (!policy.servesHost(req.headers.host) || !policy.admits(req.headers.origin)) return callback(null, false);
       if (!budget.take()) return callback(CONNECTS_REFUSED, false);
@@ -34,6 +42,10 @@ export function createSocketServer(http: HttpServer, policy: OriginPolicy, conne
     },
     cors: { origin: (origin, callback) => callback(null, policy.isOther(origin)) },
   });
+  // Its replies are JSON or text, never a page: they say so, and may be framed or sniffed by nobody.
+  const secure = (headers: Record<string, string>) => Object.assign(headers, CHANNEL_HEADERS);
+  io.engine.on("initial_headers", secure);
+  io.engine.on("headers", secure);
   io.on("connection", (socket) => {
     // Drop every packet a client sends: the channel is one-way.
     socket.use(() => undefined);
