@@ -55,8 +55,15 @@ export function install_users(): void {
     key_watch_installed = true;
     // On the document, so that it serves every form the pane draws.
     document.addEventListener("keyup", guarded_listener("settings keyup", on_settings_key_release));
-    // Changes the account has not stored go out as soon as the device is back online.
+    // Changes the account has not stored go out as soon as the device is back online, or the app back in view
+    // (a server that was down says nothing when it is up again).
     window.addEventListener("online", guarded_listener("online resend", resend_unsent));
+    document.addEventListener(
+      "visibilitychange",
+      guarded_listener("visible resend", () => {
+        if (document.visibilityState === "visible") resend_unsent();
+      }),
+    );
   }
 }
 
