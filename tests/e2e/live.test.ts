@@ -70,10 +70,11 @@ describe("live updates end to end", () => {
     expect(entry?.meta).toMatch(/^\w{3} \d{1,2} at \d{1,2}:\d{2}[ap]m CET\u00a0·\u00a0Plenary session$/);
     expect(entry?.href).toBe(`#/event/${id}/`);
 
-    // The bar follows the plenary (the record's default) and shows the text as typed.
+    // The bar follows the plenary (the record's default) and shows the text as the server relays it:
+    // sanitised at publish, shown as text.
     expect(await page.textContent("#live-now .live-now__title")).toBe("Plenary session");
     expect(await page.textContent("#live-now .live-now__message")).toBe(
-      'Zorudia <b>takes the floor now</b><img src=x onerror="window.__injected=1">',
+      'Zorudia <b>takes the floor now</b><img src="x">',
     );
     expect(await page.$eval("#live-now", (bar) => bar.classList.contains("live-now--on"))).toBe(true);
 
