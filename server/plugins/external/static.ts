@@ -47,7 +47,7 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
       cacheControl: false,
       dotfiles: "deny",
       preCompressed: true,
-      setHeaders: (res, path) => res.setHeader("cache-control", cacheControlFor(path)),
+      setHeaders: (reply, path) => reply.header("cache-control", cacheControlFor(path)),
     });
   });
   return true;
