@@ -136,4 +136,25 @@ describe("the comparison screen", () => {
     expect(document.querySelectorAll(".compare__side")).toHaveLength(2);
     expect($(".compare__steps")).toBeNull();
   });
+
+  it("draws a long comparison in slices, each block once, and leaves it as it is on a redraw", async () => {
+    const long = (word: string) =>
+      Array.from({ length: 300 }, (_, i) => `<p>Paragraph ${i} ${i % 50 === 0 ? word : "same"} words here.</p>`).join(
+        "",
+      );
+    const resolutions = content.kov_data?.resolutions ?? {};
+    resolutions["20"] = resolution("Resolution 1/1. Long. Adopted", "2001-01-01", long("old"));
+    resolutions["21"] = resolution("Resolution 2/1. Long. Adopted", "2002-01-01", long("new"));
+    show("#/compare/20/21/");
+    await vi.waitFor(() => expect(document.querySelectorAll(".compare__merged .compare__block")).toHaveLength(300));
+    expect(text(".compare__summary")).toBe("6 changes");
+    tap("[data-action='compare_next']");
+    const block = $(".compare__merged .compare__block");
+    route_run();
+    expect($(".compare__merged .compare__block")).toBe(block);
+    expect([text(".compare__count"), document.querySelectorAll(".compare__merged .compare__block").length]).toEqual([
+      "2/6",
+      300,
+    ]);
+  });
 });

@@ -10,6 +10,7 @@ import { content } from "../../content/state.ts";
 import type { Action } from "../../core/actions.ts";
 import { announce } from "../../core/announce.ts";
 import { layout } from "../../core/layout.ts";
+import { next_task } from "../../core/next-task.ts";
 import { draw_screen, on_route_run, type RouteRequest } from "../../core/router.ts";
 import type { SafeHtml } from "../../core/safe-html.ts";
 import { do_single } from "../../core/single.ts";
@@ -34,6 +35,12 @@ const state: { view: View; current: number; total: number; fragment: string | un
   fragment: undefined,
 };
 
+/** Blocks drawn in one go: a long text comes in slices, one task each, so that no task holds the page long. */
+const SLICE_BLOCKS = 40;
+
+/** What the content area shows now (pair, view, comparison): a redraw of the same leaves the page as it is. */
+let shown: { key: string; view: View; reply: CompareReply | undefined } | undefined;
+
 /** Comparisons already made, per content set and pair. */
 const made = new WeakMap<object, Map<string, CompareReply>>();
 
@@ -42,6 +49,7 @@ on_route_run((request) => {
   state.fragment = undefined;
   state.current = 0;
   state.total = 0;
+  shown = undefined;
 });
 
 interface Part {
@@ -116,11 +124,19 @@ function draw_missing(missing: string, offer_list: boolean): void {
 }
 
 function draw_result(
+  key: string,
   a: ResolutionRecord,
   b: ResolutionRecord,
   reply: CompareReply | undefined,
   redrawn: boolean,
 ): void {
+  // A redraw (a live message) of what is on the page already keeps it whole: the place, the marks, the focus.
+  const area = document.querySelector("#content .compare");
+  if (redrawn && area && shown?.key === key && shown.view === state.view && shown.reply === reply) {
+    do_single();
+    return;
+  }
+  shown = { key, view: state.view, reply };
   const texts = { view: state.view, a: text_of(a), b: text_of(b) };
   if (!reply) {
     draw_screen(render("compare", { ...texts, summary: COMPARING }));
@@ -153,7 +169,7 @@ function draw_result(
         b_footnotes: footnote_blocks.length > 0 ? blocks_html(side_of(footnote_blocks, "del")) : undefined,
       })
     : render("compare-body", {
-        content: blocks_html(content_blocks),
+        content: blocks_html(content_blocks.slice(0, SLICE_BLOCKS)),
         footnotes: footnote_blocks.length > 0 ? blocks_html(footnote_blocks) : undefined,
       });
   draw_screen(
@@ -169,6 +185,18 @@ function draw_result(
   );
   do_single();
   mark_current(!redrawn && total > 0);
+  if (!split && content_blocks.length > SLICE_BLOCKS) void draw_rest(content_blocks, shown);
+}
+
+/** The blocks after the first slice, a slice a task, for as long as the same comparison is on the page. */
+async function draw_rest(blocks: DrawnBlock[], drawing: typeof shown): Promise<void> {
+  for (let at = SLICE_BLOCKS; at < blocks.length; at += SLICE_BLOCKS) {
+    await next_task();
+    const holder = document.querySelector("#content .compare__text");
+    if (shown !== drawing || !holder) return;
+    holder.insertAdjacentHTML("beforeend", blocks_html(blocks.slice(at, at + SLICE_BLOCKS)));
+  }
+  mark_current(false);
 }
 
 function window_height(): number {
@@ -241,19 +269,21 @@ export function draw_compare(request: RouteRequest): void {
     made.set(resolutions, known);
   }
   const cache = known;
-  draw_compare_again = () => draw_result(a, b, cache.get(key), true);
+  draw_compare_again = () => draw_result(key, a, b, cache.get(key), false);
   const reply = cache.get(key);
-  draw_result(a, b, reply, redrawn);
+  draw_result(key, a, b, reply, redrawn);
   if (reply) return;
   void run_comparison({
     key,
     content: { a: a.content, b: b.content },
     footnotes: { a: a.footnotes ?? "", b: b.footnotes ?? "" },
-  }).then((answer) => {
+  }).then(async (answer) => {
     cache.set(key, answer);
+    // Drawn in a task of its own: the task that brought the worker's reply has read it in already.
+    await next_task();
     // Drawn only if the user is still on this comparison.
     if (state.fragment === request.fragment && (location.hash || "#/") === request.fragment) {
-      draw_result(a, b, answer, false);
+      draw_result(key, a, b, answer, false);
     }
   });
 }
