@@ -2,7 +2,8 @@
 // follow, from the organiser's publish to the last push received by a
 // stand-in push service that answers each at once (in a process of its own,
 // on the loopback). Beside it, measured in the same run: the live relay's own
-// time (publish to a Socket.IO client's receipt) on an idle server, and the
+// time (publish to the receipt by a Socket.IO client in that other process)
+// on an idle server, and the
 // relay time of a message published while the 10,000 pushes are under way,
 // which shows what the pushes cost the relay. Each push is encrypted for its
 // subscription and signed, as for a browser's push service.
@@ -21,7 +22,11 @@ const LIMIT_MS = 120_000;
 
 const clock = () => performance.timeOrigin + performance.now();
 
-/** The stand-in push service (run with --push-stand-in): 201 at once; says when it has had `count` requests. */
+/**
+ * The other process (run with --push-stand-in): the stand-in push service,
+ * 201 at once, which says when it has had the expected requests; and a live
+ * channel client, which says when it hears each message.
+ */
 function standIn(): void {
   let expected = Number.POSITIVE_INFINITY;
   let seen = 0;
@@ -33,9 +38,17 @@ function standIn(): void {
       if (seen === expected) process.send?.({ done: clock() });
     });
   });
-  process.on("message", (message: { expect?: number; reset?: boolean }) => {
+  process.on("message", (message: { expect?: number; reset?: boolean; listen?: string }) => {
     if (message.reset) seen = 0;
     if (message.expect !== undefined) expected = message.expect;
+    if (message.listen !== undefined) {
+      const socket = connect(message.listen, { transports: ["websocket"] });
+      socket.on("connect", () => process.send?.({ connected: true }));
+      socket.on("message", (m: { message?: string }) => {
+        if (typeof m.message === "string") process.send?.({ heard: m.message, at: clock() });
+      });
+      process.on("disconnect", () => socket.close());
+    }
   });
   server.listen(0, "127.0.0.1", () => process.send?.({ port: (server.address() as AddressInfo).port }));
 }
@@ -49,17 +62,20 @@ export async function run(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ["--push-stand-in"], { execArgv: ["--import", "tsx"] });
   const port = await new Promise<number>((resolve) => child.once("message", (m: { port: number }) => resolve(m.port)));
   const server = await startBenchServer({ webPush: { allowLoopback: true, reminderEveryMs: 0 } });
-  const socket = connect(server.url, { transports: ["websocket"] });
   const timer = setTimeout(() => {
     console.error("web push benchmark: gave up after 2 minutes");
     process.exit(1);
   }, LIMIT_MS);
   try {
-    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
     const heard = new Map<string, number>();
-    socket.on("message", (m: { message?: string }) => {
-      if (typeof m.message === "string") heard.set(m.message, clock());
+    const connected = new Promise<void>((resolve) => {
+      child.on("message", (m: { connected?: boolean; heard?: string; at?: number }) => {
+        if (m.connected) resolve();
+        if (m.heard !== undefined && m.at !== undefined) heard.set(m.heard, m.at);
+      });
     });
+    child.send({ listen: server.url });
+    await connected;
     const publish = async (body: Record<string, unknown>): Promise<number> => {
       const sent = clock();
       const reply = await server.app.inject({
@@ -112,8 +128,16 @@ export async function run(): Promise<void> {
         .execute();
     }
 
+    // The first commit after the bulk insert also checkpoints the database: not what is measured.
+    await relayTime("Warm-up", await publish({ status: "informals", id: "nobody-follows", message: "Warm-up" }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
     child.send({ reset: true, expect: SUBSCRIPTIONS });
-    const last = new Promise<number>((resolve) => child.once("message", (m: { done: number }) => resolve(m.done)));
+    const last = new Promise<number>((resolve) =>
+      child.on("message", (m: { done?: number }) => {
+        if (m.done !== undefined) resolve(m.done);
+      }),
+    );
     const text = "L.2 agreed and sent to the plenary";
     const sent = await publish({ status: "agreed", id: ITEM, message: text, type: "Committee of the Whole" });
     const relayed = await relayTime(text, sent);
@@ -127,14 +151,11 @@ export async function run(): Promise<void> {
 
     console.log(`Web Push: one message about an item ${SUBSCRIPTIONS.toLocaleString("en")} subscriptions follow`);
     console.log(`  publish to the last push received (stand-in answering at once): ${lastPush.toFixed(0)} ms`);
-    console.log(
-      `  the same message's live relay (publish to a receipt by a client in this process): ${relayed.toFixed(1)} ms`,
-    );
+    console.log(`  the same message's live relay (publish to a client's receipt): ${relayed.toFixed(1)} ms`);
     console.log(`  baseline, the relay on an idle server: median ${median(idle).toFixed(1)} ms of ${IDLE_SAMPLES}`);
     console.log(`  the relay of a message published while the pushes go out: ${duringRelay.toFixed(1)} ms`);
   } finally {
     clearTimeout(timer);
-    socket.close();
     await server.close();
     child.kill();
   }
