@@ -10,7 +10,7 @@ import { content } from "../../content/state.ts";
 import type { Action } from "../../core/actions.ts";
 import { announce } from "../../core/announce.ts";
 import { layout } from "../../core/layout.ts";
-import { next_task } from "../../core/next-task.ts";
+import { after_next_frame, next_task } from "../../core/next-task.ts";
 import { draw_screen, on_route_run, type RouteRequest } from "../../core/router.ts";
 import type { SafeHtml } from "../../core/safe-html.ts";
 import { do_single } from "../../core/single.ts";
@@ -35,7 +35,7 @@ const state: { view: View; current: number; total: number; fragment: string | un
   fragment: undefined,
 };
 
-/** Blocks drawn in one go: a long text comes in slices, one task each, so that no task holds the page long. */
+/** Blocks drawn in one go: a long text comes in slices, one frame each, so that no task holds the page long. */
 const SLICE_BLOCKS = 40;
 
 /** What the content area shows now (pair, view, comparison): a redraw of the same leaves the page as it is. */
@@ -188,10 +188,13 @@ function draw_result(
   if (!split && content_blocks.length > SLICE_BLOCKS) void draw_rest(content_blocks, shown);
 }
 
-/** The blocks after the first slice, a slice a task, for as long as the same comparison is on the page. */
+/**
+ * The blocks after the first slice, one slice a frame (several in one frame
+ * would be laid out together), for as long as the same comparison is on the page.
+ */
 async function draw_rest(blocks: DrawnBlock[], drawing: typeof shown): Promise<void> {
   for (let at = SLICE_BLOCKS; at < blocks.length; at += SLICE_BLOCKS) {
-    await next_task();
+    await after_next_frame();
     const holder = document.querySelector("#content .compare__text");
     if (shown !== drawing || !holder) return;
     holder.insertAdjacentHTML("beforeend", blocks_html(blocks.slice(at, at + SLICE_BLOCKS)));
