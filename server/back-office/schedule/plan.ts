@@ -46,6 +46,7 @@ export function schedulePrefix(read: Pick<ReadSchedule, "format" | "schedule">):
 
 /** The session's first and last instants (session time, whole days). */
 export function sessionSpan(data: KovDataSet, session: string): SessionSpan {
+  if (session === "") throw new ImportRefusal("The content data names no current session: name one (--session ID).");
   const record = data.sessions[session];
   if (!record) throw new ImportRefusal(`There is no session with id ${session}.`);
   const fromMs = sessionInstant(record.start.slice(0, 10));
