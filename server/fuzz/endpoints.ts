@@ -11,12 +11,14 @@ import type { Kysely } from "kysely";
 import qs from "qs";
 import type { PublishedLiveMessage } from "../../src/common/live-message.ts";
 import { readLiveMessage } from "../../src/common/live-readers.ts";
+import { ORGANISER_API } from "../back-office/sign-in-routes.ts";
 import type { Database } from "../db/schema.ts";
 import { parseForm } from "../plugins/external/formbody.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
 import { CALENDAR_PATH } from "../routes/calendar.ts";
 import { LIVE_PATH, publishable } from "../routes/live.ts";
 import { relayForm } from "../services/live-state.ts";
+import { scheduleFile } from "./schedule-files.ts";
 import type { Snapshot } from "./snapshot.ts";
 
 export interface FuzzRequest {
@@ -52,6 +54,10 @@ export const FUZZ_ACCOUNTS = [
   { name: "fuzz-user-2", password: "pass-phrase-2", guid: "guid-fuzz-2" },
 ] as const;
 export const FUZZ_TOKEN = "fuzz-organiser-token";
+/** Stands in a generated request's cookie for an editor's session (with its CSRF token), made at run time. */
+export const FUZZ_EDITOR = "@fuzz-editor";
+/** Stands in a generated address for the content data's current stamp, the base a publish must name. */
+export const FUZZ_BASE = "@fuzz-base";
 /** Stands in a generated path for the current calendar address of the first account, known only at run time. */
 export const FUZZ_FEED = "@fuzz-feed";
 
@@ -374,6 +380,46 @@ const livePosts: fc.Arbitrary<FuzzRequest> = fc
     return post(LIVE_PATH, body ?? "null", type, auth === "" ? {} : { authorization: auth });
   });
 
+const uploadType = fc.constantFrom(
+  "text/csv",
+  "application/octet-stream",
+  "text/calendar",
+  "",
+  "application/json",
+  FORM,
+);
+
+/** Schedule files sent to one step of the import, as an editor, with the query's odd cases now and then. */
+function uploads(step: "preview" | "publish"): fc.Arbitrary<FuzzRequest> {
+  return fc
+    .tuple(
+      scheduleFile,
+      uploadType,
+      fc.constantFrom("sheet.csv", "", "a".repeat(300)),
+      rarely(fc.constantFrom("12345", "68", "")),
+      rarely(fc.constantFrom("stale", "")),
+    )
+    .map(([file, type, name, session, base]) => {
+      const query = new URLSearchParams({ file: name });
+      if (session !== null) query.set("session", session);
+      if (step === "publish" && base !== null) query.set("base", base);
+      // The stand-in is filled in as it stands, so it is not encoded here.
+      const standIn = step === "publish" && base === null ? `&base=${FUZZ_BASE}` : "";
+      return post(`${ORGANISER_API}/schedule/${step}?${query}${standIn}`, file, type, { cookie: FUZZ_EDITOR });
+    });
+}
+
+/** A published import is one new version of the content data (two for its first: the set as it was, too). */
+async function judgePublish({ reply, before, after }: Judged): Promise<string | undefined> {
+  if (reply.statusCode !== 200) return differs(after, before);
+  const added = after.versions - before.versions;
+  if (added !== 1 && !(added === 2 && before.versions === 0)) return `a publish added ${added} versions`;
+  return differs(after, before, {
+    stamps: { ...before.stamps, kov_data: after.stamps.kov_data ?? "" },
+    versions: after.versions,
+  });
+}
+
 export const ENDPOINTS: Endpoint[] = [
   {
     name: "GET /_api/",
@@ -490,4 +536,6 @@ export const ENDPOINTS: Endpoint[] = [
     judge: readOnly,
   },
   { name: "POST /_api/live", requests: livePosts, judge: judgeLive },
+  { name: "POST schedule preview", requests: uploads("preview"), judge: readOnly },
+  { name: "POST schedule publish", requests: uploads("publish"), judge: judgePublish },
 ];

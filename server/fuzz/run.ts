@@ -7,7 +7,16 @@ import type { FastifyInstance } from "fastify";
 import qs from "qs";
 import { type DatabaseOptions, openDatabase } from "../db/connect.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
-import { ENDPOINTS, type Endpoint, FUZZ_ACCOUNTS, FUZZ_FEED, type FuzzReply, type FuzzRequest } from "./endpoints.ts";
+import {
+  ENDPOINTS,
+  type Endpoint,
+  FUZZ_ACCOUNTS,
+  FUZZ_BASE,
+  FUZZ_EDITOR,
+  FUZZ_FEED,
+  type FuzzReply,
+  type FuzzRequest,
+} from "./endpoints.ts";
 import { inconsistency, snapshot } from "./snapshot.ts";
 
 export interface EndpointOutcome {
@@ -112,6 +121,28 @@ export async function fuzzServer(
   return outcomes;
 }
 
+/** The headers of an editor's session, for the requests that stand in FUZZ_EDITOR as their cookie. */
+async function editorHeaders(app: FastifyInstance): Promise<Record<string, string>> {
+  const office = app.backOffice;
+  if ((await office.organisers.role("fuzz-editor")) === undefined) await office.organisers.add("fuzz-editor", "editor");
+  const { secret, csrf } = await office.sessions.start("fuzz-editor", "signed-in");
+  return { cookie: `kov_organiser=${secret}`, "x-kov-csrf": csrf };
+}
+
+/** A generated request with the stand-ins for what is known only at run time filled in. */
+function filledIn(
+  request: FuzzRequest,
+  app: FastifyInstance,
+  feed: string,
+  editor: Record<string, string>,
+): FuzzRequest {
+  const url = request.url
+    .replace(FUZZ_FEED, feed)
+    .replace(FUZZ_BASE, encodeURIComponent(app.kov.content.get("kov_data").stamp));
+  const { cookie, ...rest } = request.headers;
+  return { ...request, url, headers: cookie === FUZZ_EDITOR ? { ...rest, ...editor } : request.headers };
+}
+
 async function fuzzEndpoint(
   app: FastifyInstance,
   db: Parameters<Endpoint["judge"]>[0]["db"],
@@ -121,8 +152,9 @@ async function fuzzEndpoint(
   const statuses: Record<number, number> = {};
   let cases = 0;
   const feed = await currentFeed(app);
+  const editor = await editorHeaders(app);
   const property = fc.asyncProperty(endpoint.requests, async (generated) => {
-    const request = { ...generated, url: generated.url.replace(FUZZ_FEED, feed) };
+    const request = filledIn(generated, app, feed, editor);
     const before = await snapshot(db);
     const reply = await send(app, request);
     const after = await snapshot(db);

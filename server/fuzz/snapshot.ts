@@ -16,6 +16,8 @@ export interface Snapshot {
   /** The message logged under the current version, when one is. */
   lastMessage: string | undefined;
   stamps: Record<string, string>;
+  /** Published versions of the content sets. */
+  versions: number;
   /** guid → generation of the account's calendar address. */
   feeds: Record<string, number>;
   /** guid → generation of the retired address of a deleted account. */
@@ -25,7 +27,7 @@ export interface Snapshot {
 const generations = (rows: Array<{ guid: string; generation: number; token_digest: string }>) =>
   Object.fromEntries(rows.map((f) => [f.guid, Number(f.generation)]));
 
-async function count(db: Kysely<Database>, table: "usage_events" | "feedback"): Promise<number> {
+async function count(db: Kysely<Database>, table: "usage_events" | "feedback" | "content_versions"): Promise<number> {
   const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -34,7 +36,7 @@ async function count(db: Kysely<Database>, table: "usage_events" | "feedback"): 
 }
 
 export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
-  const [accounts, records, events, feedback, live, stamps, feeds] = await Promise.all([
+  const [accounts, records, events, feedback, live, stamps, feeds, versions] = await Promise.all([
     db.selectFrom("accounts").select(["guid", "name"]).execute(),
     db.selectFrom("user_records").select(["guid", "record"]).execute(),
     count(db, "usage_events"),
@@ -42,6 +44,7 @@ export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
     db.selectFrom("live_state").select("version").executeTakeFirst(),
     db.selectFrom("content_sets").select(["name", "stamp"]).execute(),
     db.selectFrom("calendar_feeds").select(["guid", "generation", "token_digest"]).execute(),
+    count(db, "content_versions"),
   ]);
   const liveVersion = live?.version ?? 0;
   const last = await db.selectFrom("live_log").select("message").where("id", "=", liveVersion).executeTakeFirst();
@@ -53,6 +56,7 @@ export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
     liveVersion,
     lastMessage: last?.message,
     stamps: Object.fromEntries(stamps.map((s) => [s.name, s.stamp])),
+    versions,
     feeds: generations(feeds.filter((f) => !f.token_digest.startsWith("retired:"))),
     retiredFeeds: generations(feeds.filter((f) => f.token_digest.startsWith("retired:"))),
   };
