@@ -13,7 +13,8 @@ export function sanitiseHtml(html: string): string {
     purifier = createDOMPurify(new JSDOM("").window as unknown as Window & typeof globalThis);
     configure_purifier(purifier);
   }
-  return String(purifier.sanitize(html)).trim();
+  // Not trimmed: a live message is relayed with its spaces as the organiser typed them.
+  return String(purifier.sanitize(html));
 }
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
