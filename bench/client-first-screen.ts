@@ -24,6 +24,7 @@ import { TOPICS } from "../server/demo/vocabulary.ts";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
 import { build_web } from "./client-bundle-size.ts";
+import { in_page, measure_floor, read_only_launch, run_in, watch_first_screen } from "./page-programs.ts";
 
 /** Runs per figure: a paint waits for the next frame, so single launches vary by up to a frame. */
 const RUNS = 21;
@@ -81,89 +82,10 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-/**
- * Reports when the home menu's texts were first painted, through a binding.
- * As the menu enters the content area (a mutation observer's callback runs
- * before the next rendering update), its texts are marked for the browser's
- * element timing, whose entry carries the end of the update that painted
- * them. Nothing else reaches into the page until then: a tool that polls the
- * page (waitForFunction) evaluates its own script on the event thread the app
- * is using, and that time would be charged to the app.
- */
-export const WATCH_FIRST_SCREEN = `(() => {
-  if (location.pathname !== "/") return;
-  new PerformanceObserver((list, observer) => {
-    const entry = list.getEntries().find((e) => e.identifier === "first-screen");
-    if (!entry) return;
-    observer.disconnect();
-    window.__kov_first_screen({ painted: entry.paintTime ?? entry.renderTime, presented: entry.renderTime });
-  }).observe({ type: "element" });
-  const watch = new MutationObserver(() => {
-    const menu = document.querySelector("#content .menu");
-    if (!menu) return;
-    watch.disconnect();
-    for (const text of menu.querySelectorAll("a, p")) text.setAttribute("elementtiming", "first-screen");
-  });
-  watch.observe(document, { childList: true, subtree: true });
-})()`;
-
 /** Path of a page of the same origin that does nothing but read the sets (the double answers it with a 404 text). */
 const READ_ONLY_PATH = "/read-only";
 /** The content sets a launch reads from the large store. */
 const STORED_SETS = ["kov_boa", "kov_cache", "kov_data"];
-
-/**
- * In that page: nothing but opening the large store and reading the three
- * content sets, as the app must at a launch; reports when all have delivered.
- */
-const READ_ONLY_LAUNCH = `(() => {
-  if (location.pathname !== "${READ_ONLY_PATH}") return;
-  const open = indexedDB.open("KOVapp");
-  open.onsuccess = () => {
-    const db = open.result;
-    let waiting = ${JSON.stringify(STORED_SETS)}.length;
-    for (const key of ${JSON.stringify(STORED_SETS)}) {
-      const read = db.transaction("keyval", "readonly").objectStore("keyval").get(key);
-      read.onsuccess = () => {
-        void read.result;
-        if (--waiting === 0) { db.close(); window.__kov_read_only(performance.now()); }
-      };
-    }
-  };
-})()`;
-
-/** In the page: one IndexedDB read of the three sets, and one parse of the bundle's text. */
-const MEASURE_FLOOR = `(async (bundle) => {
-  const t0 = performance.now();
-  await new Promise((done, fail) => {
-    const open = indexedDB.open("KOVapp");
-    open.onerror = fail;
-    open.onsuccess = () => {
-      const db = open.result;
-      let waiting = ${JSON.stringify(STORED_SETS)}.length;
-      for (const key of ${JSON.stringify(STORED_SETS)}) {
-        const read = db.transaction("keyval", "readonly").objectStore("keyval").get(key);
-        read.onsuccess = () => {
-          void read.result;
-          if (--waiting === 0) { db.close(); done(); }
-        };
-        read.onerror = fail;
-      }
-    };
-  });
-  const read_ms = performance.now() - t0;
-  // Module syntax is removed so that the text compiles as a function body; it is parsed, never run.
-  const body = bundle
-    .replace(/\\bimport\\.meta\\b/g, "({url:''})")
-    .replace(/\\bimport\\s*(?:[\\w$*{][^"';]*?from\\s*)?["'][^"']+["'];?/g, "")
-    .replace(/\\bexport\\s*\\{[^}]*\\};?/g, "");
-  // A fresh comment per run, so that no compilation cache answers instead of the parser.
-  const unique = body + "\\n//" + Math.random();
-  const t1 = performance.now();
-  new Function(unique);
-  const parse_ms = performance.now() - t1;
-  return { read_ms, parse_ms };
-})`;
 
 /** Resolves with the next value a page reports through the binding `name`. */
 function reports<T>(context: BrowserContext, name: string): Promise<() => Promise<T>> {
@@ -186,8 +108,8 @@ export async function run(): Promise<void> {
     const context = await browser.newContext({ serviceWorkers: "block" });
     const next_first_screen = await reports<{ painted: number; presented: number }>(context, "__kov_first_screen");
     const next_read_only = await reports<number>(context, "__kov_read_only");
-    await context.addInitScript(WATCH_FIRST_SCREEN);
-    await context.addInitScript(READ_ONLY_LAUNCH);
+    await context.addInitScript(in_page(watch_first_screen));
+    await context.addInitScript(in_page(read_only_launch, { path: READ_ONLY_PATH, sets: STORED_SETS }));
     const page = await context.newPage();
     await page.goto(double.url);
     await page.locator(".menu").waitFor();
@@ -250,10 +172,7 @@ export async function run(): Promise<void> {
         // The parse is timed once the page has settled, so that none of the
         // app's own work after its first screen is counted in it.
         await page.waitForTimeout(SETTLE_MS * rate);
-        const { read_ms, parse_ms } = (await page.evaluate(`${MEASURE_FLOOR}(${JSON.stringify(bundle)})`)) as {
-          read_ms: number;
-          parse_ms: number;
-        };
+        const { read_ms, parse_ms } = await run_in(page, measure_floor, { bundle, sets: STORED_SETS });
         reads.push(read_ms);
         parses.push(parse_ms);
         const read_reported = next_read_only();

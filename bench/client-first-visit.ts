@@ -20,7 +20,7 @@ import { findChromium, launchChromium } from "../tests/e2e/browser.ts";
 import { type KovTestServer, startKovServer } from "../tests/e2e/server-harness.ts";
 import { median } from "./_trace.ts";
 import { build_web } from "./client-bundle-size.ts";
-import { WATCH_FIRST_SCREEN } from "./client-first-screen.ts";
+import { in_page, watch_first_screen } from "./page-programs.ts";
 
 const RUNS = 9;
 const PHONE_THROTTLING = 4;
@@ -67,7 +67,7 @@ async function cold_visit(browser: Browser, server: KovTestServer, rate: number)
     let reported: (value: number) => void = () => {};
     const painted = new Promise<number>((resolve) => (reported = resolve));
     await context.exposeBinding("__kov_first_screen", (_source, at: { painted: number }) => reported(at.painted));
-    await context.addInitScript(WATCH_FIRST_SCREEN);
+    await context.addInitScript(in_page(watch_first_screen));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
 import { build_web } from "./client-bundle-size.ts";
+import { in_page, record_frames } from "./page-programs.ts";
 
 const MOVES = 120;
 const RATE_PER_S = 60;
@@ -22,16 +23,8 @@ interface Frames {
   p95: number;
 }
 
-const RECORD_FRAMES = `(() => {
-  const times = [];
-  window.__stop = false;
-  const step = (t) => { times.push(t); if (!window.__stop) requestAnimationFrame(step); };
-  requestAnimationFrame(step);
-  window.__frames = times;
-})()`;
-
 async function drag(page: Page): Promise<Frames> {
-  await page.evaluate(RECORD_FRAMES);
+  await page.evaluate(in_page(record_frames));
   await page.mouse.move(120, 340);
   await page.mouse.down();
   const start = performance.now();
