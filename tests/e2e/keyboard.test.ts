@@ -358,9 +358,9 @@ describe.each(LAYOUTS)("keyboard paths that never break, %s layout", (_layout, v
   });
 });
 
-describe("the venue map for a screen reader", () => {
+describe.each(LAYOUTS)("the venue map for a screen reader, %s layout", (_layout, viewport) => {
   it("lists its rooms by floor, names its plan, and a schedule's room link shows the room, marked and named", async () => {
-    const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    const context = await shared.browser.newContext({ viewport, serviceWorkers: "block" });
     const page = await open_app(context, shared.server.url);
     await page.evaluate(() => {
       location.hash = "#/kov-schedule/";
@@ -400,7 +400,9 @@ describe("the venue map for a screen reader", () => {
     await expect.poll(() => focused(page)).toMatchObject({ name: room });
     await context.close();
   });
+});
 
+describe("the venue map on a phone held sideways", () => {
   it("keeps a pinch that starts on the header, and its zoom buttons in view with the phone sideways", async () => {
     const context = await shared.browser.newContext({
       viewport: { width: 740, height: 360 },
