@@ -4,6 +4,7 @@
 // passkey; the session cookie is one the page's script cannot read. An
 // editor's import reaches a running app within seconds, and a restore undoes it.
 import { readFileSync } from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setPasswordLink } from "../../server/back-office/links.ts";
@@ -173,4 +174,21 @@ describe("editing in the console", () => {
     expect(await page.inputValue("#edit-content")).toContain("<strong>Recalling</strong>");
     expect(await page.textContent("#edit-word-status")).toContain("1 picture(s) left out.");
   });
+});
+
+describe("the console's accessibility", () => {
+  it.each(["light", "dark"] as const)(
+    "has no axe finding with every part open, in the %s scheme",
+    async (colorScheme) => {
+      const context = await shared.browser.newContext({ colorScheme, viewport: { width: 1100, height: 900 } });
+      await context.addCookies([await shared.server.organiser_cookie("axe.admin", "admin")]);
+      const page = await context.newPage();
+      await page.goto(`${shared.server.url}/organiser/`);
+      await page.waitForSelector("#audit-rows tr");
+      await page.waitForSelector("#edit-fields input");
+      await page.waitForFunction(() => document.querySelectorAll("#plenary-item option").length > 0);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+    },
+  );
 });
