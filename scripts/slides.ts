@@ -2,6 +2,9 @@
 // app as it is. It builds the web app, starts the project's server on a fresh
 // database with the demo session, opens each screen in Chromium at a phone's
 // size and writes the screenshots, reduced to a palette, to src/img/slides/.
+// Each picture is the part of the phone's screen that shows its subject, at
+// twice the phone's pixels, so that its text stays legible at the size the
+// slide shows it.
 // A screen the app does not draw yet is left out (and its slide shows no
 // picture) until the script runs again.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -16,12 +19,16 @@ import { palettePng } from "./palette-png.ts";
 
 const OUT = fileURLToPath(new URL("../src/img/slides/", import.meta.url));
 const PHONE = { width: 375, height: 667 };
+/** The part of the screen a picture keeps (CSS pixels); the slides' template names this size. */
+export const PICTURE = { width: 375, height: 440 };
 /** How long a screen may take to draw before it counts as one the app does not have yet. */
 const DRAW_MS = 8_000;
 
 interface Shot {
   file: string;
   what: string;
+  /** Which part of the screen the picture keeps: the top (default), the bottom, or the view ending below an element. */
+  keep?: "top" | "bottom" | { below: string };
   /** Gets the page to the screen; false when the app has no such screen yet. */
   take(page: Page, url: string): Promise<boolean>;
   signed_in?: boolean;
@@ -112,18 +119,26 @@ const SHOTS: Shot[] = [
     file: "IMG_0935.PNG",
     what: "a resolution with its save button",
     signed_in: true,
+    keep: { below: "#content [data-action^='save_resolution']" },
     async take(page, url) {
       const id = await first_resolution(url);
-      return id !== undefined && screen(page, url, `#/resolution/${id}/`, "[data-action^='save_resolution']");
+      if (id === undefined || !(await screen(page, url, `#/resolution/${id}/`, "[data-action^='save_resolution']"))) {
+        return false;
+      }
+      const save = page.locator("#content [data-action^='save_resolution']");
+      await save.scrollIntoViewIfNeeded();
+      await save.click();
+      await page.locator("#content [data-action^='save_resolution']", { hasText: "Saved" }).waitFor();
+      return true;
     },
   },
   {
     file: "IMG_0938.PNG",
     what: "the live now bar",
+    keep: "bottom",
     async take(page, url) {
-      if (!(await screen(page, url, "#/kov-schedule/", ".schedule-card"))) return false;
-      await page.locator("#live-now [data-action='toggle_live']").click();
-      await page.waitForTimeout(1_500);
+      if (!(await screen(page, url, "#/", ".menu"))) return false;
+      await page.locator("#live-now").getByText(LIVE_TEXT, { exact: false }).first().waitFor();
       return true;
     },
   },
@@ -138,6 +153,22 @@ const SHOTS: Shot[] = [
     },
   },
 ];
+
+/** What the plenary is doing in the live-now bar's picture. */
+const LIVE_TEXT = "Agenda item 4: Clean rivers and lakes";
+
+/** The part of the screenshot to keep, in CSS pixels of the page's view. */
+async function kept_part(
+  page: Page,
+  keep: Shot["keep"],
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const part = { x: 0, y: 0, ...PICTURE };
+  if (keep === "bottom") return { ...part, y: PHONE.height - PICTURE.height };
+  if (keep === undefined || keep === "top") return part;
+  const box = await page.locator(keep.below).first().boundingBox();
+  const bottom = box ? box.y + box.height + 16 : PICTURE.height;
+  return { ...part, y: Math.min(PHONE.height - PICTURE.height, Math.max(0, bottom - PICTURE.height)) };
+}
 
 /** A device signed in to a new account of its own, so that saving and My schedule work. */
 async function signed_in_device(context: BrowserContext, url: string): Promise<void> {
@@ -169,11 +200,16 @@ async function main(): Promise<void> {
   process.env.KOV_WEB_ROOT = web;
   const { startKovServer } = await import("../tests/e2e/server-harness.ts");
   const server = await startKovServer();
+  await server.publish({
+    live: "plenary",
+    type: "Plenary session",
+    message: `${LIVE_TEXT}. Now speaking: the Republic of Velmora`,
+  });
   const browser = await launchChromium();
   mkdirSync(OUT, { recursive: true });
   try {
     for (const shot of SHOTS) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, serviceWorkers: "block" });
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, serviceWorkers: "block" });
       if (shot.signed_in) await signed_in_device(context, server.url);
       else await returning_device(context);
       const page = await context.newPage();
@@ -183,7 +219,8 @@ async function main(): Promise<void> {
       if (drawn) {
         // Transitions (the tab indicator, the panels) come to rest first.
         await page.waitForTimeout(600);
-        const shot_pixels = await pixels(page, await page.screenshot({ type: "png" }));
+        const clip = await kept_part(page, shot.keep);
+        const shot_pixels = await pixels(page, await page.screenshot({ type: "png", clip }));
         const picture = palettePng(shot_pixels.width, shot_pixels.height, shot_pixels.rgba);
         writeFileSync(path, picture);
         console.log(`${shot.file}  ${shot.what}: ${(picture.length / 1024).toFixed(1)} KB`);

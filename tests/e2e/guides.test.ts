@@ -42,14 +42,14 @@ describe("onboarding slideshow", () => {
     await expect.poll(() => previous.isVisible()).toBe(false);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Next slide");
     await page.keyboard.press("Enter");
-    // The slide's screenshot of the app, loaded once the slide comes up.
+    // The slide's screenshot of the app (taken at twice a phone's pixels), loaded once the slide comes up.
     await expect
       .poll(() =>
         slideshow(page)
           .locator(".swiper-slide-active img")
           .evaluate((i: HTMLImageElement) => i.naturalWidth),
       )
-      .toBe(375);
+      .toBe(750);
     for (let slide = 3; slide <= 10; slide++) {
       await page.keyboard.press("Enter");
       await expect.poll(() => slideshow(page).locator(".swiper-slide-active h2").textContent()).toBeTruthy();
