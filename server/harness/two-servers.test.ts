@@ -66,7 +66,13 @@ describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () =
       const logs = (first ?? []).map((m) => (m as { log?: number }).log ?? 0);
       expect(logs).toEqual([...logs].sort((x, y) => x - y));
       expect(new Set(logs).size).toBe(messages.length);
-      const as_sent = (first ?? []).map(({ log: _log, ...m }: LiveMessage & { log?: number }) => m);
+      // Each with its publication time, and otherwise as sent.
+      const as_sent = (first ?? []).map(
+        ({ log: _log, published, ...m }: LiveMessage & { log?: number; published?: string }) => {
+          expect(new Date(published ?? "").toISOString()).toBe(published);
+          return m;
+        },
+      );
       expect(as_sent.sort((x, y) => String(x.message).localeCompare(String(y.message)))).toEqual(messages);
       const states = await Promise.all([a, b].map(async (s) => (await fetch(`${s.url}/_api/?notifications`)).json()));
       expect(states[1]).toEqual(states[0]);

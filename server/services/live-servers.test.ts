@@ -9,6 +9,7 @@ import { emptyLiveState } from "../../src/common/live-readers.ts";
 import { publishable } from "../routes/live.ts";
 import { TEST_DATABASE_URL } from "../test-database.ts";
 import { build, listen, liveClient, publishLive, type TestServer, tempDir } from "../test-helper.ts";
+import { type RelayedMessage, relayForm } from "./live-state.ts";
 
 const notifications = async (server: TestServer) => (await server.app.inject("/_api/?notifications")).json();
 
@@ -17,10 +18,12 @@ async function listener(server: TestServer): Promise<LiveMessage[]> {
   const { socket, connected } = liveClient(await listen(server));
   await connected;
   const heard: LiveMessage[] = [];
-  // Heard as sent, once the log id every relayed message carries has been checked to grow.
+  // Heard in the form relayed, once the log id every relayed message carries has been checked to
+  // grow and its publication time to be one.
   let last_log = 0;
-  socket.on("message", ({ log, ...m }: LiveMessage & { log: number }) => {
+  socket.on("message", ({ log, published, ...m }: RelayedMessage) => {
     expect(log).toBeGreaterThan(last_log);
+    expect(new Date(published).toISOString()).toBe(published);
     last_log = log;
     heard.push(m);
   });
@@ -48,7 +51,8 @@ describe.skipIf(!TEST_DATABASE_URL)("live messages across servers (PostgreSQL)",
     await vi.waitFor(() => expect([onA.length, onB.length]).toEqual([messages.length, messages.length]));
     expect(onB).toEqual(onA);
     // Every message once (they are all different, and as many were heard as sent).
-    expect(onA).toEqual(expect.arrayContaining(messages.map((m) => publishable(m as PublishedLiveMessage))));
+    const relayed = await Promise.all(messages.map((m) => relayForm(publishable(m as PublishedLiveMessage))));
+    expect(onA).toEqual(expect.arrayContaining(relayed));
 
     // A client that heard every message, in the order heard.
     const client = emptyLiveState();
