@@ -106,9 +106,8 @@ export async function measure_floor({
   // Module syntax is removed so that the text compiles as a function body; it is parsed, never run.
   const body = bundle
     .replace(/\bimport\.meta\b/g, "({url:''})")
-    .replace(/^\s*import\s[^;]*;/gm, "")
-    // A minified static import of a shared chunk ("import{a as b}from"./x.js";").
-    .replace(/\bimport\s*\{[^}]*\}\s*from\s*"[^"]*";?/g, "")
+    // Static imports, minified ("import{a as b}from"./x.js";") or not, and bare ones ("import "./x.js";").
+    .replace(/\bimport\s*(?:[\w$*{][^"';]*?from\s*)?["'][^"']+["'];?/g, "")
     .replace(/\bexport\s*\{[^}]*\};?/g, "");
   // A fresh comment per run, so that no compilation cache answers instead of the parser.
   const unique = `${body}\n//${Math.random()}`;
