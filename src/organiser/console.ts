@@ -4,7 +4,9 @@
 // operators, content for editors, people and the audit log for
 // administrators.
 //
-// It shares no module with the app, so that the app's bundle stays as it is.
+// It shares no module with the app, so that the app's bundle stays as it is;
+// so its listeners run outside the app's boundary (`guarded`): each request
+// says on the page itself what failed.
 import "./console.css";
 import { when_signed_out } from "./api.ts";
 import { open_editing, start_editing } from "./editing.ts";
