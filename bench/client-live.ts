@@ -7,7 +7,9 @@
 //    commit of its frame), read from a trace, with 600 notifications in the
 //    feed and the feed column shown, on the schedule; beside the same on a
 //    route that draws nothing, and beside both with 60 notifications (the
-//    cost should not grow with the feed).
+//    cost should not grow with the feed); then the first of these at 4× CPU
+//    throttling, and each beside the frame floor (a bare page's smallest
+//    visible change) at the same throttling.
 // 2. 20 messages a second for 30 s on the schedule at 4× CPU throttling (a
 //    mid-range phone): how busy the main thread is, its long tasks, whether
 //    every message reached the feed and the screen shows the last speaker;
@@ -150,16 +152,17 @@ interface SingleFigures {
   mean_all: number;
 }
 
-async function single_message(notifications: number, idle: boolean): Promise<SingleFigures> {
+async function single_message(notifications: number, idle: boolean, rate = 1): Promise<SingleFigures> {
   const server = await startKovServer();
   const browser = await launchChromium();
   try {
-    const { context, page, ids } = await open_schedule(browser, server, {
+    const { context, page, ids, cdp } = await open_schedule(browser, server, {
       viewport: { width: 1280, height: 800 },
       notifications,
       idle,
     });
     // The probe's frame and anything the start left behind are over.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await sleep(1500);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let n = 0; n < SINGLE_MESSAGES; n++) {
@@ -179,7 +182,7 @@ async function single_message(notifications: number, idle: boolean): Promise<Sin
     await context.close();
     const { total, kinds } = summary(found);
     return {
-      label: `${notifications} in feed, ${idle ? "route draws nothing" : "schedule"}`,
+      label: `${notifications} in feed, ${idle ? "route draws nothing" : "schedule"}${rate === 1 ? "" : `, CPU ${rate}×`}`,
       median: total,
       kinds,
       bursts: found.length,
@@ -204,11 +207,13 @@ const FLOOR_PAGE = `<!doctype html><html lang="en"><title>Floor</title>
  * the strip (at most 7 kept), and its task and frame are read from the trace.
  * No live message can cost less: each shows at least a toast.
  */
-async function frame_floor(): Promise<number> {
+async function frame_floor(rate = 1): Promise<number> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.setContent(FLOOR_PAGE);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await sleep(1000);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let n = 0; n < SINGLE_MESSAGES; n++) {
@@ -437,6 +442,19 @@ export async function run(): Promise<void> {
   console.log(
     `  frame floor: a bare page adding one line to a fixed strip per change ${floor.toFixed(2).padStart(6)} ms  (what any visible change costs here)`,
   );
+  const throttled = await single_message(600, false, PHONE_THROTTLING);
+  const throttled_floor = await frame_floor(PHONE_THROTTLING);
+  console.log(
+    `  ${throttled.label.padEnd(34)} ${throttled.median.toFixed(2).padStart(6)} ms  (${throttled.bursts} bursts traced${throttled.in_feed ? "" : "; NOT every message in the feed"})`,
+  );
+  console.log(`    per message, ms: ${kinds_text(throttled.kinds)}`);
+  console.log(`  frame floor at CPU ${PHONE_THROTTLING}× ${throttled_floor.toFixed(2).padStart(6)} ms`);
+  const [on_schedule] = singles;
+  if (on_schedule) {
+    console.log(
+      `  one message with 600 in the feed, on the schedule: ${(on_schedule.median / floor).toFixed(2)}× the frame floor at 1× (target ≤ 3×), ${(throttled.median / throttled_floor).toFixed(2)}× at ${PHONE_THROTTLING}× (target ≤ 3.5×)`,
+    );
+  }
   const [big, , small] = singles;
   if (big && small) {
     console.log(
