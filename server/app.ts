@@ -62,6 +62,8 @@ export interface ServerOptions {
   /** argon2id cost; default OWASP's minimum (19 MiB, 2 passes). */
   passwordCost?: PasswordCost;
   accountLimits?: AccountLimits;
+  /** The key organisers' authenticator-app secrets are sealed under (KOV_ORGANISER_KEY); unset: passkeys only. */
+  organiserKey?: string | undefined;
   /** Idle and absolute timeouts of organiser sessions (KOV_ORGANISER_IDLE_MINUTES, KOV_ORGANISER_SESSION_HOURS). */
   organiserSessions?: SessionTimeouts | undefined;
   /** Request budgets per action of the action endpoint (KOV_ACTION_LIMITS); default DEFAULT_ACTION_LIMITS. */
@@ -134,6 +136,7 @@ async function registerRoutes(app: FastifyInstance, options: ServerOptions): Pro
   await app.register(backOffice, {
     passwords: new Passwords(options.passwordCost ?? OWASP_COST),
     timeouts: options.organiserSessions,
+    organiserKey: options.organiserKey,
     now: options.accountClock?.now,
   });
   await app.register(liveRoutes);

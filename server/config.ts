@@ -198,6 +198,11 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   }
   if (Object.keys(limits).length > 0) options.accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
   if (env.KOV_ACTION_LIMITS) options.actionLimits = actionLimits(env.KOV_ACTION_LIMITS);
+  const organiserKey = env.KOV_ORGANISER_KEY;
+  if (organiserKey) {
+    if (organiserKey.length < 32) throw new Error("KOV_ORGANISER_KEY must be at least 32 characters of random text");
+    options.organiserKey = organiserKey;
+  }
   const idleMinutes = positiveInt(env, "KOV_ORGANISER_IDLE_MINUTES");
   const sessionHours = positiveInt(env, "KOV_ORGANISER_SESSION_HOURS");
   if (idleMinutes === 0 || sessionHours === 0) {

@@ -20,12 +20,16 @@ async function auditActions(server: TestServer): Promise<string[]> {
 }
 
 describe("the back office's sign-in", () => {
-  it("sets a password once through the one-time link, then asks for a passkey, in a strict cookie", async () => {
+  it("sets a password once through the one-time link, then asks for a second factor, in a strict cookie", async () => {
     const server = await build({ seed: false });
     const secret = await server.app.backOffice.organisers.add("ana", "editor");
     const set = await post(server, "/password", { link: secret, password: PASSWORD });
     expect(set.statusCode).toBe(200);
-    expect(set.json()).toEqual({ stage: "enrol", csrf: expect.any(String) });
+    expect(set.json()).toEqual({
+      stage: "enrol",
+      csrf: expect.any(String),
+      factors: { passkey: false, app: false, apps: false },
+    });
     const cookie = String(set.headers["set-cookie"]);
     for (const flag of ["HttpOnly", "Secure", "SameSite=Strict", "Path=/_api/"]) expect(cookie).toContain(flag);
     // Used up, whoever sends it again.

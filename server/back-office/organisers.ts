@@ -19,6 +19,8 @@ export interface Organiser {
   /** A password is set (the one-time link was used). */
   active: boolean;
   passkeys: number;
+  /** An authenticator app is enrolled. */
+  app: boolean;
   created_at: string;
 }
 
@@ -54,12 +56,14 @@ export class Organisers {
     const rows = await this.db
       .selectFrom("organisers")
       .leftJoin("organiser_passkeys", "organiser_passkeys.organiser", "organisers.name")
+      .leftJoin("organiser_totp", "organiser_totp.organiser", "organisers.name")
       .select((eb) => [
         "organisers.name",
         "organisers.role",
         "organisers.password_hash",
         "organisers.created_at",
         eb.fn.count<number>("organiser_passkeys.id").as("passkeys"),
+        eb.fn.count<number>("organiser_totp.organiser").as("apps"),
       ])
       .groupBy(["organisers.name", "organisers.role", "organisers.password_hash", "organisers.created_at"])
       .orderBy("organisers.name")
@@ -69,6 +73,7 @@ export class Organisers {
       role: r.role,
       active: r.password_hash !== null,
       passkeys: Number(r.passkeys),
+      app: Number(r.apps) > 0,
       created_at: r.created_at,
     }));
   }
@@ -117,6 +122,7 @@ export class Organisers {
         .executeTakeFirst();
       if (!updated) throw new OrganiserRefusal(`no organiser named ${name}`, 404);
       await trx.deleteFrom("organiser_passkeys").where("organiser", "=", name).execute();
+      await trx.deleteFrom("organiser_totp").where("organiser", "=", name).execute();
       await trx.deleteFrom("organiser_sessions").where("organiser", "=", name).execute();
       return secret;
     });

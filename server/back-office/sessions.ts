@@ -8,8 +8,8 @@ import type { Kysely } from "kysely";
 import type { Database, OrganiserRole } from "../db/schema.ts";
 import { secretDigest } from "./organisers.ts";
 
-/** "passkey": the password was right, the passkey is to come; "enrol": a first passkey is to be registered. */
-export type SessionStage = "passkey" | "enrol" | "signed-in";
+/** "confirm": the password was right, the second factor is to come; "enrol": a first one is to be registered. */
+export type SessionStage = "confirm" | "enrol" | "signed-in";
 
 export interface SessionTimeouts {
   /** A signed-in session unused for this long ends. */

@@ -1,7 +1,9 @@
-// Signing in: a password (or a one-time link that sets it), then a passkey:
-// the first one is registered right after the password, later sign-ins
-// confirm with it. Each step is one request; the session cookie carries the
-// sign-in from one to the next, and only the last step signs in.
+// Signing in: a password (or a one-time link that sets it), then a second
+// factor, a passkey or (where the server has an organiser key) a code of an
+// authenticator app: the first is registered right after the password,
+// later sign-ins confirm with it. Each step is one request; the session
+// cookie carries the sign-in from one to the next, and only the last step
+// signs in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { anySession, clearSessionCookie, setSessionCookie } from "./gate.ts";
 import type { RelyingParty } from "./passkeys.ts";
@@ -27,10 +29,29 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     return { origin: url.origin, id: url.hostname };
   }
 
+  /** The second factors the organiser has, and whether the server offers authenticator apps at all. */
+  async function factors(name: string) {
+    return {
+      passkey: (await office.passkeys.count(name)) > 0,
+      app: (await office.apps?.has(name)) ?? false,
+      apps: office.apps !== undefined,
+    };
+  }
+
   async function begin(name: string, stage: SessionStage, reply: FastifyReply) {
     const { secret, csrf } = await office.sessions.start(name, stage);
     setSessionCookie(reply, secret);
-    return { stage, csrf };
+    return { stage, csrf, factors: await factors(name) };
+  }
+
+  /** Refuses a name that failed too often this hour. */
+  async function notBlocked(name: string): Promise<void> {
+    const wait = await office.failures.blockedFor(name);
+    if (wait > 0) {
+      throw Object.assign(new OrganiserRefusal("Too many failed sign-ins: try again later.", 429), {
+        retryAfterMs: wait,
+      });
+    }
   }
 
   app.get(`${ORGANISER_API}/session`, async (request) => {
@@ -41,19 +62,15 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   app.post(`${ORGANISER_API}/sign-in`, async (request, reply) => {
     const name = field(request.body, "name");
     const key = typeof name === "string" ? name : "";
-    const wait = await office.failures.blockedFor(key);
-    if (wait > 0) {
-      throw Object.assign(new OrganiserRefusal("Too many failed sign-ins: try again later.", 429), {
-        retryAfterMs: wait,
-      });
-    }
+    await notBlocked(key);
     const found = await office.organisers.checkPassword(name, field(request.body, "password"));
     if (!found) {
       await office.failures.count(key);
       await office.audit.record(null, "sign-in failed", request.ip, { name: key.slice(0, 64) });
       throw new OrganiserRefusal("Wrong name or password.", 401);
     }
-    const stage = (await office.passkeys.count(found.name)) > 0 ? "passkey" : "enrol";
+    const has = await factors(found.name);
+    const stage = has.passkey || has.app ? "confirm" : "enrol";
     await office.audit.record(found.name, "password accepted", request.ip, { next: stage });
     return begin(found.name, stage, reply);
   });
@@ -68,11 +85,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     const session = await anySession(office, request);
     const rp = relyingParty(request);
     const options =
-      session.stage === "passkey"
+      session.stage === "confirm"
         ? await office.passkeys.authenticationOptions(session.name, rp)
         : await office.passkeys.registrationOptions(session.name, rp);
     await office.sessions.setChallenge(session.digest, options.challenge);
-    return { ceremony: session.stage === "passkey" ? "authenticate" : "register", options };
+    return { ceremony: session.stage === "confirm" ? "authenticate" : "register", options };
   });
 
   app.post(`${ORGANISER_API}/passkey`, async (request) => {
@@ -80,7 +97,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     const rp = relyingParty(request);
     if (!session.challenge) throw new OrganiserRefusal("Ask for the passkey options first.", 400);
     const response = field(request.body, "response");
-    if (session.stage === "passkey") {
+    if (session.stage === "confirm") {
       if (!(await office.passkeys.authenticate(session.name, response, session.challenge, rp))) {
         await office.audit.record(session.name, "passkey refused", request.ip);
         throw new OrganiserRefusal("The passkey was not accepted.", 401);
@@ -94,6 +111,40 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       await office.sessions.complete(session.digest);
       await office.audit.record(session.name, "passkey added", request.ip);
       if (session.stage === "enrol") await office.audit.record(session.name, "sign-in", request.ip);
+    }
+    return { name: session.name, role: session.role, stage: "signed-in", csrf: session.csrf };
+  });
+
+  app.post(`${ORGANISER_API}/app/options`, async (request) => {
+    const session = await anySession(office, request);
+    if (!office.apps) throw new OrganiserRefusal("This server offers passkeys only (no organiser key is set).", 404);
+    if (session.stage === "confirm") throw new OrganiserRefusal("Confirm the sign-in first.", 400);
+    const { uri, pending } = office.apps.begin(session.name);
+    await office.sessions.setChallenge(session.digest, pending);
+    return { uri, secret: new URL(uri).searchParams.get("secret") };
+  });
+
+  app.post(`${ORGANISER_API}/app`, async (request) => {
+    const session = await anySession(office, request);
+    if (!office.apps) throw new OrganiserRefusal("This server offers passkeys only (no organiser key is set).", 404);
+    const code = field(request.body, "code");
+    if (session.stage === "confirm") {
+      await notBlocked(session.name);
+      if (!(await office.apps.check(session.name, code))) {
+        await office.failures.count(session.name);
+        await office.audit.record(session.name, "code refused", request.ip);
+        throw new OrganiserRefusal("The code was not accepted: type the one your app shows now.", 401);
+      }
+      await office.sessions.complete(session.digest);
+      await office.audit.record(session.name, "sign-in", request.ip, { with: "authenticator app" });
+    } else {
+      if (!(await office.apps.enrol(session.name, session.challenge, code))) {
+        throw new OrganiserRefusal("The code does not match: check the app's entry and type its current code.", 400);
+      }
+      await office.sessions.complete(session.digest);
+      await office.audit.record(session.name, "authenticator app added", request.ip);
+      if (session.stage === "enrol")
+        await office.audit.record(session.name, "sign-in", request.ip, { with: "authenticator app" });
     }
     return { name: session.name, role: session.role, stage: "signed-in", csrf: session.csrf };
   });

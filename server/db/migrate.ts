@@ -11,6 +11,7 @@ import { liveLogItem } from "./migrations/009-live-log-item.ts";
 import { webPush } from "./migrations/010-web-push.ts";
 import { backOffice } from "./migrations/011-back-office.ts";
 import { serverKeys } from "./migrations/012-server-keys.ts";
+import { organiserTotp } from "./migrations/013-organiser-totp.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -27,6 +28,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "010-web-push": webPush,
     "011-back-office": backOffice(dialect),
     "012-server-keys": serverKeys,
+    "013-organiser-totp": organiserTotp,
   };
 }
 

@@ -152,13 +152,21 @@ export interface OrganiserPasskeyTable {
 export interface OrganiserSessionTable {
   digest: string;
   organiser: string;
-  /** "passkey" (password checked, passkey to come), "enrol" (a passkey to register first) or "signed-in". */
+  /** "confirm" (password checked, second factor to come), "enrol" (a second factor to register first) or "signed-in". */
   stage: string;
   csrf: string;
   /** The WebAuthn challenge under way, if any. */
   challenge: string | null;
   started_ms: number;
   seen_ms: number;
+}
+
+/** An organiser's authenticator app (TOTP): the secret sealed, never in the clear; steps up to `last_step` are used. */
+export interface OrganiserTotpTable {
+  organiser: string;
+  secret: string;
+  last_step: number;
+  created_at: string;
 }
 
 export interface AuditLogTable {
@@ -202,6 +210,7 @@ export interface Database {
   organisers: OrganiserTable;
   organiser_passkeys: OrganiserPasskeyTable;
   organiser_sessions: OrganiserSessionTable;
+  organiser_totp: OrganiserTotpTable;
   audit_log: AuditLogTable;
   content_versions: ContentVersionTable;
 }

@@ -1,7 +1,8 @@
 // Signing in to the console: the name and password (or, from a one-time
-// link, a new password), then the passkey: registered on the first sign-in,
-// asked for on every later one. The browser's own passkey dialog does the
-// rest. On a reload the session cookie signs the console in again.
+// link, a new password), then the second factor, registered on the first
+// sign-in and asked for on every later one: a passkey (the browser's own
+// dialog does the rest) or, where the server offers it, a code of an
+// authenticator app. On a reload the session cookie signs the console in again.
 import { startAuthentication, startRegistration } from "@simplewebauthn/browser";
 import { ApiRefusal, call, office, set_csrf } from "./api.ts";
 import { $, say } from "./page.ts";
@@ -11,13 +12,15 @@ export interface Signed {
   role: string;
 }
 
-type Stage = "passkey" | "enrol" | "signed-in";
+type Stage = "confirm" | "enrol" | "signed-in";
 
 interface SessionReply {
   name?: string;
   role?: string;
   stage: Stage;
   csrf: string;
+  /** The second factors the organiser has, and whether the server offers authenticator apps. */
+  factors?: { passkey: boolean; app: boolean; apps: boolean };
 }
 
 let on_signed_in: (who: Signed) => void = () => {};
@@ -59,14 +62,55 @@ async function passkey_step(): Promise<void> {
   }
 }
 
+let enrolling = false;
+
 function after_password(reply: SessionReply): void {
   set_csrf(reply.csrf);
-  $("passkey-intro").textContent =
-    reply.stage === "enrol"
-      ? "Register a passkey for this console (your device asks how): it is your second factor from now on."
-      : "Confirm with your passkey.";
-  $("passkey-go").textContent = reply.stage === "enrol" ? "Register a passkey" : "Use my passkey";
+  enrolling = reply.stage === "enrol";
+  const factors = reply.factors ?? { passkey: true, app: false, apps: false };
+  $("passkey-intro").textContent = enrolling
+    ? "Register a second factor for this console: a passkey (your device asks how) or an authenticator app."
+    : "Confirm the sign-in with your second factor.";
+  $("passkey-go").textContent = enrolling ? "Register a passkey" : "Use my passkey";
+  $("passkey-go").hidden = !enrolling && !factors.passkey;
+  $("app-go").hidden = !enrolling || !factors.apps;
+  $("app-step").hidden = enrolling || !factors.app;
+  $("app-secret").hidden = true;
+  $("app-intro").textContent = "Type the code your authenticator app shows now.";
   show_step("passkey-step");
+  if (!enrolling && factors.app && !factors.passkey) ($("app-code") as HTMLInputElement).focus();
+}
+
+/** Enrolment: the app's secret is shown to be scanned or typed; its first code proves the app has it. */
+async function app_enrolment(): Promise<void> {
+  try {
+    const { uri, secret } = await call<{ uri: string; secret: string }>(office("/app/options"), {
+      body: {},
+      quiet: true,
+    });
+    $("app-intro").textContent =
+      `Add this key to your authenticator app (or open ${uri} on the device that has it), then type the code it shows.`;
+    ($("app-secret") as HTMLOutputElement).value = secret.replace(/(.{4})/g, "$1 ").trim();
+    $("app-secret").hidden = false;
+    $("app-step").hidden = false;
+    ($("app-code") as HTMLInputElement).focus();
+  } catch (error) {
+    $("passkey-status").textContent = (error as Error).message;
+  }
+}
+
+async function app_code(): Promise<void> {
+  const input = $("app-code") as HTMLInputElement;
+  const code = input.value.replace(/\s/g, "");
+  input.value = "";
+  try {
+    entered(await call<SessionReply>(office("/app"), { body: { code }, quiet: true }));
+  } catch (error) {
+    $("passkey-status").textContent = (error as Error).message;
+    if (error instanceof ApiRefusal && error.status === 401 && !enrolling && /session/i.test(error.message)) {
+      show_step("sign-in");
+    } else input.focus();
+  }
 }
 
 function entered(reply: SessionReply): void {
@@ -122,6 +166,11 @@ export async function start_sign_in(signed_in: (who: Signed) => void): Promise<v
     );
   });
   $("passkey-go").addEventListener("click", () => void passkey_step());
+  $("app-go").addEventListener("click", () => void app_enrolment());
+  $("app-confirm").addEventListener("click", () => void app_code());
+  $("app-code").addEventListener("keydown", (event) => {
+    if (event.key === "Enter") void app_code();
+  });
   $("sign-out").addEventListener("click", () => {
     void call(office("/sign-out"), { body: {}, quiet: true }).finally(() => {
       location.reload();

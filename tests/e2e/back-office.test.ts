@@ -8,12 +8,14 @@ import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setPasswordLink } from "../../server/back-office/links.ts";
+import { codeAt, fromBase32, stepAt } from "../../server/back-office/totp.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
 import { until_listening } from "./live-channel.ts";
 import { store_user } from "./onboarding.ts";
 import { use_server_and_browser } from "./server-harness.ts";
 
 const shared = use_server_and_browser();
+
 const PASSWORD = "a long organiser password";
 
 async function with_authenticator(context: BrowserContext, page: Page): Promise<void> {
@@ -76,6 +78,25 @@ describe("the back office's sign-in", () => {
     expect(await page.textContent("#people-link")).toMatch(
       new RegExp(`^${shared.server.named_url}/organiser/#set-password=`),
     );
+  });
+});
+
+describe("the authenticator app", () => {
+  it("is enrolled from the key the console shows, and its code signs in", async () => {
+    const secret = await shared.server.app.backOffice.organisers.add("app.user", "operator");
+    const context = await shared.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(setPasswordLink(shared.server.named_url, secret));
+    await page.getByLabel("New password").fill(PASSWORD);
+    await page.getByLabel("The same again").fill(PASSWORD);
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Use an authenticator app instead" }).click();
+    await page.waitForSelector("#app-secret:not([hidden])");
+    const key = fromBase32((await page.textContent("#app-secret")) ?? "");
+    // Focus is on the code field: the code is typed and Enter confirms it.
+    await page.keyboard.type(codeAt(key, stepAt(Date.now())));
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#who:text('Signed in as app.user (operator).')");
   });
 });
 

@@ -59,6 +59,8 @@ export async function startKovServer(opts: KovServerOptions = {}): Promise<KovIn
     contentRefreshMs: 0,
     notFoundPerMinute: 10_000,
     passwordCost: { memoryCost: 4096, timeCost: 2, parallelism: 1 },
+    // Authenticator apps are offered beside passkeys.
+    organiserKey: randomBytes(32).toString("base64url"),
     push: opts.push,
     webPush: opts.webPush,
   });
