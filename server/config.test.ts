@@ -113,6 +113,21 @@ describe("settings", () => {
     expect(serverOptionsFromEnv({ KOV_ORGANISER_TOKEN: "" }).organiserToken).toBeUndefined();
   });
 
+  it("refuses a short organiser key without naming it, and reads the session timeouts", () => {
+    expect(() => serverOptionsFromEnv({ KOV_ORGANISER_KEY: "short-key" })).toThrow(
+      /KOV_ORGANISER_KEY must be at least 32/,
+    );
+    expect(() => serverOptionsFromEnv({ KOV_ORGANISER_KEY: "short-key" })).not.toThrow(/short-key/);
+    const options = serverOptionsFromEnv({
+      KOV_ORGANISER_KEY: "k".repeat(32),
+      KOV_ORGANISER_IDLE_MINUTES: "10",
+      KOV_ORGANISER_SESSION_HOURS: "8",
+    });
+    expect(options.organiserKey).toBe("k".repeat(32));
+    expect(options.organiserSessions).toMatchObject({ idleMs: 600_000, absoluteMs: 8 * 3_600_000 });
+    expect(() => serverOptionsFromEnv({ KOV_ORGANISER_IDLE_MINUTES: "0" })).toThrow(/at least 1/);
+  });
+
   it("KOV_ACTION_LIMITS changes the budgets it names and keeps the others", () => {
     const limits = actionLimits("save_user=2400/240, kov_events=10/5");
     expect(limits.save_user).toEqual({ perAddress: 2400, perGuid: 240 });
