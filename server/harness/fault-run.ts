@@ -4,12 +4,14 @@
 // publish through both in turn and register accounts. Faults one after
 // another: a graceful restart, a worker and a primary killed (SIGKILL), a
 // node cut off from the database and from its clients (nftables), the
-// database stopped and started. After each, the checker asserts that every
+// database stopped and started, and (with vde-switch and vde-wirefilter
+// installed) a node's link delayed. After each, the checker asserts that every
 // client is connected again within RECONNECT_WITHIN_MS of the fault's end,
 // that every client heard every acknowledged message once and in log order,
 // and that every acknowledged registration is in the database.
 //
-// Needs root, iproute2, nftables and Debian's PostgreSQL. `.ci/run` runs the
+// Needs root, iproute2, nftables and Debian's PostgreSQL (vde-switch and
+// vde-wirefilter for the delay). `.ci/run` runs the
 // short form (`npx tsx server/harness/fault-run.ts`), `npm run bench faults`
 // the long one. The run removes its namespaces and folders when it ends, also
 // on failure or SIGINT/SIGTERM, and those of earlier runs that were killed.
@@ -23,7 +25,7 @@ import { io as connect, type Socket } from "socket.io-client";
 import { LIVE_LOG_HEADER } from "../../src/common/live-log.ts";
 import { AJAX_PATH } from "../routes/ajax.ts";
 import { LIVE_PATH } from "../routes/live.ts";
-import { type Host, Network, networkAvailable, SUBNET } from "./netns.ts";
+import { delaysAvailable, type Host, Network, networkAvailable, SUBNET } from "./netns.ts";
 import {
   nodeProcesses,
   type ServerProcess,
@@ -37,6 +39,8 @@ export const RECONNECT_WITHIN_MS = 15_000;
 /** And has heard every acknowledged message this soon after it is connected again. */
 const HEAR_WITHIN_MS = 15_000;
 const TOKEN = "fault-run-organiser-token";
+/** The delay put on a link, in each direction. */
+const LINK_DELAY_MS = 200;
 const PORT = 8080;
 const STEM = "kovf";
 const HOSTS = { db: 2, s1: 11, s2: 12, cl: 100 } as const;
@@ -102,7 +106,7 @@ export async function runFaultRun(options: FaultRunOptions, log = console.log): 
       ["netns", "exec", network.host("cl").netns, process.execPath, "--import", "tsx", fileURLToPath(import.meta.url)],
       {
         cwd: ROOT,
-        env: { ...process.env, KOV_FAULT_RUN: JSON.stringify({ options, hosts, dir }) },
+        env: { ...process.env, KOV_FAULT_RUN: JSON.stringify({ options, hosts, hub: network.hub, dir }) },
         stdio: ["ignore", "pipe", "inherit"],
       },
     );
@@ -412,17 +416,15 @@ class Checker {
 }
 
 async function inside(): Promise<void> {
-  const { options, hosts, dir } = JSON.parse(process.env.KOV_FAULT_RUN as string) as {
+  const { options, hosts, hub, dir } = JSON.parse(process.env.KOV_FAULT_RUN as string) as {
     options: FaultRunOptions;
     hosts: Record<keyof typeof HOSTS, Host>;
+    hub: string;
     dir: string;
   };
   const report: FaultReport = { phases: [] };
   const database = new Postgres(hosts.db, dir);
-  const network = {
-    cut: (name: string, from: string[]) => networkOf(hosts).cut(name, from),
-    heal: (name: string) => networkOf(hosts).heal(name),
-  };
+  const network = networkOf(hosts, hub);
   const env = {
     DATABASE_URL: database.url,
     KOV_WORKERS: "2",
@@ -497,6 +499,20 @@ async function inside(): Promise<void> {
         },
       ],
     ];
+    if (delaysAvailable()) {
+      faults.push([
+        `a node's link delayed by ${LINK_DELAY_MS} ms each way (vde wirefilter), then not`,
+        async () => {
+          network.delay("s2", LINK_DELAY_MS, dir);
+          // A request's round trip says the delay is there (two crossings of the link, at least).
+          const sent = Date.now();
+          await (await fetch(`${urls.s2}/_api/?sync`)).arrayBuffer();
+          console.log(`  a request through the delayed link took ${Date.now() - sent} ms`);
+          await pause(options.outageMs);
+          network.undelay("s2");
+        },
+      ]);
+    }
     if (options.longCut) {
       faults.push([
         "a node cut off from its clients past the ping timeout (50 s), healed",
@@ -544,8 +560,8 @@ async function inside(): Promise<void> {
 }
 
 /** The network as seen from inside: the same namespaces, made by the outer run. */
-function networkOf(hosts: Record<string, Host>): Network {
-  const network = new Network(STEM);
+function networkOf(hosts: Record<string, Host>, hub: string): Network {
+  const network = new Network(STEM, hub);
   for (const [name, host] of Object.entries(hosts)) network.hosts.set(name, host);
   return network;
 }

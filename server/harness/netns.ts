@@ -4,7 +4,9 @@
 // the machine's own namespace, so no packet can leave for another address.
 // nftables in a host's namespace cuts it off from another host, and heals it.
 // Needs root, `ip` (iproute2) and `nft` (nftables).
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 
 /** The fault run's subnet: every address it uses is in it, and only in its namespaces. */
 export const SUBNET = "10.199.77";
@@ -27,6 +29,8 @@ export interface Host {
   /** The namespace's name. */
   netns: string;
   address: string;
+  /** Its link's end on the bridge, in the hub's namespace. */
+  port: string;
 }
 
 /** Whether this machine can make the network: root, with `ip` and `nft`. */
@@ -41,14 +45,24 @@ export function networkAvailable(): boolean {
   }
 }
 
+/** A link's delay: the processes that carry its packets, to end when it is healed. */
+interface Delay {
+  processes: ChildProcess[];
+}
+
 export class Network {
   readonly hosts = new Map<string, Host>();
-  private readonly hub: string;
+  /** The namespace of the bridge. */
+  readonly hub: string;
+  private readonly delays = new Map<string, Delay>();
 
   /** `prefix` names every namespace of this network (and only this network's). */
-  constructor(private readonly prefix: string) {
-    this.hub = `${prefix}-hub`;
+  constructor(prefix: string, hub = `${prefix}-hub`) {
+    this.prefix = prefix;
+    this.hub = hub;
   }
+
+  private readonly prefix: string;
 
   /**
    * Removes the namespaces that runs killed before their cleanup left behind: those named
@@ -68,8 +82,8 @@ export class Network {
     run("ip", ["-n", this.hub, "link", "set", "br0", "up"]);
     let n = 0;
     for (const [name, last] of Object.entries(names)) {
-      const host = { netns: `${this.prefix}-${name}`, address: ownAddress(`${SUBNET}.${last}`) };
       const port = `p${n++}`;
+      const host = { netns: `${this.prefix}-${name}`, address: ownAddress(`${SUBNET}.${last}`), port };
       run("ip", ["netns", "add", host.netns]);
       this.hosts.set(name, host);
       run("ip", ["-n", this.hub, "link", "add", port, "type", "veth", "peer", "name", "eth0", "netns", host.netns]);
@@ -105,11 +119,69 @@ export class Network {
     run("ip", ["netns", "exec", this.host(name).netns, "nft", "delete", "table", "inet", TABLE]);
   }
 
+  /**
+   * Delays every packet of `name`'s link by `ms` (both ways), until `undelay`. The kernel here has
+   * no netem: the link is moved to a bridge of its own with a tap, whose packets a VDE hub and
+   * wirefilter carry, delayed, to a second tap on the network's bridge. Needs vde-switch and
+   * vde-wirefilter; `dir` holds the hub's socket.
+   */
+  delay(name: string, ms: number, dir: string): void {
+    const { port } = this.host(name);
+    const [bridge, a, b] = [`d${port}`, `a${port}`, `b${port}`];
+    const hub = ["-n", this.hub];
+    run("ip", [...hub, "link", "add", bridge, "type", "bridge"]);
+    run("ip", [...hub, "link", "set", bridge, "up"]);
+    run("ip", [...hub, "tuntap", "add", "dev", a, "mode", "tap"]);
+    run("ip", [...hub, "tuntap", "add", "dev", b, "mode", "tap"]);
+    run("ip", [...hub, "link", "set", a, "master", bridge, "up"]);
+    run("ip", [...hub, "link", "set", b, "master", "br0", "up"]);
+    const socket = join(dir, `vde-${port}`);
+    // Both read commands from standard input and end when it closes: it stays open until undelay.
+    const inHub = (...command: string[]) =>
+      spawn("ip", ["netns", "exec", this.hub, ...command], { stdio: ["pipe", "ignore", "ignore"] });
+    const processes = [inHub("vde_switch", "--hub", "--tap", a, "--sock", socket)];
+    this.delays.set(name, { processes });
+    waitFor(() => existsSync(join(socket, "ctl")), 5000);
+    processes.push(inHub("wirefilter", "-v", `${socket}:tap://${b}`, "-d", String(ms)));
+    // The packets take the new way from here on.
+    run("ip", [...hub, "link", "set", port, "nomaster"]);
+    run("ip", [...hub, "link", "set", port, "master", bridge]);
+  }
+
+  undelay(name: string): void {
+    const { port } = this.host(name);
+    const hub = ["-n", this.hub];
+    run("ip", [...hub, "link", "set", port, "nomaster"]);
+    run("ip", [...hub, "link", "set", port, "master", "br0"]);
+    for (const child of this.delays.get(name)?.processes ?? []) child.kill("SIGKILL");
+    this.delays.delete(name);
+    for (const device of [`a${port}`, `b${port}`, `d${port}`]) run("ip", [...hub, "link", "del", device]);
+  }
+
   /** Ends every process in the network's namespaces and removes them. */
   destroy(): void {
     for (const { netns } of this.hosts.values()) removeNamespace(netns);
     removeNamespace(this.hub);
     this.hosts.clear();
+  }
+}
+
+/** Waits (blocking: the network is set up before anything runs) until `ready`, at most `ms`. */
+function waitFor(ready: () => boolean, ms: number): void {
+  const deadline = Date.now() + ms;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error("the link's delay did not start");
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+  }
+}
+
+/** Whether `vde_switch` and `wirefilter` are there to delay links. */
+export function delaysAvailable(): boolean {
+  try {
+    run("sh", ["-c", "command -v vde_switch && command -v wirefilter"]);
+    return true;
+  } catch {
+    return false;
   }
 }
 
