@@ -29,6 +29,8 @@ interface Place {
   nth: number;
   /** Its top, in px from the window's top. */
   top: number;
+  /** The card's element when the place was taken. */
+  card: Element;
 }
 
 let card__link: { fragment: string; offset: number; place: Place | undefined } | undefined;
@@ -77,7 +79,8 @@ export function place_in_view(): Place | undefined {
   if (!link) return undefined;
   const href = link.getAttribute("href") ?? "";
   const nth = links.slice(0, low).filter((other) => other.getAttribute("href") === href).length;
-  return { href, nth, top: card_of(link).getBoundingClientRect().top };
+  const card = card_of(link);
+  return { href, nth, top: card.getBoundingClientRect().top, card };
 }
 
 function card_at(place: Place): Element | undefined {
@@ -190,7 +193,10 @@ export function apply_list_position(): void {
 export function keep_place_across(draw: () => void): void {
   const place = window.scrollY > 0 ? place_in_view() : undefined;
   draw();
-  if (place) hold_place(place);
+  if (!place) return;
+  // A redraw that kept the card's element where it stood (the schedule keeps what did not change) has nothing to hold.
+  if (place.card.isConnected && drift(place.card, place) === 0) return;
+  hold_place(place);
 }
 
 function on_tap(event: Event): void {
