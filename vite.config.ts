@@ -9,6 +9,7 @@ import { readSettings } from "./scripts/settings.ts";
 import { kovCompress } from "./scripts/vite-compress.ts";
 import { kovFonts } from "./scripts/vite-fonts.ts";
 import { kovIcons } from "./scripts/vite-icons.ts";
+import { kovOwnCopies } from "./scripts/vite-own-copies.ts";
 import { kovPngIcons } from "./scripts/vite-png-icons.ts";
 import { kovShell } from "./scripts/vite-shell.ts";
 import { kovTemplates } from "./scripts/vite-templates.ts";
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings();
   const plugins: PluginOption[] = [
     kovTemplates(root),
+    kovOwnCopies(root, [`${root}/organiser`]),
     kovIcons(),
     kovPngIcons(),
     kovFonts({ web, webfontUrl: settings.webfontUrl }),

@@ -17,15 +17,32 @@ function open_slideshow(): void {
   guarded("slideshow", async () => (await slideshow.load()).open_slideshow());
 }
 
+/** How long a first start's welcome waits for the first screen before it opens over the loading veil. */
+export const WELCOME_WAIT_MS = 800;
+
+let welcome_pending = false;
+
+function open_welcome(): void {
+  if (!welcome_pending) return;
+  welcome_pending = false;
+  open_slideshow();
+}
+
 /**
  * Shows the onboarding slideshow (at most one at a time). At a first start it
- * is asked for during the start-up run, and opens over the loading veil in a
- * task of its own: a first start has no content in the stores, so its first
- * screen may wait long for the network, and the welcome should not.
+ * is asked for during the start-up run: it opens once the first screen is on
+ * the page (its chunk then never competes with that screen's), or over the
+ * loading veil when that screen is still waiting for the network after a
+ * moment: a first start has no content in the stores, and its welcome should
+ * not wait for a slow service.
  */
 export function show_slideshow(): void {
-  if (router_has_run()) open_slideshow();
-  else setTimeout(open_slideshow, 0);
+  if (router_has_run()) {
+    open_slideshow();
+    return;
+  }
+  welcome_pending = true;
+  setTimeout(open_welcome, WELCOME_WAIT_MS);
 }
 
 /** Every screen of the guides marks the Menu tab, at once, before its chunk may have arrived. */
@@ -58,6 +75,10 @@ export function install_guides(): void {
     zoom: (_event, _element, param) => map.ready()?.zoom(param),
     m0e: () => map.ready()?.show_floor("m0e"),
     m01: () => map.ready()?.show_floor("m01"),
+  });
+  // The router calls its observers before it draws: the chunk is asked for once the drawing is done.
+  on_route_run(() => {
+    if (welcome_pending) setTimeout(open_welcome, 0);
   });
   install_hooks({
     welcome: show_slideshow,
