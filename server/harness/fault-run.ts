@@ -55,10 +55,12 @@ export interface FaultRunOptions {
   outageMs: number;
   /** Also cut a node off from its clients for longer than Socket.IO's ping timeout, so that they reconnect. */
   longCut: boolean;
+  /** The nodes announce live versions on Redis (beside PostgreSQL, in the database's namespace) when it is installed. */
+  redis: boolean;
 }
 
-export const SHORT_RUN: FaultRunOptions = { rounds: 1, listeners: 3, outageMs: 4000, longCut: false };
-export const LONG_RUN: FaultRunOptions = { rounds: 3, listeners: 25, outageMs: 10_000, longCut: true };
+export const SHORT_RUN: FaultRunOptions = { rounds: 1, listeners: 3, outageMs: 4000, longCut: false, redis: false };
+export const LONG_RUN: FaultRunOptions = { rounds: 3, listeners: 25, outageMs: 10_000, longCut: true, redis: true };
 
 export interface PhaseReport {
   fault: string;
@@ -207,6 +209,46 @@ class Postgres {
       },
     );
   }
+}
+
+function redisAvailable(): boolean {
+  try {
+    execFileSync("sh", ["-c", "command -v redis-server"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Redis in the database's namespace, kept in memory only; its address. */
+function startRedis(host: Host, dir: string): string {
+  execFileSync(
+    "ip",
+    [
+      "netns",
+      "exec",
+      host.netns,
+      "redis-server",
+      "--bind",
+      host.address,
+      "--port",
+      "6379",
+      "--dir",
+      dir,
+      "--save",
+      "",
+      "--appendonly",
+      "no",
+      "--protected-mode",
+      "no",
+      "--daemonize",
+      "yes",
+      "--logfile",
+      join(dir, "redis.log"),
+    ],
+    { stdio: "ignore" },
+  );
+  return `redis://${host.address}:6379`;
 }
 
 function uid(name: string): number {
@@ -425,7 +467,10 @@ async function inside(): Promise<void> {
   const report: FaultReport = { phases: [] };
   const database = new Postgres(hosts.db, dir);
   const network = networkOf(hosts, hub);
+  const redis = options.redis && redisAvailable() ? startRedis(hosts.db, dir) : undefined;
+  if (redis) console.log(`the nodes announce live versions on Redis (${redis})`);
   const env = {
+    ...(redis ? { KOV_REDIS_URL: redis } : {}),
     DATABASE_URL: database.url,
     KOV_WORKERS: "2",
     KOV_ORGANISER_TOKEN: TOKEN,
