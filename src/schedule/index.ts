@@ -74,5 +74,6 @@ export function install_schedule(): void {
   register_dropdown("date", pick_date);
   register_dropdown("organisation", pick_organisation);
   on_live_message(history_heard);
-  setup_local_reminders();
+  // The web build's reminders are the service's pushes: its bundle leaves the device's scheduling out.
+  if (!__KOV_WEB__) setup_local_reminders();
 }

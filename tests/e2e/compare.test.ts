@@ -73,8 +73,13 @@ describe("comparing two resolutions", () => {
     await page.locator(".library__summary").waitFor();
 
     await page.context().setOffline(true);
-    await open(page, `#/compare/${older}/${newer}/`, ".compare__count");
-    expect(await page.locator(".compare__summary").innerText()).toMatch(/^\d+ changes?$/);
+    // Cold: a new load of the page at the comparison's address, with the network cut.
+    await page.evaluate((fragment) => {
+      location.hash = fragment;
+    }, `#/compare/${older}/${newer}/`);
+    await page.reload();
+    await page.locator(".compare__count").waitFor();
+    await expect.poll(() => page.locator(".compare__summary").innerText()).toMatch(/^\d+ changes?$/);
     await page.getByRole("button", { name: "Side by side" }).click();
     expect(await page.locator(".compare__side").count()).toBe(2);
 
