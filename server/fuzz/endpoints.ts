@@ -333,13 +333,22 @@ const searchTerms = fc.dictionary(fc.oneof(fc.stringMatching(/^\d{1,3}$/), key),
   maxKeys: 4,
 });
 const year = field(fc.oneof(fc.integer({ min: 0, max: 9999 }).map(String), fc.constant("")));
-const usageEvent = fc.record(
-  {
-    time: field(fc.stringMatching(/^\d{1,12}(\.\d{1,6})?$/)),
-    type: field(fc.constantFrom("page", "search", "schedule")),
-    parameter: field(fc.string({ minLength: 1, maxLength: 40 })),
-  },
-  { requiredKeys: [] },
+const goodUsageEvent = {
+  time: fc.stringMatching(/^\d{1,12}(\.\d{1,6})?$/),
+  type: fc.constantFrom("page", "search", "schedule"),
+  parameter: fc.string({ minLength: 1, maxLength: 40 }),
+};
+const nearlyGoodUsageEvent = {
+  time: field(goodUsageEvent.time),
+  type: field(goodUsageEvent.type),
+  parameter: field(goodUsageEvent.parameter),
+};
+// A batch is accepted only when every event of it is right: with every field of every event
+// possibly odd or left out, too few batches were for each run to reach the accepting path.
+const usageEvent = fc.oneof(
+  { weight: 2, arbitrary: fc.record(goodUsageEvent) },
+  { weight: 1, arbitrary: fc.record(nearlyGoodUsageEvent) },
+  { weight: 1, arbitrary: fc.record(nearlyGoodUsageEvent, { requiredKeys: [] }) },
 );
 
 const liveMessage = fc.record(
