@@ -98,6 +98,7 @@ describe("?history=ID", () => {
   });
 
   it("has a budget per address, as the actions do", async () => {
+    expect(DEFAULT_ACTION_LIMITS.history?.perAddress).toBeGreaterThan(0);
     const server = await build({
       seed: false,
       actionLimits: { ...DEFAULT_ACTION_LIMITS, history: { perAddress: 3, perGuid: 0 } },

@@ -37,6 +37,8 @@ export const DEFAULT_ACTION_LIMITS: Record<string, ActionLimit> = {
   calendar_feed_reset: { perAddress: 300, perGuid: 10 },
   push_subscribe: { perAddress: 600, perGuid: 10 },
   push_unsubscribe: { perAddress: 600, perGuid: 10 },
+  // `?history=ID` of the content service (no guid), asked when a reader opens an item's history.
+  history: { perAddress: 1200, perGuid: 0 },
 };
 
 /** Budgets no client meets: for a load generator or a fuzzer, one address that sends what a venue would. */
