@@ -157,4 +157,23 @@ describe("the comparison screen", () => {
       300,
     ]);
   });
+
+  it("keeps a comparison through a sync that brings the same two texts, and makes it anew when one changed", async () => {
+    show("#/compare/10/11/");
+    await vi.waitFor(() => expect(text(".compare__summary")).toBe("3 changes"));
+    const drawn = $(".compare__merged");
+    const data = content.kov_data;
+    if (!data) throw new Error("no content");
+    content.kov_data = { ...data, resolutions: { ...data.resolutions } };
+    route_run();
+    expect($(".compare__merged")).toBe(drawn);
+    const resolutions = content.kov_data.resolutions;
+    resolutions["11"] = {
+      ...(resolutions["11"] as ResolutionRecord),
+      footnotes: "<p>1 See KOV/2017/3.</p>" as SafeHtml,
+    };
+    route_run();
+    expect(text(".compare__summary")).toBe("Comparing the two texts …");
+    await vi.waitFor(() => expect(text(".compare__summary")).toBe("2 changes"));
+  });
 });

@@ -41,8 +41,32 @@ const SLICE_BLOCKS = 40;
 /** What the content area shows now (pair, view, comparison): a redraw of the same leaves the page as it is. */
 let shown: { key: string; view: View; reply: CompareReply | undefined } | undefined;
 
-/** Comparisons already made, per content set and pair. */
-const made = new WeakMap<object, Map<string, CompareReply>>();
+/**
+ * Comparisons already made, per pair, with the texts they were made of: a new
+ * content set (every sync brings one) whose two texts are the same keeps its
+ * comparison, and the page that shows it stays as it is.
+ */
+const made = new Map<string, { texts: string[]; reply: CompareReply }>();
+/** The most pairs kept: their texts stay in memory with them. */
+const MADE_KEPT = 8;
+
+function texts_of(a: ResolutionRecord, b: ResolutionRecord): string[] {
+  return [a.content, b.content, a.footnotes ?? "", b.footnotes ?? ""];
+}
+
+function made_for(key: string, texts: string[]): CompareReply | undefined {
+  const known = made.get(key);
+  return known && known.texts.every((text, i) => text === texts[i]) ? known.reply : undefined;
+}
+
+function keep_made(key: string, texts: string[], reply: CompareReply): void {
+  made.delete(key);
+  made.set(key, { texts, reply });
+  for (const old of made.keys()) {
+    if (made.size <= MADE_KEPT) break;
+    made.delete(old);
+  }
+}
 
 on_route_run((request) => {
   if (request.fragment === state.fragment) return;
@@ -266,14 +290,9 @@ export function draw_compare(request: RouteRequest): void {
     return;
   }
   const key = `${a_id}\n${b_id}`;
-  let known = made.get(resolutions);
-  if (!known) {
-    known = new Map();
-    made.set(resolutions, known);
-  }
-  const cache = known;
-  draw_compare_again = () => draw_result(key, a, b, cache.get(key), false);
-  const reply = cache.get(key);
+  const texts = texts_of(a, b);
+  draw_compare_again = () => draw_result(key, a, b, made_for(key, texts), false);
+  const reply = made_for(key, texts);
   draw_result(key, a, b, reply, redrawn);
   if (reply) return;
   void run_comparison({
@@ -281,7 +300,7 @@ export function draw_compare(request: RouteRequest): void {
     content: { a: a.content, b: b.content },
     footnotes: { a: a.footnotes ?? "", b: b.footnotes ?? "" },
   }).then(async (answer) => {
-    cache.set(key, answer);
+    keep_made(key, texts, answer);
     // Drawn in a task of its own: the task that brought the worker's reply has read it in already.
     await next_task();
     // Drawn only if the user is still on this comparison.
