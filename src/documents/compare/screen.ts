@@ -56,7 +56,7 @@ function texts_of(a: ResolutionRecord, b: ResolutionRecord): string[] {
 
 function made_for(key: string, texts: string[]): CompareReply | undefined {
   const known = made.get(key);
-  return known && known.texts.every((text, i) => text === texts[i]) ? known.reply : undefined;
+  return known?.texts.every((text, i) => text === texts[i]) ? known.reply : undefined;
 }
 
 function keep_made(key: string, texts: string[], reply: CompareReply): void {
