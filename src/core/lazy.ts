@@ -99,7 +99,7 @@ export function lazy_route<T>(chunk: Chunk<T>, draw: (module: T, request: RouteR
 }
 
 /** An operation that lives in the chunk: it runs at once when the chunk is there, else once it has loaded. */
-function lazy_operation<T, A extends unknown[]>(
+export function lazy_operation<T, A extends unknown[]>(
   chunk: Chunk<T>,
   pick: (module: T) => (...args: A) => void | Promise<void>,
 ): (...args: A) => void | Promise<void> {

@@ -1,6 +1,7 @@
 import { raw as main_raw } from "virtual:kov-templates";
 import { raw as chunk_raw } from "virtual:kov-templates/documents/templates";
 import { raw as schedule_raw } from "virtual:kov-templates/schedule/extras/templates";
+import { raw as panes_raw } from "virtual:kov-templates/users/templates/panes";
 import { describe, expect, it } from "vitest";
 import type { SafeHtml } from "./safe-html.ts";
 import { sanitize_html } from "./sanitize.ts";
@@ -41,7 +42,7 @@ describe("templates", () => {
   it("declare every unescaped field as HTML, and only those", () => {
     const found = Object.fromEntries(
       // The templates of the screens that load as chunks of their own, too.
-      Object.entries({ ...main_raw, ...chunk_raw, ...schedule_raw })
+      Object.entries({ ...main_raw, ...chunk_raw, ...schedule_raw, ...panes_raw })
         .map(([id, source]) => [id, unescaped_fields(source)] as const)
         .filter(([, fields]) => fields.length > 0),
     );

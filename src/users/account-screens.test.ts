@@ -7,7 +7,7 @@ import { hooks, install_hooks } from "../core/hooks.ts";
 import { install_overlays } from "../core/overlay.ts";
 import { user_events } from "../core/tracking.ts";
 import { erase_all } from "./erase.ts";
-import { check_for_update, init_users, install_users } from "./index.ts";
+import { check_for_update, init_users, install_users, load_panes_for_tests } from "./index.ts";
 import { restore_user, user } from "./record.ts";
 import { settings_enabled } from "./settings-pane.ts";
 import { type_into } from "./typing.fixture.ts";
@@ -29,9 +29,10 @@ vi.mock("./version.ts", () => ({
   check_version: async (offered: () => void) => offered(),
 }));
 
-beforeAll(() => {
+beforeAll(async () => {
   install_users();
   install_overlays();
+  await load_panes_for_tests();
 });
 
 install_action_dispatch();

@@ -2,7 +2,7 @@
 // sign in, and the tap that asked has no other effect.
 import { close_modal, kov_alert } from "../core/dialog.ts";
 import { sanitize_html } from "../core/sanitize.ts";
-import { open_login_dialog } from "./login-dialog.ts";
+import { open_login_dialog } from "./panes-chunk.ts";
 import { user } from "./record.ts";
 
 export const LOGIN_PROMPT = "Please login or create an account to access all personalised features";
@@ -15,7 +15,7 @@ export function login_check(): boolean {
     okay: "Login / register",
     okay_callback: () => {
       close_modal();
-      open_login_dialog();
+      return open_login_dialog();
     },
   });
   return false;

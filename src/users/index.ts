@@ -2,25 +2,42 @@
 import { register_actions } from "../core/actions.ts";
 import { guarded_listener } from "../core/guarded.ts";
 import { install_hooks } from "../core/hooks.ts";
+import { register_lazy_actions } from "../core/lazy.ts";
 import { account_hide, account_show, show_account } from "./account-panel.ts";
-import { open_feedback, send_feedback } from "./feedback-pane.ts";
 import { login_check } from "./gate.ts";
-import { back_to_login, open_login_dialog, register_privacy_link, show_register_form } from "./login-dialog.ts";
 import { logout } from "./logout.ts";
 import { settings_close } from "./pane.ts";
+import { panes_chunk } from "./panes-chunk.ts";
 import { resend_unsent, restore_user, user } from "./record.ts";
 import { reset_app } from "./reset.ts";
-import {
-  delete_account,
-  on_settings_key_release,
-  open_settings,
-  push_announcements,
-  remind_before,
-  save_settings,
-} from "./settings-pane.ts";
 import { check_version } from "./version.ts";
 
 export { account_hide, account_show } from "./account-panel.ts";
+
+/** The actions of the sign-in dialog and the settings and feedback panes, which live in their chunk. */
+const PANE_ACTIONS = [
+  "login",
+  "register",
+  "back_to_login",
+  "register_privacy_link",
+  "settings",
+  "save_settings",
+  "remind_before",
+  "push_announcements",
+  "feedback",
+  "send_feedback",
+  "delete_account",
+] as const;
+
+/** Loads the panes' chunk ahead of its first use (tests). */
+export function load_panes_for_tests(): Promise<unknown> {
+  return panes_chunk.load();
+}
+
+/** Key releases reach the settings form only once its chunk is there: before that no form is open. */
+function on_key_release(event: Event): void {
+  panes_chunk.ready()?.on_settings_key_release(event);
+}
 
 let key_watch_installed = false;
 
@@ -35,26 +52,16 @@ export function install_users(): void {
   });
   register_actions({
     logout: () => logout(),
-    login: () => open_login_dialog(),
-    register: () => show_register_form(),
-    back_to_login: () => back_to_login(),
-    register_privacy_link: () => register_privacy_link(),
     show_account: () => show_account(),
     hide_account: () => account_hide(),
-    settings: () => open_settings(),
     settings_close: () => settings_close(),
-    save_settings: (_event, element) => save_settings(element),
-    remind_before: (_event, element, param) => remind_before(element, param),
-    push_announcements: (_event, element) => push_announcements(element),
-    feedback: () => open_feedback(),
-    send_feedback: (_event, element) => send_feedback(element),
     reset: () => reset_app(),
-    delete_account: (_event, element) => delete_account(element),
   });
+  register_lazy_actions(panes_chunk, PANE_ACTIONS, (module) => module.actions);
   if (!key_watch_installed) {
     key_watch_installed = true;
     // On the document, so that it serves every form the pane draws.
-    document.addEventListener("keyup", guarded_listener("settings keyup", on_settings_key_release));
+    document.addEventListener("keyup", guarded_listener("settings keyup", on_key_release));
     // Changes the account has not stored go out as soon as the device is back online, or the app back in view
     // (a server that was down says nothing when it is up again).
     window.addEventListener("online", guarded_listener("online resend", resend_unsent));

@@ -7,7 +7,7 @@ import { install_hooks } from "../core/hooks.ts";
 import { register_route } from "../core/router.ts";
 import { user_events } from "../core/tracking.ts";
 import { local_or } from "../store/small.ts";
-import { init_users, install_users } from "./index.ts";
+import { init_users, install_users, load_panes_for_tests } from "./index.ts";
 import { LOGIN_MESSAGES, open_login_dialog, send_login, send_register, show_register_form } from "./login-dialog.ts";
 import { restore_user, type UserRecord, user } from "./record.ts";
 import { USERNAME_ADJECTIVES, USERNAME_NOUNS } from "./username.ts";
@@ -15,10 +15,11 @@ import { USERNAME_ADJECTIVES, USERNAME_NOUNS } from "./username.ts";
 const draws = vi.fn();
 const live_now_from_user = vi.fn();
 
-beforeAll(() => {
+beforeAll(async () => {
   install_users();
   install_hooks({ refresh_from_user: live_now_from_user });
   register_route("menu", draws);
+  await load_panes_for_tests();
 });
 
 install_action_dispatch();
