@@ -3,7 +3,7 @@ import { failure_text } from "../core/http.ts";
 import { render } from "../core/templates.ts";
 import { send_feedback_message } from "./account-service.ts";
 import { open_pane } from "./pane.ts";
-import "./pane-templates.ts";
+import "./pane-assets.ts";
 
 /** Opens the feedback pane (action `feedback`). */
 export function open_feedback(): void {

@@ -14,7 +14,7 @@ import { sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
 import { account_show } from "./account-panel.ts";
-import "./pane-templates.ts";
+import "./pane-assets.ts";
 import { register_account, sign_in } from "./account-service.ts";
 import { generate_username } from "./username.ts";
 

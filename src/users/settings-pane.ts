@@ -20,7 +20,7 @@ import { track_event } from "../core/tracking.ts";
 import { delete_account_request, save_account_settings } from "./account-service.ts";
 import { erase_all } from "./erase.ts";
 import { open_pane } from "./pane.ts";
-import "./pane-templates.ts";
+import "./pane-assets.ts";
 import { save_user, user } from "./record.ts";
 
 const PASSWORD_FIELDS = ["pw_current", "pw_new", "pw_confirm"] as const;

@@ -1,7 +1,0 @@
-// The templates of the sign-in dialog and of the settings and feedback panes.
-// They travel with the panes' chunk; each module that renders one imports
-// this, so that they are there whichever module loads first.
-import * as templates from "virtual:kov-templates/users/templates/panes";
-import { add_templates } from "../core/templates.ts";
-
-add_templates(templates);
