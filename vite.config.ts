@@ -10,6 +10,7 @@ import { kovCompress } from "./scripts/vite-compress.ts";
 import { kovFonts } from "./scripts/vite-fonts.ts";
 import { kovIcons } from "./scripts/vite-icons.ts";
 import { kovOwnCopies } from "./scripts/vite-own-copies.ts";
+import { kovPlainImports } from "./scripts/vite-plain-imports.ts";
 import { kovPngIcons } from "./scripts/vite-png-icons.ts";
 import { kovShell } from "./scripts/vite-shell.ts";
 import { kovTemplates } from "./scripts/vite-templates.ts";
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
   const plugins: PluginOption[] = [
     kovTemplates(root),
     kovOwnCopies(root, [`${root}/organiser`]),
+    kovPlainImports(),
     kovIcons(),
     kovPngIcons(),
     kovFonts({ web, webfontUrl: settings.webfontUrl }),
