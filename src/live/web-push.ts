@@ -5,27 +5,22 @@
 // device that has them on hands its subscription to the service again, so
 // that a subscription the browser renewed, or a new account, is the one the
 // service holds; so does a sign-in during the run. A tapped notification
-// opens its route here.
+// opens its route here. Subscribing and unsubscribing live in a chunk of
+// their own (./web-push-subscription.ts), loaded when one of them is needed.
 
 import { isRecord } from "../common/untrusted.ts";
-import { API, API_AJAX, kovweb } from "../core/config.ts";
+import { kovweb } from "../core/config.ts";
 import { guarded } from "../core/guarded.ts";
-import { hooks } from "../core/hooks.ts";
-import { get_json, post_form } from "../core/http.ts";
-import {
-  ask_push_permission,
-  end_push_subscription,
-  on_worker_message,
-  push_permission,
-  push_subscription,
-  web_push_supported,
-} from "../platform/web-push.ts";
-import { local_or, save_data } from "../store/small.ts";
+import { lazy_chunk, lazy_operation } from "../core/lazy.ts";
+import { on_worker_message, push_permission, web_push_supported } from "../platform/web-push.ts";
+import { local_or } from "../store/small.ts";
 import { on_user_saved, user } from "../users/record.ts";
 import { show_notifications } from "./panel.ts";
 import { live } from "./state.ts";
 
-const DEVICE_KEY = "kov_web_push";
+/** The device's choice in the small store. */
+export const DEVICE_KEY = "kov_web_push";
+
 /** What the service worker posts when one of the app's notifications is tapped. */
 const OPEN_MESSAGE = "kov-push-open";
 /** The longest a sign-out waits for the service to hear that this device's subscription ended. */
@@ -47,30 +42,13 @@ export function web_push_wanted(): boolean {
   return local_or(DEVICE_KEY, false) === true;
 }
 
-async function server_key(): Promise<string | undefined> {
-  const reply = await get_json(API, "push_key");
-  return isRecord(reply) && typeof reply.key === "string" && reply.key !== "" ? reply.key : undefined;
-}
+/** Subscribing and unsubscribing, which live in a chunk of their own. */
+const subscription = lazy_chunk(() => import("./web-push-subscription.ts"));
 
-/** Subscribes this device for the signed-in account; true once the service holds the subscription. */
-async function hand_over(): Promise<boolean> {
-  const key = await server_key();
-  if (key === undefined) return false;
-  const subscription = await push_subscription(key);
-  if (!subscription) return false;
-  const reply = await post_form(API_AJAX, {
-    action: "push_subscribe",
-    guid: user().guid,
-    subscription: JSON.stringify(subscription),
-  });
-  return reply === true;
-}
+/** "Notifications on this device" (action `web_push_toggle`): runs once the chunk is there. */
+export const web_push_toggle = lazy_operation(subscription, (module) => module.web_push_toggle);
 
-/** Ends this device's subscription, at the service too, for the account that holds it. */
-async function end_subscription(guid: string): Promise<void> {
-  const endpoint = await end_push_subscription();
-  if (endpoint !== undefined) await post_form(API_AJAX, { action: "push_unsubscribe", guid, endpoint });
-}
+const end_subscription = lazy_operation(subscription, (module) => module.end_subscription);
 
 function device_push(): { available: boolean; on: boolean; note: string } {
   if (!kovweb) return { available: false, on: false, note: "" };
@@ -78,41 +56,6 @@ function device_push(): { available: boolean; on: boolean; note: string } {
   const on = web_push_wanted() && user().logged_in === true && push_permission() === "granted";
   const note = on ? PUSH_NOTES.on : user().logged_in === true ? PUSH_NOTES.off : PUSH_NOTES.signed_out;
   return { available: true, on, note };
-}
-
-function show_state(button: HTMLElement, on: boolean, note: string): void {
-  button.setAttribute("aria-checked", String(on));
-  const text = button.closest(".pane")?.querySelector(".pane__push-note");
-  if (text) text.textContent = note;
-}
-
-let busy = false;
-
-/** "Notifications on this device" (action `web_push_toggle`). */
-export async function web_push_toggle(button: HTMLElement): Promise<void> {
-  if (busy) return;
-  const turning_on = button.getAttribute("aria-checked") !== "true";
-  if (turning_on && !hooks.require_sign_in()) return;
-  busy = true;
-  try {
-    if (!turning_on) {
-      save_data(DEVICE_KEY, false);
-      show_state(button, false, PUSH_NOTES.off);
-      await end_subscription(user().guid);
-      return;
-    }
-    show_state(button, false, PUSH_NOTES.working);
-    const permission = await ask_push_permission();
-    if (permission !== "granted") {
-      show_state(button, false, permission === "denied" ? PUSH_NOTES.blocked : PUSH_NOTES.off);
-      return;
-    }
-    const held = await hand_over();
-    save_data(DEVICE_KEY, held);
-    show_state(button, held, held ? PUSH_NOTES.on : PUSH_NOTES.failed);
-  } finally {
-    busy = false;
-  }
 }
 
 /** A tapped notification: its route, or the feed when it has none. */
@@ -148,16 +91,24 @@ function renew_for_account(): void {
   if (!web_push_wanted() || record.logged_in !== true || push_permission() !== "granted") return;
   if (handed_to === record.guid) return;
   handed_to = record.guid;
-  void hand_over();
+  // A chunk that cannot be loaded leaves the subscription as the service holds it, as a failed renewal does.
+  void subscription.load().then(
+    (module) => module.hand_over(),
+    () => false,
+  );
 }
 
 /** The settings pane's view of push, and the sign-out's end of the subscription. */
 export const web_push_hooks = {
   device_push,
   // The sign-out waits a moment at most: once the browser has ended the subscription, the push service
-  // refuses it (410) and the service drops it at its next push anyway.
+  // refuses it (410) and the service drops it at its next push anyway. A chunk that cannot be loaded
+  // does not hold the sign-out up.
   leaving_account: async (): Promise<void> => {
     if (!web_push_wanted()) return;
-    await Promise.race([end_subscription(user().guid), new Promise((resolve) => setTimeout(resolve, LEAVING_WAIT_MS))]);
+    await Promise.race([
+      Promise.resolve(end_subscription(user().guid)).catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, LEAVING_WAIT_MS)),
+    ]);
   },
 };
