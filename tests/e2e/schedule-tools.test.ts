@@ -92,6 +92,13 @@ describe.each([
     await now.click();
     const line = page.locator("#content .schedule__now");
     await expect.poll(() => line.evaluate((el) => Math.round(el.getBoundingClientRect().top) < innerHeight)).toBe(true);
+    // It comes to rest just below the fixed bars, not under them, though the cards on the way were laid out late.
+    const below_bars = () =>
+      line.evaluate((el) => {
+        const bars = Number.parseFloat(getComputedStyle(document.documentElement).scrollPaddingTop);
+        return Math.abs(el.getBoundingClientRect().top - bars) <= 2;
+      });
+    await expect.poll(below_bars).toBe(true);
     // Cards on either side of the line: the ones before have ended, the one after has not.
     const around = await line.evaluate((el) => {
       const id = (node: Element | null) =>

@@ -8,6 +8,7 @@ import { sessionClockText } from "../../common/session-clock.ts";
 import type { KovData, SessionRecord } from "../../content/model.ts";
 import { environment } from "../../core/environment.ts";
 import { refresh_filled } from "../../core/fields.ts";
+import { guarded_listener } from "../../core/guarded.ts";
 import { add_styles } from "../../core/lazy.ts";
 import { less_motion } from "../../core/motion.ts";
 import { content_area, redraw } from "../../core/router.ts";
@@ -117,11 +118,37 @@ export function show_search(section: Element, extras: Extras): void {
   if (status && status.textContent !== extras.matches) status.textContent = extras.matches;
 }
 
+/** Input of the user's own, after which the page is theirs again. */
+const USER_INPUT = ["wheel", "touchstart", "keydown", "pointerdown"] as const;
+/** A smooth scroll across the whole session ends well within this. */
+const SETTLE_WITHIN_MS = 3_000;
+
+/**
+ * Cards far from the view stand in at a usual card's height until they come
+ * near, so a smooth scroll aimed at the line from afar ends short of it as the
+ * cards on its way take their real height. When it ends, the line is put in
+ * its place without motion, unless the user has scrolled meanwhile.
+ */
+function settle_on(line: HTMLElement): void {
+  const watch = new AbortController();
+  const options = { passive: true, capture: true, signal: watch.signal };
+  for (const type of USER_INPUT) window.addEventListener(type, () => watch.abort(), options);
+  const settle = () => {
+    watch.abort();
+    if (line.isConnected) line.scrollIntoView({ block: "start", behavior: "instant" });
+  };
+  window.addEventListener("scrollend", guarded_listener("Now line", settle), { once: true, signal: watch.signal });
+  // A scroll that did not move ends no scroll: a later one of another cause must not bring the line back.
+  setTimeout(() => watch.abort(), SETTLE_WITHIN_MS);
+}
+
 /** "Now" (action `schedule_now`): to the line, with the focus on the first item that has not ended. */
 export function schedule_now(): void {
   const line = content_area()?.querySelector<HTMLElement>(".schedule__now");
   if (!line) return;
-  line.scrollIntoView({ block: "start", behavior: less_motion() ? "auto" : "smooth" });
+  const smooth = !less_motion();
+  line.scrollIntoView({ block: "start", behavior: smooth ? "smooth" : "auto" });
+  if (smooth) settle_on(line);
   let next = line.nextElementSibling;
   while (next && !next.classList.contains("schedule-card")) next = next.nextElementSibling;
   const target = next?.querySelector<HTMLElement>(".card__link") ?? line;
