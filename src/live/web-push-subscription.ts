@@ -7,7 +7,7 @@ import { isRecord } from "../common/untrusted.ts";
 import { API, API_AJAX } from "../core/config.ts";
 import { hooks } from "../core/hooks.ts";
 import { get_json, post_form } from "../core/http.ts";
-import { ask_push_permission, end_push_subscription, push_subscription } from "../platform/web-push.ts";
+import { ask_push_permission, end_push_subscription, push_subscription } from "../platform/push-subscription.ts";
 import { save_data } from "../store/small.ts";
 import { user } from "../users/record.ts";
 import { DEVICE_KEY, PUSH_NOTES } from "./web-push.ts";

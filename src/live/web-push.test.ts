@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { stub_service } from "../../tests/client/service.ts";
 import { install_hooks } from "../core/hooks.ts";
-import * as platform from "../platform/web-push.ts";
+import * as subscription from "../platform/push-subscription.ts";
+import * as permission from "../platform/web-push.ts";
 import { local_or, save_data } from "../store/small.ts";
 import { restore_user, save_user, user } from "../users/record.ts";
 import { show_notifications } from "./panel.ts";
@@ -11,11 +12,16 @@ import { open_from_push, PUSH_NOTES, setup_web_push, web_push_hooks, web_push_to
 vi.mock("../platform/web-push.ts", () => ({
   web_push_supported: vi.fn(() => true),
   push_permission: vi.fn(() => "default"),
+  on_worker_message: vi.fn(),
+}));
+vi.mock("../platform/push-subscription.ts", () => ({
   ask_push_permission: vi.fn(async () => "granted"),
   push_subscription: vi.fn(async () => ({ endpoint: "https://push.example/1", keys: { p256dh: "k", auth: "a" } })),
   end_push_subscription: vi.fn(async () => "https://push.example/1"),
-  on_worker_message: vi.fn(),
 }));
+
+/** The browser's side of push, as the two platform modules offer it. */
+const platform = { ...permission, ...subscription };
 
 vi.mock("./panel.ts", () => ({ show_notifications: vi.fn() }));
 
