@@ -21,6 +21,20 @@ describe("do_single", () => {
     expect(strip.classList.contains("single-header--pinned")).toBe(false);
   });
 
+  it("counts the strip's place from the fixed header's lower edge, so that it is never hidden under the header", () => {
+    document.body.innerHTML =
+      '<header id="header"></header><main id="content"><div class="single-header">Back</div><p>Text</p></main>';
+    document.getElementById("header")!.getBoundingClientRect = () => ({ bottom: 56 }) as DOMRect;
+    const strip = document.querySelector<HTMLElement>(".single-header")!;
+    // Right below the 56 px header when the page is at its top.
+    strip.getBoundingClientRect = () => ({ top: 56 - window.scrollY }) as DOMRect;
+    scroll_to(0);
+    do_single();
+    expect(single_state_for_tests()).toEqual({ distance: 0, pinned: false });
+    scroll_to(10);
+    expect(strip.classList.contains("single-header--pinned")).toBe(true);
+  });
+
   it("stops watching once the page is replaced", () => {
     document.body.innerHTML = '<main id="content"><div class="single-header">Back</div></main>';
     do_single();

@@ -1,7 +1,8 @@
 // The pinned header of a single page (`do_single`). The page's header strip,
 // the element with the class "single-header" (it holds the Back control and
-// the keyword navigation), is pinned to the top of the view once the page has
-// scrolled 10 px past the strip's place, and released when it scrolls back.
+// the keyword navigation), is pinned below the fixed header once the page has
+// scrolled 10 px past the strip's place (counted from the header's lower edge,
+// under which it would otherwise slide), and released when it scrolls back.
 // A placeholder keeps the strip's height in the page while it is pinned.
 //
 // Owners call `do_single()` after drawing a single page; the watch serves the
@@ -27,9 +28,14 @@ function page_top(element: HTMLElement): number {
   return element.getBoundingClientRect().top + window.scrollY;
 }
 
+/** Where the fixed header ends in the view: the strip's place is counted from there, where it is pinned. */
+function header_bottom(): number {
+  return document.getElementById("header")?.getBoundingClientRect().bottom ?? 0;
+}
+
 function measure_distance(current: Watch): void {
   // Measured at the placeholder while pinned: the strip itself is out of the flow then.
-  current.distance = page_top(current.pinned ? current.placeholder : current.strip);
+  current.distance = page_top(current.pinned ? current.placeholder : current.strip) - header_bottom();
 }
 
 function set_pinned(current: Watch, pinned: boolean): void {
