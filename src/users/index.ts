@@ -1,10 +1,9 @@
 // Accounts: the user record, the sign-in gate and the account screens.
 import { register_actions } from "../core/actions.ts";
+import { after_first_screen } from "../core/first-screen.ts";
 import { guarded_listener } from "../core/guarded.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { register_lazy_actions } from "../core/lazy.ts";
-import { after_next_frame } from "../core/next-task.ts";
-import { on_route_run, router_has_run } from "../core/router.ts";
 import { account_hide, account_show, show_account } from "./account-panel.ts";
 import { login_check } from "./gate.ts";
 import { logout } from "./logout.ts";
@@ -86,23 +85,10 @@ export function restore_users(): void {
   restore_user();
 }
 
-let prefetch_asked = false;
-
-/**
- * The panes' chunk is asked for once the first screen is drawn and painted, so that a tap on Sign in,
- * Settings or Feedback finds it there; a failed load is tried again by that tap.
- */
-function prefetch_panes(): void {
-  if (prefetch_asked) return;
-  prefetch_asked = true;
-  void after_next_frame()
-    .then(() => panes_chunk.load())
-    .catch(() => undefined);
-}
-
 /** `init`: renders the account panel without opening it. */
 export function init_users(): void {
   account_show(false);
-  if (router_has_run()) prefetch_panes();
-  else on_route_run(prefetch_panes);
+  // Fetched ahead, so that a tap on Sign in, Settings or Feedback finds the panes there; a failed load is
+  // tried again by that tap.
+  after_first_screen(() => void panes_chunk.load().catch(() => undefined));
 }
