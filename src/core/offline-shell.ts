@@ -1,11 +1,16 @@
 // The web build's service worker, so that the shell itself opens offline (its
 // content comes from the stores). The app build's shell is inside the package
 // and registers nothing.
-import { Workbox } from "workbox-window";
-import { kovweb } from "./config.ts";
+import { after_first_screen } from "./first-screen.ts";
 
 export function register_offline_shell(): void {
-  if (!kovweb || !("serviceWorker" in navigator) || !location.protocol.startsWith("http")) return;
-  // Registered after the page's load event, so it never competes with the first screen.
-  void new Workbox("./sw.js", { scope: "./" }).register().catch(() => undefined);
+  // The build flag itself, so that the app build leaves the library out.
+  if (!__KOV_WEB__ || !("serviceWorker" in navigator) || !location.protocol.startsWith("http")) return;
+  // Neither the worker nor its library (a chunk of its own) competes with the first screen: the library is
+  // asked for once that screen is painted, and registers the worker after the page's load event.
+  after_first_screen(() => {
+    void import("workbox-window")
+      .then(({ Workbox }) => new Workbox("./sw.js", { scope: "./" }).register())
+      .catch(() => undefined);
+  });
 }
