@@ -33,35 +33,54 @@ interface Shown {
   data: unknown;
 }
 
-/** A DevTools session of `page` that collects the service worker registrations it hears of. */
-async function workerSession(page: Page): Promise<{ cdp: CDPSession; registrations: string[] }> {
+interface WorkerSession {
+  cdp: CDPSession;
+  registrations: string[];
+  /** The titles of the notifications the browser reports displayed, in order. */
+  displayed: string[];
+}
+
+/**
+ * A DevTools session of `page` that collects the service worker registrations it hears of, and
+ * the notifications the browser displays. A test reads the shown notifications only once the
+ * browser has displayed them: Chromium drops a notification that is written but not yet on the
+ * screen from the list when the list is read in between, and a busy machine widens that moment.
+ */
+async function workerSession(page: Page): Promise<WorkerSession> {
   const cdp = await page.context().newCDPSession(page);
   const registrations: string[] = [];
   cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: updated }) => {
     for (const r of updated as { registrationId: string; isDeleted: boolean }[])
       if (!r.isDeleted) registrations.push(r.registrationId);
   });
+  const displayed: string[] = [];
+  cdp.on("BackgroundService.backgroundServiceEventReceived", ({ backgroundServiceEvent: event }) => {
+    if (event.eventName !== "Notification displayed") return;
+    displayed.push(event.eventMetadata.find((m: { key: string }) => m.key === "Title")?.value ?? "");
+  });
   await cdp.send("ServiceWorker.enable");
-  return { cdp, registrations };
+  await cdp.send("BackgroundService.startObserving", { service: "notifications" });
+  await cdp.send("BackgroundService.setRecording", { shouldRecord: true, service: "notifications" });
+  return { cdp, registrations, displayed };
 }
 
 /** The app loaded once in a new context, its service worker ready. */
 async function appWithWorker(
   url = double.url,
   prepare?: (context: BrowserContext) => Promise<void>,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; registration: string }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; registration: string; displayed: string[] }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   await context.grantPermissions(["notifications"], { origin: new URL(url).origin });
   await prepare?.(context);
   const page = await context.newPage();
-  const { cdp, registrations } = await workerSession(page);
+  const { cdp, registrations, displayed } = await workerSession(page);
   await page.goto(url);
   await page.locator(".menu").waitFor();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => registrations.length).toBeGreaterThan(0);
-  return { context, page, cdp, registration: registrations.at(-1) as string };
+  return { context, page, cdp, registration: registrations.at(-1) as string, displayed };
 }
 
 function shown(page: Page): Promise<Shown[]> {
@@ -99,7 +118,7 @@ async function tap(context: BrowserContext, tag: string): Promise<void> {
 
 describe("web push in the service worker", () => {
   it("shows a push with its title, text and the app's icon; a tap brings the open window to its route", async () => {
-    const { context, page, cdp, registration } = await appWithWorker();
+    const { context, page, cdp, registration, displayed } = await appWithWorker();
     const payload = {
       title: "Followed item · Committee of the Whole",
       body: "L.2 agreed <b>& sent on</b>",
@@ -111,6 +130,7 @@ describe("web push in the service worker", () => {
       registrationId: registration,
       data: JSON.stringify(payload),
     });
+    await expect.poll(() => displayed).toEqual([payload.title]);
     await expect.poll(async () => (await shown(page)).length).toBe(1);
     const [notification] = await shown(page);
     expect(notification).toEqual({
@@ -131,12 +151,13 @@ describe("web push in the service worker", () => {
   });
 
   it("opens the feed for a push without a route, and refuses a route that is not the app's", async () => {
-    const { context, page, cdp, registration } = await appWithWorker();
+    const { context, page, cdp, registration, displayed } = await appWithWorker();
     await cdp.send("ServiceWorker.deliverPushMessage", {
       origin: new URL(double.url).origin,
       registrationId: registration,
       data: JSON.stringify({ title: "General", body: "Coffee in the lobby", path: "javascript:alert(1)", tag: "a" }),
     });
+    await expect.poll(() => displayed).toEqual(["General"]);
     await expect.poll(async () => (await shown(page)).length).toBe(1);
     expect((await shown(page))[0]?.data).toEqual({ path: "" });
     const before = await page.evaluate(() => location.href);
@@ -183,7 +204,7 @@ describe("web push from the server to a device with the app closed", () => {
       // The app is closed; the browser (and its service worker) stays.
       const blank = await context.newPage();
       await page.close();
-      const { cdp } = await workerSession(blank);
+      const { cdp, displayed } = await workerSession(blank);
 
       await server.publish({
         status: "agreed",
@@ -207,6 +228,7 @@ describe("web push from the server to a device with the app closed", () => {
             data: n.data,
           }));
         });
+      await expect.poll(() => displayed).toEqual(["Followed item · Committee of the Whole"]);
       await expect.poll(async () => (await shownByWorker())?.length).toBe(1);
       expect((await shownByWorker())?.[0]).toEqual({
         title: "Followed item · Committee of the Whole",
