@@ -7,6 +7,7 @@ import { defineConfig, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readSettings } from "./scripts/settings.ts";
 import { kovCompress } from "./scripts/vite-compress.ts";
+import { kovFirstPage } from "./scripts/vite-first-page.ts";
 import { kovFonts } from "./scripts/vite-fonts.ts";
 import { kovIcons } from "./scripts/vite-icons.ts";
 import { kovOwnCopies } from "./scripts/vite-own-copies.ts";
@@ -36,6 +37,8 @@ export default defineConfig(({ mode }) => {
   ];
   if (web) {
     plugins.push(
+      // The first page's sheet inside it, its entry's imports announced: fewer round trips before the first paint.
+      kovFirstPage(),
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: false,

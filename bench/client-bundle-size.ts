@@ -1,6 +1,6 @@
 // What the web build loads before the first screen, gzipped: every script and
 // style sheet the page fetches from its own origin until the home menu is
-// drawn, in real Chromium. Printed beside the target (64 KB) and beside a
+// drawn, in real Chromium, and the style sheet the page itself carries. Printed beside the target (64 KB) and beside a
 // baseline built in the same run: the third-party libraries the client uses,
 // bundled alone.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -106,11 +106,17 @@ export async function run(): Promise<void> {
     for (const file of loaded) {
       sizes[file.kind as keyof typeof sizes] += gzipSync(readFileSync(join(outDir, file.path)), { level: 9 }).length;
     }
+    // The sheet inside the page counts as it would as a file of its own.
+    const page_sheets = [...readFileSync(join(outDir, "index.html"), "utf8").matchAll(/<style>([^<]*)<\/style>/g)];
+    const in_page = gzipSync(page_sheets.map((m) => m[1]).join(""), { level: 9 }).length;
+    if (page_sheets.length > 0) sizes.stylesheet += in_page;
     const total = sizes.script + sizes.stylesheet;
     const libraries = await library_baseline();
     console.log(`files loaded before the first screen: ${loaded.length}`);
     console.log(`JavaScript, gzipped:                  ${kb(sizes.script)}`);
-    console.log(`CSS, gzipped:                         ${kb(sizes.stylesheet)}`);
+    console.log(
+      `CSS, gzipped:                         ${kb(sizes.stylesheet)}${page_sheets.length > 0 ? ` (${kb(in_page)} of it inside the page)` : ""}`,
+    );
     console.log(`total, gzipped:                       ${kb(total)}   (target: at most ${TARGET_KB} KB)`);
     console.log(`baseline, the libraries alone:        ${kb(libraries)}`);
     console.log(`our own code and styles on top:       ${kb(total - libraries)}`);

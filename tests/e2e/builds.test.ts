@@ -44,6 +44,32 @@ describe("the two builds", () => {
     expect(pictures.filter((f) => !worker.includes(`"assets/${f}"`))).toEqual([]);
   });
 
+  it("web build: the first page carries its style sheet and announces its entry's imports", async () => {
+    const dir = await build_mode("web");
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    // No sheet to fetch before the first paint, and no sheet file left for the service worker to keep.
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const sheet = html.match(/<style>([^<]*)<\/style>/)?.[1] ?? "";
+    expect(sheet).toContain(".veil");
+    const worker = readFileSync(join(dir, "sw.js"), "utf8");
+    expect(worker).not.toMatch(/"assets\/index-[^"]*\.css"/);
+    // Its fonts and pictures are named from the page's folder, and are there.
+    const addresses = [...sheet.matchAll(/url\(([^)]+)\)/g)]
+      .map((m) => m[1] ?? "")
+      .filter((a) => !a.startsWith("data:"));
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.filter((a) => !a.startsWith("./assets/") || !existsSync(join(dir, a)))).toEqual([]);
+    // Each module the entry imports loads beside it.
+    const entry = html.match(/<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)">/)?.[1] ?? "";
+    const imports = [...readFileSync(join(dir, entry), "utf8").matchAll(/from"\.\/([^"]+\.js)"/g)].map(
+      (m) => m[1] ?? "",
+    );
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)">/g)].map(
+      (m) => m[1] ?? "",
+    );
+    expect(preloaded.sort()).toEqual([...new Set(imports)].sort());
+  });
+
   it("app build: the shell's library, no service worker, and no template compiler in the bundle", async () => {
     const dir = await build_mode("app");
     const html = readFileSync(join(dir, "index.html"), "utf8");
