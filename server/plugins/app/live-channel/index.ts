@@ -37,18 +37,29 @@ function lastHeard(auth: unknown): number | undefined {
   return typeof last === "number" && Number.isSafeInteger(last) && last >= 0 ? last : undefined;
 }
 
+/** How often a closing server closes the connections that have fallen idle since. */
+const CLOSE_SWEEP_MS = 100;
+
 export const liveChannel = fp<LiveChannelOptions>(
   async (app, options) => {
     const { live, origins } = app.kov;
-    const io = createSocketServer(app.server, origins, options.connectsPerSecond);
+    let closing = false;
+    let sweep: ReturnType<typeof setInterval> | undefined;
+    const io = createSocketServer(app.server, origins, options.connectsPerSecond, () => closing);
     app.decorate("liveChannel", io);
     // Closing: each connection is closed below Socket.IO, as a lost connection. A disconnect of
     // Socket.IO's own ("io server disconnect") would tell every client that it is dismissed for good,
     // and a standard client then never connects again; a lost one reconnects (to this server once it
     // is back, or to another) and catches up from the log.
     app.addHook("preClose", async () => {
+      closing = true;
       io.engine.close();
+      // A keep-alive connection that was busy at the close stays open after its answer and would hold the
+      // HTTP server's close until its keep-alive timeout: each one is closed as soon as it falls idle.
+      sweep = setInterval(() => app.server.closeIdleConnections(), CLOSE_SWEEP_MS);
+      sweep.unref();
     });
+    app.addHook("onClose", async () => clearInterval(sweep));
     const links = await linkServers(io, {
       databaseUrl: options.databaseUrl,
       redisUrl: options.redisUrl,

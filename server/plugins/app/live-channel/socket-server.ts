@@ -24,7 +24,15 @@ export const CONNECTS_REFUSED = "too many connections at once: try again shortly
  * a restart, or when a venue's network comes back), those beyond it are refused and try again
  * after their growing pauses, so that the ones already connected keep hearing the relay on time.
  */
-export function createSocketServer(http: HttpServer, policy: OriginPolicy, connectsPerSecond: number): Server {
+/** The refusal of a handshake that reaches a closing server (the client tries again, elsewhere or later). */
+const SERVER_CLOSING = "server closing";
+
+export function createSocketServer(
+  http: HttpServer,
+  policy: OriginPolicy,
+  connectsPerSecond: number,
+  closing: () => boolean = () => false,
+): Server {
   const budget = new TokenBucket(connectsPerSecond);
   const io = new Server(http, {
     maxHttpBufferSize: SOCKET_BUFFER_LIMIT,
@@ -36,6 +44,8 @@ export function createSocketServer(http: HttpServer, policy: OriginPolicy, conne
     // Secure where the server is reached over https only: it may see plain http from its TLS proxy.
     cookie: { name: "io", path: "/", httpOnly: true, sameSite: "lax", secure: policy.httpsOnly },
     allowRequest: (req, callback) => {
+      // A closing server takes no new session: one opened now would hold its close open.
+      if (closing()) return callback(SERVER_CLOSING, false);
       if (!policy.servesHost(req.headers.host) || !policy.admits(req.headers.origin)) return callback(null, false);
       if (!budget.take()) return callback(CONNECTS_REFUSED, false);
       callback(null, true);
