@@ -76,11 +76,27 @@ async function appWithWorker(
   const { cdp, registrations, displayed } = await workerSession(page);
   await page.goto(url);
   await page.locator(".menu").waitFor();
+  // `ready` resolves as soon as the worker starts activating; a push handed to it before it is activated
+  // (and before this test's handle on it is attached) can be dropped without a trace.
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const active = (await navigator.serviceWorker.ready).active;
+    if (!active || active.state === "activated") return;
+    await new Promise<void>((resolve) =>
+      active.addEventListener("statechange", () => active.state === "activated" && resolve()),
+    );
   });
   await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  await expect.poll(() => workerState(context), { timeout: 10_000 }).toBe("activated");
   return { context, page, cdp, registration: registrations.at(-1) as string, displayed };
+}
+
+/** The context's service worker as this test's handle on it sees it: its state, or "" while there is none. */
+async function workerState(context: BrowserContext): Promise<string> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) return "";
+  return worker
+    .evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state ?? "")
+    .catch(() => "");
 }
 
 function shown(page: Page): Promise<Shown[]> {
@@ -205,6 +221,7 @@ describe("web push from the server to a device with the app closed", () => {
       const blank = await context.newPage();
       await page.close();
       const { cdp, displayed } = await workerSession(blank);
+      await expect.poll(() => workerState(context), { timeout: 10_000 }).toBe("activated");
 
       await server.publish({
         status: "agreed",
@@ -218,9 +235,9 @@ describe("web push from the server to a device with the app closed", () => {
         registrationId: registration,
         data: JSON.stringify(push?.payload),
       });
-      const [worker] = context.serviceWorkers();
+      // The worker the browser runs now (it may have been stopped and started again since the app closed).
       const shownByWorker = () =>
-        worker?.evaluate(async () => {
+        context.serviceWorkers()[0]?.evaluate(async () => {
           const scope = self as unknown as { registration: { getNotifications(): Promise<Notification[]> } };
           return (await scope.registration.getNotifications()).map((n) => ({
             title: n.title,
