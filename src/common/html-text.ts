@@ -18,6 +18,11 @@ function decodeEntity(entity: string, body: string): string {
   return NAMED[body.toLowerCase()] ?? entity;
 }
 
+/** The text with its character references (`&amp;`, `&#233;`, `&#xE9;`, the common names) decoded. */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, decodeEntity);
+}
+
 export function htmlToText(html: string): string {
   return html
     .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, " ")

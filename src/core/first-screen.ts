@@ -7,8 +7,11 @@ import { on_route_run, router_has_run } from "./router.ts";
 /** A launch that draws no screen by then still gets the work done. */
 const AT_LATEST_MS = 3000;
 
-/** Runs `work` once: in a task after the frame that follows the first drawing, or after a few seconds at the latest. */
-export function after_first_screen(work: () => void): void {
+/**
+ * Runs `work` once: in a task after the frame that follows the first drawing,
+ * or after `at_latest_ms` (a few seconds unless told) at the latest.
+ */
+export function after_first_screen(work: () => void, at_latest_ms = AT_LATEST_MS): void {
   let done = false;
   const run = (): void => {
     if (done) return;
@@ -16,7 +19,7 @@ export function after_first_screen(work: () => void): void {
     clearTimeout(at_latest);
     work();
   };
-  const at_latest = setTimeout(run, AT_LATEST_MS);
+  const at_latest = setTimeout(run, at_latest_ms);
   // The router calls its observers before it draws: the frame after that one shows the screen.
   if (router_has_run()) void after_next_frame().then(run);
   else on_route_run(() => void after_next_frame().then(run));

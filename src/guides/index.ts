@@ -2,6 +2,7 @@
 // additional resources, tutorial) and the venue map. Each loads as a chunk of
 // its own on first use; this module only registers them.
 import { register_actions } from "../core/actions.ts";
+import { after_first_screen } from "../core/first-screen.ts";
 import { guarded } from "../core/guarded.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { lazy_chunk, lazy_route } from "../core/lazy.ts";
@@ -20,14 +21,6 @@ function open_slideshow(): void {
 /** How long a first start's welcome waits for the first screen before it opens over the loading veil. */
 export const WELCOME_WAIT_MS = 800;
 
-let welcome_pending = false;
-
-function open_welcome(): void {
-  if (!welcome_pending) return;
-  welcome_pending = false;
-  open_slideshow();
-}
-
 /**
  * Shows the onboarding slideshow (at most one at a time). At a first start it
  * is asked for during the start-up run: it opens once the first screen is on
@@ -37,12 +30,8 @@ function open_welcome(): void {
  * not wait for a slow service.
  */
 export function show_slideshow(): void {
-  if (router_has_run()) {
-    open_slideshow();
-    return;
-  }
-  welcome_pending = true;
-  setTimeout(open_welcome, WELCOME_WAIT_MS);
+  if (router_has_run()) open_slideshow();
+  else after_first_screen(open_slideshow, WELCOME_WAIT_MS);
 }
 
 /** Every screen of the guides marks the Menu tab, at once, before its chunk may have arrived. */
@@ -75,10 +64,6 @@ export function install_guides(): void {
     zoom: (_event, _element, param) => map.ready()?.zoom(param),
     m0e: () => map.ready()?.show_floor("m0e"),
     m01: () => map.ready()?.show_floor("m01"),
-  });
-  // The router calls its observers before it draws: the chunk is asked for once the drawing is done.
-  on_route_run(() => {
-    if (welcome_pending) setTimeout(open_welcome, 0);
   });
   install_hooks({
     welcome: show_slideshow,

@@ -11,6 +11,7 @@
 // gives up past a bound of edits or time, and the comparison then reports
 // that the texts differ throughout instead of holding the thread.
 import { diffArrays } from "diff";
+import { decodeEntities } from "../../common/html-text.ts";
 
 /** One block of a text: its tag, for the paragraph structure, and its words. */
 export interface Block {
@@ -59,25 +60,13 @@ const BLOCK_TAGS = new Set([
   "hr",
 ]);
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^>]*>/g;
-const NAMED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
-
-function decode(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, body: string) => {
-    if (body[0] === "#") {
-      const code = body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : entity;
-    }
-    return NAMED[body.toLowerCase()] ?? entity;
-  });
-}
-
 /** The blocks of a sanitised HTML text, each with its words; blocks without a word are left out. */
 export function read_blocks(html: string): Block[] {
   const blocks: Block[] = [];
   let tag = "p";
   let pending = "";
   const close = () => {
-    const words = decode(pending)
+    const words = decodeEntities(pending)
       .split(/\s+/u)
       .filter((word) => word !== "");
     if (words.length > 0) blocks.push({ tag, words });

@@ -18,7 +18,14 @@ export interface CompareReply {
 }
 
 let worker: Worker | undefined;
-const waiting = new Map<string, Array<(reply: CompareReply) => void>>();
+/** Each comparison asked for and not answered yet, with everyone waiting for it. */
+const waiting = new Map<string, { request: CompareRequest; done: Array<(reply: CompareReply) => void> }>();
+
+function answer(reply: CompareReply): void {
+  const asked = waiting.get(reply.key);
+  waiting.delete(reply.key);
+  for (const done of asked?.done ?? []) done(reply);
+}
 
 function start_worker(): Worker | undefined {
   if (worker || typeof Worker === "undefined") return worker;
@@ -27,48 +34,33 @@ function start_worker(): Worker | undefined {
   } catch {
     return undefined;
   }
-  worker.onmessage = (event: MessageEvent<CompareReply>) => {
-    const resolve = waiting.get(event.data.key);
-    waiting.delete(event.data.key);
-    requests.delete(event.data.key);
-    for (const done of resolve ?? []) done(event.data);
-  };
+  worker.onmessage = (event: MessageEvent<CompareReply>) => answer(event.data);
   worker.onerror = () => {
     // A worker that failed is not tried again: what waits for it is compared here instead.
     worker?.terminate();
     worker = undefined;
-    const pending = [...waiting.keys()];
-    for (const key of pending) void here(key);
+    for (const { request } of [...waiting.values()]) void here(request);
   };
   return worker;
 }
 
-const requests = new Map<string, CompareRequest>();
-
-async function here(key: string): Promise<void> {
-  const request = requests.get(key);
-  const resolve = waiting.get(key);
-  waiting.delete(key);
-  requests.delete(key);
-  if (!request || !resolve) return;
+async function here(request: CompareRequest): Promise<void> {
   await next_task();
   // Loaded only here: where the worker runs, the diff library stays out of the page's code.
   const { compare_texts } = await import("./diff.ts");
-  const reply = { key, content: compare_texts(request.content), footnotes: compare_texts(request.footnotes) };
-  for (const done of resolve) done(reply);
+  answer({ key: request.key, content: compare_texts(request.content), footnotes: compare_texts(request.footnotes) });
 }
 
 export function run_comparison(request: CompareRequest): Promise<CompareReply> {
   return new Promise((resolve) => {
     const known = waiting.get(request.key);
     if (known) {
-      known.push(resolve);
+      known.done.push(resolve);
       return;
     }
-    waiting.set(request.key, [resolve]);
-    requests.set(request.key, request);
+    waiting.set(request.key, { request, done: [resolve] });
     const running = start_worker();
     if (running) running.postMessage(request);
-    else void here(request.key);
+    else void here(request);
   });
 }
