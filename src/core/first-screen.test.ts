@@ -1,18 +1,27 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mount_shell } from "../../tests/client/shell.ts";
-import { after_first_screen } from "./first-screen.ts";
-import { register_route, route_run } from "./router.ts";
-
-register_route("menu", () => {});
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.resetModules();
 });
+
+/** A launch's router and first-screen wait, as the start finds them: no router run yet. */
+async function launch() {
+  const router = await import("./router.ts");
+  const { after_first_screen } = await import("./first-screen.ts");
+  const { environment } = await import("./environment.ts");
+  mount_shell();
+  return { ...router, after_first_screen, environment };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("after_first_screen", () => {
   it("waits for the first drawing and the frame after it, runs once, and runs at the latest after three seconds", async () => {
+    const { after_first_screen, register_route, route_run } = await launch();
+    register_route("menu", () => {});
     vi.useFakeTimers();
-    mount_shell();
     const late = vi.fn();
     after_first_screen(late);
     await vi.advanceTimersByTimeAsync(2900);
@@ -23,19 +32,70 @@ describe("after_first_screen", () => {
 
     const drawn = vi.fn();
     after_first_screen(drawn);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pause(20);
     expect(drawn).not.toHaveBeenCalled();
     history.replaceState(null, "", "#/");
     route_run();
     expect(drawn).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(drawn).toHaveBeenCalledOnce());
     route_run();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await pause(150);
     expect(drawn).toHaveBeenCalledOnce();
-    // Asked for once the router has run: after the next frame, without waiting for another drawing.
+    // Asked for once the screen is drawn: after the next frame, without waiting for another drawing.
     const after = vi.fn();
     after_first_screen(after);
     expect(after).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(after).toHaveBeenCalledOnce());
+  });
+
+  // A screen that loads its code is drawn only when that code has arrived: the frame after the router run shows
+  // the veil still, and work started then would go out beside the screen's own chunk.
+  it.each([
+    ["has drawn it", true],
+    ["has failed to load", false],
+  ])("waits for a screen that loads its code until that code %s, however many frames pass", async (_case, loads) => {
+    const { after_first_screen, environment, register_route, route_run } = await launch();
+    const reported: string[] = [];
+    environment.report = (name) => reported.push(name);
+    let arrive: () => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const chunk = new Promise<void>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    register_route("resolution", () => chunk);
+    const work = vi.fn();
+    after_first_screen(work);
+    history.replaceState(null, "", "#/resolution/1/");
+    route_run();
+    await pause(300);
+    expect(work).not.toHaveBeenCalled();
+    if (loads) arrive();
+    else fail(new Error("offline"));
+    await vi.waitFor(() => expect(work).toHaveBeenCalledOnce());
+    expect(reported).toEqual(loads ? [] : ["route resolution"]);
+  });
+
+  it("keeps its bound while a screen's code never arrives, and does not wait for a route that draws nothing", async () => {
+    const first = await launch();
+    first.register_route("resolution", () => new Promise<void>(() => {}));
+    vi.useFakeTimers();
+    const bounded = vi.fn();
+    first.after_first_screen(bounded, 800);
+    history.replaceState(null, "", "#/resolution/1/");
+    first.route_run();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(bounded).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bounded).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+    vi.resetModules();
+
+    const second = await launch();
+    const work = vi.fn();
+    second.after_first_screen(work);
+    history.replaceState(null, "", "#/no-such-screen/");
+    second.route_run();
+    await vi.waitFor(() => expect(work).toHaveBeenCalledOnce(), { timeout: 1000 });
   });
 });

@@ -44,6 +44,18 @@ export function router_has_run(): boolean {
   return has_run;
 }
 
+let first_drawn: () => void = () => {};
+const first_screen = new Promise<void>((resolve) => (first_drawn = resolve));
+
+/**
+ * Settles once a router run's screen is on the page: at the end of the run,
+ * or, for a screen that loads its code first, once that code has drawn it
+ * (or failed to). Until then the page shows the loading veil.
+ */
+export function first_screen_drawn(): Promise<void> {
+  return first_screen;
+}
+
 export function is_single_page_for_tests(): boolean {
   return single_page;
 }
@@ -111,15 +123,19 @@ export function route_run(): void {
     if (layout.has_touch) hooks.end_gestures();
   });
   const draw = Object.hasOwn(routes, request.route) ? routes[request.route] : undefined;
-  // A route not in the table draws nothing: the content area keeps what it showed.
-  if (!draw) return;
+  // A route not in the table draws nothing: the content area keeps what it showed, and nothing is to come.
+  if (!draw) {
+    first_drawn();
+    return;
+  }
   // A new screen opens at its top, not at the last one's offset; a list then puts back its own remembered place.
   if (!redrawing) window.scrollTo(0, 0);
   // The focus is placed once the screen is there: at once, or when a screen that loads its code has drawn.
   const run = () =>
     guarded(name, () => {
       const drawn = draw(request);
-      if (drawn instanceof Promise) return drawn.then(() => focus_after_draw(focus));
+      if (drawn instanceof Promise) return drawn.then(() => focus_after_draw(focus)).finally(first_drawn);
+      first_drawn();
       focus_after_draw(focus);
     });
   if (redrawing) keep_place_across(run);

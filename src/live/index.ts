@@ -3,11 +3,10 @@
 import { sync_again } from "../content/index.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
+import { after_first_screen } from "../core/first-screen.ts";
 import { install_hooks } from "../core/hooks.ts";
 import { on_resize } from "../core/layout.ts";
-import { after_next_frame } from "../core/next-task.ts";
 import { on_page_hidden } from "../core/page-hidden.ts";
-import { on_route_run } from "../core/router.ts";
 import { live_now_from_user, pause_ticker, show_channel_state, toggle_live, watch_motion_preference } from "./bar.ts";
 import { on_channel_content, on_channel_reload, open_channel } from "./channel.ts";
 import { on_channel_state } from "./connection.ts";
@@ -73,19 +72,14 @@ const CHANNEL_AT_LATEST_MS = 1000;
 
 /**
  * `init`: push set-up (OneSignal in the app build, the service's own in the
- * web build), then the real-time channel. The channel's
- * library is asked for once the first screen is drawn and painted (after the
- * frame that follows the first router run), so that it never delays that
+ * web build), then the real-time channel. The channel's library is asked for
+ * once the first screen is drawn and painted, so that it never delays that
  * screen.
  */
 export function init_live(): void {
   setup_push();
   setup_web_push();
-  let asked = false;
-  const open = (): void => {
-    if (asked) return;
-    asked = true;
-    clearTimeout(at_latest);
+  after_first_screen(() => {
     // Messages still waiting came before the state read again, which holds them.
     on_channel_reload(() => {
       flush_live_messages();
@@ -93,11 +87,7 @@ export function init_live(): void {
     });
     on_channel_content(sync_again);
     open_channel(handle_live_message);
-  };
-  const at_latest = setTimeout(open, CHANNEL_AT_LATEST_MS);
-  on_route_run(() => {
-    if (!asked) void after_next_frame().then(open);
-  });
+  }, CHANNEL_AT_LATEST_MS);
 }
 
 /** `init`, last step: the notifications feed from the restored state. */

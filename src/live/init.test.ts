@@ -33,6 +33,20 @@ describe("init_live opens the channel after the first screen", () => {
     expect(open_channel).toHaveBeenCalledTimes(1);
   });
 
+  it("not before a screen that loads its code has drawn it", async () => {
+    const { init_live } = await import("./index.ts");
+    const { register_route, route_run } = await import("../core/router.ts");
+    let arrive: () => void = () => {};
+    register_route("venue-map", () => new Promise<void>((resolve) => (arrive = resolve)));
+    init_live();
+    history.replaceState(null, "", "#/venue-map/");
+    route_run();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(open_channel).not.toHaveBeenCalled();
+    arrive();
+    await vi.waitFor(() => expect(open_channel).toHaveBeenCalledTimes(1));
+  });
+
   it("a second after start when no screen has been drawn", async () => {
     vi.useFakeTimers();
     const { init_live } = await import("./index.ts");
