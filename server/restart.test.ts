@@ -62,7 +62,8 @@ describe("npm run import", () => {
     const dir = tempDir();
     const first = await build({ dir, contentRefreshMs: 50 });
     const servers = [first, await build({ dir, contentRefreshMs: 50 })];
-    const boa = { ...generateDemoContent(TEST_DEMO_NOW).kov_boa, years: [1999] };
+    const demo = generateDemoContent(TEST_DEMO_NOW).kov_boa;
+    const boa = { ...demo, years: [1989, ...demo.years] };
     const file = join(dir, "kov_boa.json");
     writeFileSync(file, JSON.stringify(boa));
     const stamp = await importContentSet("kov_boa", file, first.database);
@@ -70,7 +71,7 @@ describe("npm run import", () => {
       await vi.waitFor(async () =>
         expect((await server.action({ action: "get_taxonomies", _sync: "true" })).json()).toBe(stamp),
       );
-      expect((await server.action({ action: "get_taxonomies" })).json().years).toEqual([1999]);
+      expect((await server.action({ action: "get_taxonomies" })).json().years).toEqual(boa.years);
     }
   });
 

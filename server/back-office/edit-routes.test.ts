@@ -1,8 +1,10 @@
 // Editing single records from the console: field-by-field refusals that
 // change nothing, an event created, changed and cancelled, a resolution from
-// a Word file, a catalogue entry with its taxonomies.
+// a Word file, a catalogue entry with its taxonomies and the years it brings.
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { openDatabase } from "../db/connect.ts";
+import { ContentConflict, ContentSets } from "../services/content-sets.ts";
 import { build, organiserSession, type TestServer } from "../test-helper.ts";
 
 const API = "/_api/organiser";
@@ -147,5 +149,63 @@ describe("resolutions and the catalogue", () => {
       theme: "not in the taxonomy: Sand",
     });
     expect((await post(server, `/records/theme/${term.json().id}/remove`, editor)).statusCode).toBe(409);
+  });
+});
+
+describe("the catalogue's years", () => {
+  const entry = { title: "A statement on tidal flats", content: "<p>Text</p>", type: [], org: [], theme: [] };
+  const years = async (server: TestServer): Promise<number[]> =>
+    (await server.action({ action: "get_taxonomies" })).json().years;
+
+  it("follow an entry's year: published with it, taken back off once corrected, kept by a restore", async () => {
+    const server = await build();
+    const editor = await organiserSession(server, "ed", "editor");
+    const given = await years(server);
+    const heard: string[][] = [];
+    server.app.kov.content.onChange((names) => heard.push(names));
+
+    const saved = await post(server, "/records/entries", editor, { ...entry, year: "2207" });
+    expect(saved.statusCode).toBe(200);
+    expect(await years(server)).toEqual([...given, 2207]);
+    // One signal names both sets, so that a device syncs the years with the entry.
+    expect(heard).toEqual([["kov_cache", "kov_boa"]]);
+    const [boaVersion] = await server.app.publisher.history("kov_boa");
+    expect(boaVersion).toMatchObject({
+      organiser: "ed",
+      summary: { action: "edit", about: { follows: { set: "kov_cache", version: saved.json().version } } },
+    });
+
+    const { id } = saved.json();
+    expect((await post(server, `/records/entries/${id}`, editor, { ...entry, year: "2027" })).statusCode).toBe(200);
+    expect(await years(server)).toEqual([...given, 2027]);
+
+    // The taxonomies as they were before any entry of 2027 keep that year when restored.
+    const asItWas = (await server.app.publisher.history("kov_boa")).at(-1);
+    expect(asItWas?.summary.action).toBe("as it was");
+    expect((await post(server, `/versions/${asItWas?.id}/restore`, editor)).statusCode).toBe(200);
+    expect(await years(server)).toEqual([...given, 2027]);
+
+    expect((await post(server, `/records/entries/${id}/remove`, editor)).statusCode).toBe(200);
+    expect(await years(server)).toEqual(given);
+  });
+
+  it("are published with the entries or not at all: taxonomies published elsewhere meanwhile refuse both", async () => {
+    const server = await build();
+    const { content } = server.app.kov;
+    const { publisher } = server.app;
+    const elsewhere = await openDatabase(server.database);
+    onTestFinished(() => elsewhere.close());
+    const other = new ContentSets(elsewhere.db, elsewhere.trigram);
+    await other.load();
+    await other.replace("kov_boa", { ...other.get("kov_boa").value, theme: [{ id: 99, name: "Tidal flats" }] });
+
+    const cache = content.get("kov_cache");
+    const withNewYear = { ...cache.value, "9001": { ...entry, id: 9001, year: 2031 } };
+    await expect(publisher.publish("kov_cache", withNewYear, "ed", { action: "edit" })).rejects.toThrow(
+      ContentConflict,
+    );
+    expect(await other.refreshIfChanged()).toEqual([]);
+    expect(other.get("kov_cache").stamp).toBe(cache.stamp);
+    expect(await publisher.history("kov_cache")).toEqual([]);
   });
 });

@@ -2,11 +2,12 @@
 // whole with who published it, when, and what it changed. A restore
 // publishes an earlier version's body again, as a new version. The first
 // publish of a set also keeps the set as it was before, so that it can be
-// restored too.
+// restored too. The catalogue's years are published with its entries.
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { type ContentSetValues, checkContentSet, isSetName, type SetName } from "../schemas/content.ts";
-import type { ContentSets } from "../services/content-sets.ts";
+import type { ContentSets, LoadedSet, SetReplacement } from "../services/content-sets.ts";
+import { yearsFollowingEntries } from "./catalogue-years.ts";
 import { type SetDifference, setDifference } from "./difference.ts";
 import { OrganiserRefusal } from "./organisers.ts";
 
@@ -27,6 +28,8 @@ export interface VersionEntry {
   summary: VersionSummary;
 }
 
+type Publication = SetReplacement;
+
 export class Publisher {
   constructor(
     private readonly db: Kysely<Database>,
@@ -36,7 +39,10 @@ export class Publisher {
 
   /**
    * Publishes a checked value as the set's new version. With `ifStamp`, only
-   * while the set is still the one the organiser saw.
+   * while the set is still the one the organiser saw. A publish of the
+   * catalogue's entries brings its years along (the taxonomy set's `years`, a
+   * version of that set in the same transaction); a publish of the taxonomies
+   * keeps the years of the entries there are.
    */
   async publish<N extends SetName>(
     name: N,
@@ -46,53 +52,88 @@ export class Publisher {
   ): Promise<{ version: number; stamp: string; difference: SetDifference }> {
     const checked = checkContentSet(name, value);
     if (!checked.ok) throw new OrganiserRefusal(checked.error);
-    const before = this.content.get(name);
-    const difference = setDifference(name, before.value, checked.value);
+    const main: Publication = { name, value: this.withEntryYears(name, checked.value), ifStamp: action.ifStamp };
+    const years = this.yearsAlong(name, checked.value);
+    const publications = years ? [main, years] : [main];
     const at = new Date(this.now()).toISOString();
-    let version = 0;
+    const versions: number[] = [];
+    const differences = publications.map((p) => setDifference(p.name, this.content.get(p.name).value, p.value));
     const record = async (trx: Transaction<Database>) => {
-      const earlier = await trx
-        .selectFrom("content_versions")
-        .select("id")
-        .where("set_name", "=", name)
-        .limit(1)
-        .executeTakeFirst();
-      if (!earlier) {
-        const asItWas: VersionSummary = {
-          action: "as it was",
-          difference: setDifference(name, undefined, before.value),
+      for (const [i, publication] of publications.entries()) {
+        await this.recordAsItWas(trx, publication.name, at);
+        const summary: VersionSummary = {
+          action: action.action,
+          difference: differences[i] as SetDifference,
+          ...(i === 0
+            ? action.about && { about: action.about }
+            : { about: { follows: { set: name, version: versions[0] } } }),
         };
-        await trx
+        const row = await trx
           .insertInto("content_versions")
           .values({
-            set_name: name,
-            body: JSON.stringify(before.value),
-            organiser: null,
+            set_name: publication.name,
+            body: JSON.stringify(publication.value),
+            organiser,
             published_at: at,
-            summary: JSON.stringify(asItWas),
+            summary: JSON.stringify(summary),
           })
-          .execute();
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        versions.push(Number(row.id));
       }
-      const summary: VersionSummary = {
-        action: action.action,
-        difference,
-        ...(action.about ? { about: action.about } : {}),
-      };
-      const row = await trx
-        .insertInto("content_versions")
-        .values({
-          set_name: name,
-          body: JSON.stringify(checked.value),
-          organiser,
-          published_at: at,
-          summary: JSON.stringify(summary),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      version = Number(row.id);
     };
-    const loaded = await this.content.replace(name, checked.value, { ifStamp: action.ifStamp, alsoWrite: record });
-    return { version, stamp: loaded.stamp, difference };
+    const [loaded] = await this.content.replaceTogether(publications, record);
+    return {
+      version: versions[0] as number,
+      stamp: (loaded as LoadedSet).stamp,
+      difference: differences[0] as SetDifference,
+    };
+  }
+
+  /** The first publish of a set also keeps the set as it was before, so that it can be restored too. */
+  private async recordAsItWas(trx: Transaction<Database>, name: SetName, at: string): Promise<void> {
+    const earlier = await trx
+      .selectFrom("content_versions")
+      .select("id")
+      .where("set_name", "=", name)
+      .limit(1)
+      .executeTakeFirst();
+    if (earlier) return;
+    const before = this.content.get(name).value;
+    const asItWas: VersionSummary = { action: "as it was", difference: setDifference(name, undefined, before) };
+    await trx
+      .insertInto("content_versions")
+      .values({
+        set_name: name,
+        body: JSON.stringify(before),
+        organiser: null,
+        published_at: at,
+        summary: JSON.stringify(asItWas),
+      })
+      .execute();
+  }
+
+  /** The taxonomies with every year of the entries there are (a restore of older taxonomies included). */
+  private withEntryYears<N extends SetName>(name: N, value: ContentSetValues[N]): ContentSetValues[N] {
+    if (name !== "kov_boa") return value;
+    const boa = value as ContentSetValues["kov_boa"];
+    const entries = this.content.get("kov_cache").value;
+    const years = yearsFollowingEntries(boa.years, entries, entries);
+    return (years === boa.years ? boa : { ...boa, years }) as ContentSetValues[N];
+  }
+
+  /** The taxonomies whose years follow the entries about to be published, when they change. */
+  private yearsAlong(name: SetName, value: ContentSetValues[SetName]): Publication | undefined {
+    if (name !== "kov_cache") return undefined;
+    const boa = this.content.get("kov_boa");
+    const years = yearsFollowingEntries(
+      boa.value.years,
+      this.content.get("kov_cache").value,
+      value as ContentSetValues["kov_cache"],
+    );
+    if (years === boa.value.years) return undefined;
+    // Only over the taxonomies this server holds: one published elsewhere meanwhile refuses the whole publish.
+    return { name: "kov_boa", value: { ...boa.value, years }, ifStamp: boa.stamp };
   }
 
   async history(name: unknown, limit = 100): Promise<VersionEntry[]> {

@@ -27,7 +27,8 @@ function load<N extends SetName>(json: string, stamp?: string): LoadedSet<N> {
   };
 }
 
-function yearOf(year: unknown): number | null {
+/** A catalogue entry's year as a number, or null when it does not start with one. */
+export function catalogueYear(year: unknown): number | null {
   const n = typeof year === "number" ? year : Number.parseInt(String(year), 10);
   return Number.isInteger(n) ? n : null;
 }
@@ -44,6 +45,14 @@ export interface ReplaceOptions {
   ifStamp?: string;
   /** More writes of the same transaction (the published version's record). */
   alsoWrite?: (trx: Transaction<Database>) => Promise<void>;
+}
+
+/** One set's new value, for `replaceTogether`. */
+export interface SetReplacement<N extends SetName = SetName> {
+  name: N;
+  value: ContentSetValues[N];
+  /** Replace only while the stored set still has this stamp. */
+  ifStamp?: string;
 }
 
 export class ContentSets {
@@ -106,29 +115,49 @@ export class ContentSets {
     value: ContentSetValues[N],
     options: ReplaceOptions = {},
   ): Promise<LoadedSet<N>> {
-    const json = JSON.stringify(value);
-    const stamp = stampOf(json);
+    const [loaded] = await this.replaceTogether([{ name, value, ifStamp: options.ifStamp }], options.alsoWrite);
+    return loaded as LoadedSet<N>;
+  }
+
+  /**
+   * Replaces several sets whole in one transaction: all of them, or none when one of them was
+   * published by someone else meanwhile (its `ifStamp`). The values must have been checked.
+   */
+  async replaceTogether(replacements: SetReplacement[], alsoWrite?: ReplaceOptions["alsoWrite"]): Promise<LoadedSet[]> {
+    // One order for every writer, so that two transactions never wait for each other's rows.
+    const ordered = [...replacements].sort((a, b) => SET_NAMES.indexOf(a.name) - SET_NAMES.indexOf(b.name));
+    const prepared = ordered.map((r) => {
+      const json = JSON.stringify(r.value);
+      return { ...r, json, stamp: stampOf(json) };
+    });
     const updated_at = new Date().toISOString();
     await this.db.transaction().execute(async (trx) => {
-      // The upsert comes first: it holds the set's row until commit, so two replacements of one
-      // set (two servers seeding, an import beside a server) run one after the other on PostgreSQL.
-      const written = await trx
-        .insertInto("content_sets")
-        .values({ name, body: json, stamp, updated_at })
-        .onConflict((oc) => {
-          const update = oc.column("name").doUpdateSet({ body: json, stamp, updated_at });
-          return options.ifStamp === undefined ? update : update.where("content_sets.stamp", "=", options.ifStamp);
-        })
-        .returning("name")
-        .executeTakeFirst();
-      if (!written) throw new ContentConflict(`${name} was published by someone else meanwhile: look again and retry.`);
-      if (name === "kov_cache") await this.indexCatalogue(trx, value as ContentSetValues["kov_cache"]);
-      await options.alsoWrite?.(trx);
+      for (const { name, json, stamp, ifStamp, value } of prepared) {
+        // The upsert comes first: it holds the set's row until commit, so two replacements of one
+        // set (two servers seeding, an import beside a server) run one after the other on PostgreSQL.
+        const written = await trx
+          .insertInto("content_sets")
+          .values({ name, body: json, stamp, updated_at })
+          .onConflict((oc) => {
+            const update = oc.column("name").doUpdateSet({ body: json, stamp, updated_at });
+            return ifStamp === undefined ? update : update.where("content_sets.stamp", "=", ifStamp);
+          })
+          .returning("name")
+          .executeTakeFirst();
+        if (!written) {
+          throw new ContentConflict(`${name} was published by someone else meanwhile: look again and retry.`);
+        }
+        if (name === "kov_cache") await this.indexCatalogue(trx, value as ContentSetValues["kov_cache"]);
+      }
+      await alsoWrite?.(trx);
     });
-    const loaded = load<N>(json, stamp);
-    this.sets.set(name, loaded);
-    this.tell([name]);
-    return loaded;
+    const loaded = prepared.map(({ name, json, stamp }) => {
+      const set = load(json, stamp);
+      this.sets.set(name, set);
+      return set;
+    });
+    this.tell(prepared.map((r) => r.name));
+    return replacements.map((r) => loaded[ordered.indexOf(r)] as LoadedSet);
   }
 
   private async indexCatalogue(trx: Transaction<Database>, cache: ContentSetValues["kov_cache"]): Promise<void> {
@@ -142,7 +171,7 @@ export class ContentSets {
         position: position++,
         title_text: searchableText(item.title),
         content_text: searchableText(item.content),
-        year: yearOf(item.year),
+        year: catalogueYear(item.year),
       };
       await trx.insertInto("boa_items").values(row).execute();
       const terms = TAXONOMIES.flatMap((taxonomy) =>
