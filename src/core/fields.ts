@@ -1,5 +1,6 @@
 // The filled state of input fields. Search fields and form fields carry their
-// label inside the field; the label hides while the field holds text. The
+// label inside the field; while the field holds text the label moves onto its
+// top edge (core.css), so it stays in view. The
 // field that last got the focus is remembered, and after each key release
 // its container (the closest ".field", else the parent) gets the class
 // "filled" when the field holds any text and loses it when it is empty.

@@ -47,6 +47,8 @@ export interface DeviceOptions {
   less_motion?: boolean;
   /** How long a wait for the page may take at most, in ms (Playwright's default unless told). */
   timeout?: number;
+  /** The browser's own text size, as a factor of its usual 16 px (2: the 200 % setting). */
+  text_scale?: number;
 }
 
 /** A returning device's user record: a fresh guid, the slideshow seen. */
@@ -67,6 +69,11 @@ export async function device(options: DeviceOptions = {}): Promise<Page> {
   if (record !== null) await store_user(context, record);
   const page = await context.newPage();
   if (options.timeout !== undefined) page.setDefaultTimeout(options.timeout);
+  if (options.text_scale !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    const scale = options.text_scale;
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+  }
   return page;
 }
 
