@@ -303,16 +303,37 @@ describe("the settings pane", () => {
     expect(last_event()).toMatchObject({ type: "save_settings", parameter: "fail" });
   });
 
-  it("without a readable reply keeps Saving … on the button", async () => {
-    const service = stub_service({ save_settings: undefined });
+  it.each([
+    ["offline", { fail: true } as const, true, /^You are offline/],
+    ["the connection dropped", { fail: true } as const, false, /^The server could not be reached/],
+    ["an error status", { status: 503 }, false, /^The server could not answer/],
+    ["an unreadable reply", { text: "<html>" }, false, /^The server could not answer/],
+  ])("%s: says so, keeps what was typed, and offers the same change again", async (_case, answer, offline, said) => {
+    if (offline) vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const service = stub_service({ save_settings: answer });
     open_settings();
+    type_into(pane_field("email"), "new-name");
     type_into(pane_field("pw_current"), "old");
     type_into(pane_field("pw_new"), "new");
     type_into(pane_field("pw_confirm"), "new");
     click(".pane__save");
-    await vi.waitFor(() => expect(service.requests()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(save_button()?.textContent).toBe("Saving …");
+    await vi.waitFor(() => expect(save_button()?.textContent).toBe("Save changes"));
+    expect(pane()?.querySelector(".pane__message")?.textContent).toMatch(said);
+    expect(["email", "pw_current", "pw_new", "pw_confirm"].map((n) => pane_field(n)?.value)).toEqual([
+      "new-name",
+      "old",
+      "new",
+      "new",
+    ]);
+    expect(save_button()?.disabled).toBe(false);
+    expect(user().email).toBe("bold-river-0042");
+    vi.restoreAllMocks();
+    service.answers.save_settings = { json: { status: "success" } };
+    click(".pane__save");
+    await vi.waitFor(() => expect(save_button()?.textContent).toBe("Save"));
+    expect(pane()?.querySelector(".pane__message")?.textContent).toBe("Password updated");
+    expect(user().email).toBe("new-name");
   });
 
   it("deletes the account only after Yes, then erases the device", async () => {

@@ -97,10 +97,17 @@ export type SettingsOutcome =
   /** A readable reply with a status this app does not act on (or none). */
   | { status: "other" };
 
-/** Saves the user name and password; on "success" the record takes the new name (device only). */
-export async function save_account_settings(change: SettingsChange): Promise<SettingsOutcome | undefined> {
-  const reply = await post_form(API_AJAX, { action: "save_settings", old_email: user().email ?? "", ...change });
-  if (reply === undefined) return undefined;
+/**
+ * Saves the user name and password; on "success" the record takes the new name
+ * (device only). A request without a usable reply tells why.
+ */
+export async function save_account_settings(change: SettingsChange): Promise<SettingsOutcome | Failure> {
+  const { reply, failure } = await post_form_telling(API_AJAX, {
+    action: "save_settings",
+    old_email: user().email ?? "",
+    ...change,
+  });
+  if (failure) return failure;
   const status = status_of(reply);
   if (status !== undefined) track_event("save_settings", status);
   if (status === "success") {

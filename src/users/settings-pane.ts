@@ -14,6 +14,7 @@ import {
 } from "../common/reminders.ts";
 import { close_modal, kov_alert } from "../core/dialog.ts";
 import { hooks } from "../core/hooks.ts";
+import { failure_text } from "../core/http.ts";
 import { sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
 import { track_event } from "../core/tracking.ts";
@@ -29,6 +30,9 @@ export type PasswordTexts = Record<PasswordField, string>;
 
 /** After a saved change the fields are released one after the other, this far apart. */
 export const RELEASE_STEP_MS = 125;
+
+/** The save button's label as the pane draws it, and again after a change that did not go out. */
+const SAVE_LABEL = "Save changes";
 
 /** Each password field's text as last seen at a key release in it. */
 let recorded: PasswordTexts = { pw_current: "", pw_new: "", pw_confirm: "" };
@@ -112,7 +116,11 @@ function release_keys_later(fields: HTMLInputElement[]): void {
   });
 }
 
-/** "Save changes" (action `save_settings`). */
+/**
+ * "Save changes" (action `save_settings`). A change that did not reach the
+ * account leaves every field as typed, says why, and the button offers the
+ * same change again.
+ */
 export async function save_settings(button: HTMLElement): Promise<void> {
   if (button instanceof HTMLButtonElement && button.disabled) return;
   const form = button.closest(".pane--settings");
@@ -124,10 +132,15 @@ export async function save_settings(button: HTMLElement): Promise<void> {
     pw_new: value("pw_new"),
     pw_confirm: value("pw_confirm"),
   };
+  const message = form.querySelector(".pane__message");
+  if (message) message.textContent = "";
   button.textContent = "Saving …";
   const outcome = await save_account_settings(change);
-  if (!outcome) return;
-  const message = form.querySelector(".pane__message");
+  if (typeof outcome === "string") {
+    if (message) message.textContent = failure_text(outcome);
+    button.textContent = SAVE_LABEL;
+    return;
+  }
   if (outcome.status === "fail") {
     if (message) message.textContent = outcome.message;
   } else if (outcome.status === "success") {
