@@ -28,7 +28,8 @@ function mark(open: boolean): void {
   if (open) {
     overlay_opened({
       region: "notifications",
-      covers: ["tabs", "content", "settings-pane", "live-now"],
+      // The toasts too: they lie above the panels, and would hide the feed's filter and newest entries.
+      covers: ["tabs", "content", "settings-pane", "toasts", "live-now"],
       media: NARROW,
       role: "main",
       close: hide_notifications,

@@ -1,5 +1,9 @@
 // Toasts: a new notification shows at the top of the toast area for ten
-// seconds, or until its Close button is tapped.
+// seconds, or until its Close button is tapped. While an open panel covers
+// the area (the feed on a phone, the sliding account panel: the area is
+// inert then, shell.css keeps it out of sight), toasts wait beneath it and a
+// new one is said through the app's live region.
+import { announce } from "../core/announce.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { sanitize_html } from "../core/sanitize.ts";
 import { render } from "../core/templates.ts";
@@ -87,6 +91,8 @@ export function show_toast(type: string, message: SafeHtml, followed = false): H
   const toast = new_toast(type, message, followed);
   if (!toast) return undefined;
   area.prepend(toast);
+  // An open panel that covers the toast area keeps it out of sight and out of the accessibility tree.
+  if (area.inert) announce_toast(toast);
   const pushed = area.children[TOASTS_SHOWN];
   if (is_toast(pushed)) {
     pushed.hidden = true;
@@ -94,6 +100,12 @@ export function show_toast(type: string, message: SafeHtml, followed = false): H
   }
   setTimeout(() => remove_toast(toast), TOAST_MS);
   return toast;
+}
+
+/** Says a toast's type line and message, as its own live region would were it in view. */
+function announce_toast(toast: HTMLElement): void {
+  const line = (selector: string) => toast.querySelector(selector)?.textContent?.replace(/\s+/g, " ").trim() ?? "";
+  announce(`${line(".toast__type")}: ${line(".toast__message")}`);
 }
 
 /** Removes a toast and shows the first hidden one in its place. Removing one already gone does nothing. */
