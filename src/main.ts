@@ -9,10 +9,12 @@ import "./index.css";
 
 import { start_content } from "./content/index.ts";
 import { content } from "./content/state.ts";
+import { synced_before } from "./content/sync.ts";
 import { install_action_dispatch } from "./core/actions.ts";
 import { start_analytics } from "./core/analytics.ts";
 import { go_back } from "./core/back.ts";
 import { install_dropdowns } from "./core/dropdown.ts";
+import { after_first_screen } from "./core/first-screen.ts";
 import { hooks } from "./core/hooks.ts";
 import { add_ios_strip } from "./core/ios-strip.ts";
 import { decide_touch, decide_transform, watch_resize } from "./core/layout.ts";
@@ -20,7 +22,7 @@ import { register_offline_shell } from "./core/offline-shell.ts";
 import { reset_props } from "./core/props.ts";
 import { bind_router } from "./core/router.ts";
 import { compile_templates } from "./core/templates.ts";
-import { restore_events } from "./core/tracking.ts";
+import { restore_events, send_events_after } from "./core/tracking.ts";
 import { init_live, render_notifications, restore_live } from "./live/index.ts";
 import { leave_app, on_back_button } from "./platform/back-button.ts";
 import { watch_network_loss } from "./platform/shell.ts";
@@ -37,9 +39,11 @@ function start(): void {
   reset_props();
   check_for_update();
   restore_events();
+  const requests_after = first_requests_wait();
+  if (requests_after) send_events_after(requests_after);
   open_large_store();
-  void start_content();
-  restore_live();
+  void start_content(requests_after);
+  restore_live(requests_after);
   restore_users();
   compile_templates();
   decide_transform();
@@ -50,6 +54,17 @@ function start(): void {
   bind_router();
   init();
   register_offline_shell();
+}
+
+/**
+ * A device that has synced before draws its first screen from the stores at
+ * once: what the start-up asks of the network (the syncs' stamps, the live
+ * state, the usage events) waits until that screen is painted, so that no
+ * request holds it up. A first start waits for the network and asks at once.
+ */
+function first_requests_wait(): Promise<void> | undefined {
+  if (!synced_before()) return undefined;
+  return new Promise((painted) => after_first_screen(painted));
 }
 
 function init(): void {

@@ -11,7 +11,9 @@ import { sync_content, sync_items, sync_taxonomies } from "./sync.ts";
 /**
  * Start-up: for each set, in the order taxonomies, items, content data, reads
  * its last-sync stamp and starts reading the set from the large store; when
- * the read delivers, the set is taken into memory and its sync starts. The
+ * the read delivers, the set is taken into memory and its sync starts, its
+ * requests leaving once `requests_after` has settled (a start from the
+ * stores: once the first screen, drawn from them, is painted). The
  * large store must be open. The promise settles when all three syncs are done
  * (start-up does not wait for it).
  *
@@ -19,11 +21,13 @@ import { sync_content, sync_items, sync_taxonomies } from "./sync.ts";
  * same: a device whose database is unavailable still gets fresh content and a
  * first screen.
  */
-export function start_content(): Promise<void> {
+export function start_content(requests_after?: Promise<void>): Promise<void> {
+  const requesting = (sync: () => Promise<void>): Promise<void> =>
+    requests_after ? requests_after.then(sync) : sync();
   const boa_stamp = local_or("kov_boa_last_sync", undefined);
   const boa = large_read("kov_boa").then((stored) => {
     content.kov_boa = read_kov_boa(stored);
-    return sync_taxonomies(content.kov_boa, boa_stamp);
+    return requesting(() => sync_taxonomies(content.kov_boa, boa_stamp));
   });
 
   const cache_stamp = local_or("kov_cache_last_sync", undefined);
@@ -32,16 +36,16 @@ export function start_content(): Promise<void> {
     // `init` ran before any read could deliver: the cached set stands in
     // until the sync replies, also when it never does (offline).
     content.BOA_RESULT ??= content.kov_cache;
-    return sync_items(content.kov_cache, cache_stamp);
+    return requesting(() => sync_items(content.kov_cache, cache_stamp));
   });
 
   const data = large_delivered("kov_data").then((take) => {
-    // The stamp request leaves as soon as the store has answered, and the
-    // first screen is drawn from the cached copy while it is out; the copy is
+    // The first screen is drawn from the cached copy as soon as the store
+    // has answered, with the stamp request out or waiting; the copy is
     // taken out of the store's answer when a screen first asks for it, and
     // otherwise once the first draw has reached the page.
     const cached = stored_when_asked(take);
-    const sync = sync_content();
+    const sync = sync_content(requests_after);
     // Whatever of the cached copy no screen has asked for yet is taken and
     // read once the first draw has reached the page, one step per task,
     // unless a fresh copy has replaced it by then.

@@ -25,7 +25,15 @@ async function launch(draw_menu?: (content: typeof import("./state.ts")["content
     router.draw_screen(sanitize_html("<p>menu</p>"));
   });
   large.open_large_store();
-  return { content, router, hooks, large, draws, START_TIMEOUT_MS, start: () => start_content() };
+  return {
+    content,
+    router,
+    hooks,
+    large,
+    draws,
+    START_TIMEOUT_MS,
+    start: (requests_after?: Promise<void>) => start_content(requests_after),
+  };
 }
 
 const fresh_answers = (): Partial<Record<string, Answer>> => ({
@@ -275,6 +283,23 @@ describe("a launch from the stores", () => {
       seen = { session: content.KOV_SESSION, title: content.kov_data?.events["12"]?.title };
     });
     expect(seen).toEqual({ session: 52, title: "Opening" });
+  });
+
+  it("given a wait for its requests, draws its first screen from the stores and sends nothing until the wait ends", async () => {
+    await store_sets({ kov_boa: kov_boa_reply(), kov_cache: kov_cache_reply(), kov_data: kov_data_reply() });
+    localStorage.setItem("kov_data_last_sync", mix({ v: 9 }));
+    const service = stub_service(fresh_answers());
+    const app = await launch();
+    const sync_requests = () => service.names().filter((name) => name !== "kov_events");
+    let end_wait = () => {};
+    const started = app.start(new Promise<void>((resolve) => (end_wait = resolve)));
+    await vi.waitFor(() => expect(app.draws).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(sync_requests()).toEqual([]);
+    end_wait();
+    await started;
+    expect(sync_requests()).toEqual(expect.arrayContaining(["taxonomies stamp", "items stamp", "content stamp"]));
+    expect(app.content.kov_data?.events["12"]?.title).toBe("Opening");
   });
 
   it("counts a cached copy that cannot be read back as none", async () => {

@@ -75,13 +75,21 @@ export function on_content_data(observer: ArrivalObserver): void {
   arrival_observers.push(observer);
 }
 
-/** The content data is fetched whatever its stamp says; the cached copy plays no part. */
-export async function sync_content(): Promise<void> {
+/** Whether this device has synced the content data before: it then opens on its copy at once. */
+export function synced_before(): boolean {
+  return local_or("kov_data_last_sync", undefined) !== undefined;
+}
+
+/**
+ * The content data is fetched whatever its stamp says; the cached copy plays
+ * no part. The request leaves at once, or once `request_after` settles.
+ */
+export async function sync_content(request_after?: Promise<void>): Promise<void> {
   const start_timer = setTimeout(open_on_cached_copy, START_TIMEOUT_MS);
-  const asked = get_json(API, "sync");
+  const asked = request_after ? request_after.then(() => get_json(API, "sync")) : get_json(API, "sync");
   // A device that has synced before opens on its copy at once, while the
-  // request is out; the reply is drawn over it when it comes.
-  if (local_or("kov_data_last_sync", undefined) !== undefined) open_on_cached_copy();
+  // request is out or waits; the reply is drawn over it when it comes.
+  if (synced_before()) open_on_cached_copy();
   const stamp = await asked;
   const reply = stamp === undefined ? undefined : await read_kov_data_in_tasks(await get_json(API));
   clearTimeout(start_timer);

@@ -52,6 +52,23 @@ describe("track_event", () => {
     expect(body.get("events[0][time]")).toBe("1");
   });
 
+  it("keeps the events recorded while told to wait, stored, and sends them together once the wait ends", async () => {
+    const service = stub_service({ kov_events: { json: true } });
+    const tracking = await fresh_tracking(() => 1000);
+    let end_wait = () => {};
+    tracking.send_events_after(new Promise<void>((resolve) => (end_wait = resolve)));
+    tracking.track_event("page", "/");
+    tracking.track_event("zoom", "in");
+    await settle();
+    expect(service.log).toHaveLength(0);
+    expect(stored_queue()).toHaveLength(2);
+    end_wait();
+    await settle();
+    expect(service.log).toHaveLength(1);
+    expect(new URLSearchParams(service.log[0]?.body).get("events[1][parameter]")).toBe("in");
+    expect(tracking.user_events).toEqual([]);
+  });
+
   it("with false replies, three events make requests of 1, 2 and 3; a true reply empties the queue", async () => {
     const service = stub_service({ kov_events: { json: false } });
     const tracking = await fresh_tracking();

@@ -49,6 +49,23 @@ function within_limit(text: string): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
+/**
+ * Set while the events recorded are kept in the queue to leave together
+ * later (at a launch, until the first screen has been painted: a request
+ * sent before would hold that screen up).
+ */
+let held: Promise<void> | undefined;
+
+/** Events recorded from now until `ready` settles wait in the queue, and leave together once it has. */
+export function send_events_after(ready: Promise<void>): void {
+  const holding = ready.then(() => {
+    if (held !== holding) return;
+    held = undefined;
+    if (user_events.length > 0) send_queue();
+  });
+  held = holding;
+}
+
 function send_queue(): void {
   // Oldest first, in batches the service accepts; an accepted batch sends the next.
   const batch = user_events.slice(0, MAX_EVENTS_PER_BATCH);
@@ -75,7 +92,7 @@ export function track_event(type: string, parameter?: unknown): void {
     matomo("trackEvent", type, value);
     user_events.push({ time: environment.now() / 1000, type, parameter: value });
     save_data("kov_events", user_events);
-    send_queue();
+    if (!held) send_queue();
   } catch {
     // Usage tracking never breaks the action that called it.
   }

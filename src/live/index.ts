@@ -61,10 +61,13 @@ export function install_live(): void {
   watch_motion_preference();
 }
 
-/** Start-up: restores `_live` from the small store and asks the content service for the current state. */
-export function restore_live(): void {
+/**
+ * Start-up: restores `_live` from the small store and asks the content
+ * service for the current state: at once, or once `requests_after` settles.
+ */
+export function restore_live(requests_after?: Promise<void>): void {
   restore_live_state();
-  void get_notifications();
+  void (requests_after ? requests_after.then(get_notifications) : get_notifications());
 }
 
 /** A second after start the channel opens even if no screen has been drawn yet. */
