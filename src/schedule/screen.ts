@@ -17,7 +17,7 @@ import { label_pair } from "./card.ts";
 import { collect, type Listing } from "./collect.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { plan_rows } from "./headings.ts";
-import { mark_pinned_headings } from "./pinned.ts";
+import { follow_pinned_height, mark_pinned_headings } from "./pinned.ts";
 import { place_schedule } from "./place.ts";
 import { type PreparedSession, prepared_session } from "./prepared.ts";
 import { draw_list } from "./rendered.ts";
@@ -142,6 +142,7 @@ export function draw_schedule(request: RouteRequest): void {
         schedule: user().schedule ?? {},
         overlaps: extras?.overlaps,
       });
+      follow_pinned_height(placed.list);
       const section = placed.list.parentElement;
       if (extras && extras_module && section) extras_module.show_search(section, extras);
     },

@@ -28,7 +28,58 @@ function bar_lines(page: Page): Promise<{ line: string; inside: boolean }[]> {
   });
 }
 
+/**
+ * How far the focused control, or the "Now" line, lies under the schedule's
+ * pinned heading that is stuck below the fixed bars (0 when clear of it).
+ */
+function under_pinned_heading(page: Page, target: "focus" | "now line"): Promise<number> {
+  return page.evaluate((which) => {
+    const element = which === "focus" ? document.activeElement : document.querySelector("#content .schedule__now");
+    if (!(element instanceof HTMLElement) || !element.closest(".schedule__list")) return 0;
+    const tabs = document.getElementById("tabs")?.getBoundingClientRect().bottom ?? 0;
+    const stuck = Array.from(document.querySelectorAll(".schedule__list[data-pin] > .schedule-pin"))
+      .map((pin) => pin.getBoundingClientRect())
+      .filter((box) => Math.abs(box.top - tabs) < 1);
+    const bottom = Math.max(0, ...stuck.map((box) => box.bottom));
+    return Math.max(0, bottom - element.getBoundingClientRect().top);
+  }, target);
+}
+
 describe("the browser's text size at 200 %", () => {
+  it.each([390, 1280])(
+    "'Now' and Tab bring the schedule's line and controls clear of its taller pinned heading (%i px)",
+    async (width) => {
+      const page = await device({ width, height: 900, timezone: "UTC", text_scale: LARGE_TEXT, timeout: 10_000 });
+      await open(page, "#/kov-schedule/", "#content .schedule-card");
+      const now = page.getByRole("button", { name: /^Now/ });
+      await now.click();
+      const line = page.locator("#content .schedule__now");
+      // The list is long at this text size: the eased scroll takes its time.
+      await expect
+        .poll(() => line.evaluate((el) => el.getBoundingClientRect().top < innerHeight), { timeout: 5_000 })
+        .toBe(true);
+      // The line rests where the scroll padding says, and that is below the stuck day heading.
+      await expect
+        .poll(() =>
+          line.evaluate((el) => {
+            const padding = Number.parseFloat(getComputedStyle(document.documentElement).scrollPaddingTop);
+            return Math.abs(el.getBoundingClientRect().top - padding) <= 2;
+          }),
+        )
+        .toBe(true);
+      expect(await under_pinned_heading(page, "now line")).toBeLessThanOrEqual(1);
+
+      // Back through the cards above: each control the focus reaches comes to rest clear of the heading.
+      const under: number[] = [];
+      for (let step = 0; step < 12; step++) {
+        await page.keyboard.press("Shift+Tab");
+        under.push(await under_pinned_heading(page, "focus"));
+      }
+      expect(under.filter((px) => px > 1)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   it.each([390, 1280])("the live-now bar holds its message line whole, online and offline (%i px)", async (width) => {
     const page = await device({ width, height: 800, no_workers: true, text_scale: LARGE_TEXT, timeout: 10_000 });
     await open(page, "#/menu/", "#content .menu");
