@@ -77,24 +77,33 @@ export interface Burst {
   total: number;
   /** The same time split by kind of work, ms. */
   kinds: Record<Kind, number>;
+  /** The same time split by trace event, ms (an event's own time, less that of the events inside it). */
+  events: Map<string, number>;
   /** The burst's longest task, ms. */
   longest: number;
 }
 
 const TASK_NAMES = new Set(["RunTask", "ThreadControllerImpl::RunTask", "ThreadPool_RunTask"]);
 
-/** The spans of the page's main thread (the renderer's main thread that ran the most script). */
-function main_thread_spans(events: RawEvent[]): Span[] {
+/**
+ * The spans and marks of the page's main thread: the renderer's main thread that holds
+ * the most of the instant marks named `mark` (one trace may hold several
+ * pages, each in its renderer), or, with none, the one that ran the most script.
+ */
+function main_thread(events: RawEvent[], mark: string): { spans: Span[]; marks: number[] } {
   const mains = new Set<string>();
   for (const e of events) {
     if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain") mains.add(`${e.pid}:${e.tid}`);
   }
-  const script = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (mains.has(key) && e.name === "FunctionCall") script.set(key, (script.get(key) ?? 0) + 1);
-  }
-  const main = [...script.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const most = (matches: (e: RawEvent) => boolean): string | undefined => {
+    const counts = new Map<string, number>();
+    for (const e of events) {
+      const key = `${e.pid}:${e.tid}`;
+      if (mains.has(key) && matches(e)) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  };
+  const main = most((e) => is_mark(e, mark)) ?? most((e) => e.name === "FunctionCall");
   const spans: Span[] = [];
   const open = new Map<string, RawEvent[]>();
   for (const e of events) {
@@ -109,8 +118,12 @@ function main_thread_spans(events: RawEvent[]): Span[] {
       if (begin) spans.push({ name: e.name, start: begin.ts, end: e.ts });
     }
   }
+  const marks = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && is_mark(e, mark))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   // Outer spans first where two start together, so that nesting is read right.
-  return spans.sort((a, b) => a.start - b.start || b.end - a.end);
+  return { spans: spans.sort((a, b) => a.start - b.start || b.end - a.end), marks };
 }
 
 /** A task this short (ms) is the compositor's frame bookkeeping, not work of the page's own. */
@@ -130,8 +143,7 @@ export function bursts(
   mark = "WebSocketReceive",
 ): Burst[] {
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const spans = main_thread_spans(events);
-  const receives = spans_of_marks(events, mark);
+  const { spans, marks: receives } = main_thread(events, mark);
   const out: Burst[] = [];
   let current: Burst | undefined;
   let last_work_end = Number.NEGATIVE_INFINITY;
@@ -147,6 +159,7 @@ export function bursts(
       const own = Math.max(0, done.span.end - done.span.start - done.children) / 1000;
       const kind = kind_of(done.span.name);
       current.kinds[kind] += own;
+      current.events.set(done.span.name, (current.events.get(done.span.name) ?? 0) + own);
     }
   };
   for (const span of spans) {
@@ -159,7 +172,12 @@ export function bursts(
         opened = true;
       }
       if (opened) {
-        current = { total: 0, kinds: Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>, longest: 0 };
+        current = {
+          total: 0,
+          kinds: Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>,
+          events: new Map(),
+          longest: 0,
+        };
         out.push(current);
         last_work_end = span.end;
       } else if (current && span.start - last_work_end > quiet_ms * 1000) {
@@ -181,12 +199,8 @@ export function bursts(
   return out;
 }
 
-/** The times of the main thread's instant marks of that name. */
-function spans_of_marks(events: RawEvent[], name: string): number[] {
-  return events
-    .filter((e) => e.name === name && (e.ph === "I" || e.ph === "i"))
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+function is_mark(e: RawEvent, name: string): boolean {
+  return e.name === name && (e.ph === "I" || e.ph === "i" || e.ph === "R");
 }
 
 export const median = (values: number[]): number => {
@@ -200,6 +214,22 @@ export function summary(list: Burst[]): { total: number; kinds: Record<Kind, num
     total: median(list.map((b) => b.total)),
     kinds: Object.fromEntries(KINDS.map((k) => [k, median(list.map((b) => b.kinds[k]))])) as Record<Kind, number>,
   };
+}
+
+/** The trace events that took the most time per burst (mean own time, ms), most first. */
+export function top_events(list: Burst[], count: number): [string, number][] {
+  const sums = new Map<string, number>();
+  for (const b of list) for (const [name, ms] of b.events) sums.set(name, (sums.get(name) ?? 0) + ms);
+  const n = Math.max(1, list.length);
+  return [...sums.entries()]
+    .map(([name, ms]): [string, number] => [name, ms / n])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count);
+}
+
+/** "RunTask 1.20  Layout 0.80 …" in ms. */
+export function events_text(events: [string, number][]): string {
+  return events.map(([name, ms]) => `${name} ${ms.toFixed(2)}`).join("  ");
 }
 
 /** "script 0.52  style 0.31 …" in ms. */

@@ -20,6 +20,7 @@
 //    share, beside the same page whose text fits and stands still.
 //
 // Each run is on a fresh server so that all start from the same live state.
+// KOV_BENCH_LIVE_PARTS (say "1" or "2,3") runs only those parts.
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
@@ -27,7 +28,7 @@ import { build } from "vite";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { until_listening } from "../tests/e2e/live-channel.ts";
 import { type KovTestServer, startKovServer } from "../tests/e2e/server-harness.ts";
-import { bursts, KINDS, type Kind, kinds_text, summary, TRACE_CATEGORIES } from "./_trace.ts";
+import { bursts, events_text, KINDS, type Kind, kinds_text, summary, TRACE_CATEGORIES, top_events } from "./_trace.ts";
 
 const PHONE_THROTTLING = 4;
 
@@ -141,17 +142,84 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const SINGLE_MESSAGES = 30;
 /** Apart by more than a message's work and less than the ticker's start pause: the ticker never steps. */
 const SINGLE_SPACING_MS = 300;
+/** The trace events named in the output: the largest parts of a message's time. */
+const TOP_EVENTS = 8;
 
-interface SingleFigures {
-  label: string;
+interface Traced {
+  /** Each burst's total, in the order of the trace (ms). */
+  totals: number[];
   median: number;
   kinds: ReturnType<typeof summary>["kinds"];
   bursts: number;
+  top: [string, number][];
+}
+
+interface SingleFigures {
+  label: string;
+  app: Traced;
+  /** The frame floor, measured in the same browser and trace, its changes falling between the messages. */
+  floor: Traced;
   in_feed: boolean;
   /** Mean main-thread time per message over the whole traced stretch, work left for later (stores, timers) included. */
   mean_all: number;
 }
 
+function traced(list: ReturnType<typeof bursts>): Traced {
+  const { total, kinds } = summary(list);
+  return {
+    totals: list.map((b) => b.total),
+    median: total,
+    kinds,
+    bursts: list.length,
+    top: top_events(list, TOP_EVENTS),
+  };
+}
+
+/** A bare page with a fixed strip like the toasts', and nothing else. */
+const FLOOR_PAGE = `<!doctype html><html lang="en"><title>Floor</title>
+<style>#strip{position:fixed;top:60px;right:8px;width:360px;display:flex;flex-direction:column;gap:8px;contain:layout paint;will-change:transform}
+#strip>p{margin:0;padding:10px;border-radius:6px;background:#fff;box-shadow:0 4px 16px #0003}</style>
+<h1>Floor</h1><div id="strip"></div>`;
+
+/** The mark of the floor page's change, which opens its burst in the trace. */
+const FLOOR_MARK = "kov-bench-change";
+
+/**
+ * The frame floor, what the smallest visible change costs this browser on
+ * this machine: a bare page in the same browser as the app, at the same size
+ * and throttling, where a timer adds one paragraph at the top of the strip
+ * (at most 7 kept). Its task and frame are read from the same trace as the
+ * messages. No live message can cost less: each shows at least a toast.
+ */
+async function open_floor(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.setContent(FLOOR_PAGE);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+function floor_change(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    ({ text, mark }) => {
+      setTimeout(() => {
+        performance.mark(mark);
+        const strip = document.getElementById("strip");
+        const line = document.createElement("p");
+        line.textContent = text;
+        strip?.prepend(line);
+        if ((strip?.children.length ?? 0) > 7) strip?.lastElementChild?.remove();
+      }, 0);
+    },
+    { text: `Bench message ${n}: the plenary hears delegation ${n % 37}`, mark: FLOOR_MARK },
+  );
+}
+
+/**
+ * One message at a time, each followed half a spacing later by one change of
+ * the floor page in the same browser: both are read from one trace, so that
+ * whatever else the machine does falls on both alike.
+ */
 async function single_message(notifications: number, idle: boolean, rate = 1): Promise<SingleFigures> {
   const server = await startKovServer();
   const browser = await launchChromium();
@@ -161,17 +229,20 @@ async function single_message(notifications: number, idle: boolean, rate = 1): P
       notifications,
       idle,
     });
+    const floor = await open_floor(browser);
     // The probe's frame and anything the start left behind are over.
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await floor.cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await sleep(1500);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let n = 0; n < SINGLE_MESSAGES; n++) {
       await server.publish(message(n, ids));
-      await sleep(SINGLE_SPACING_MS);
+      await sleep(SINGLE_SPACING_MS / 2);
+      await floor_change(floor.page, n);
+      await sleep(SINGLE_SPACING_MS / 2);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
-    keep_trace(trace, `single-${notifications}-${idle ? "idle" : "schedule"}`);
-    const found = bursts(trace, 50);
+    keep_trace(trace, `single-${notifications}-${idle ? "idle" : "schedule"}${rate === 1 ? "" : `-cpu${rate}`}`);
     const in_feed = await page.evaluate(
       (total) =>
         [...document.querySelectorAll("#notifications .feed-entry__message")].filter((e) =>
@@ -179,13 +250,12 @@ async function single_message(notifications: number, idle: boolean, rate = 1): P
         ).length === total,
       SINGLE_MESSAGES,
     );
+    await floor.context.close();
     await context.close();
-    const { total, kinds } = summary(found);
     return {
       label: `${notifications} in feed, ${idle ? "route draws nothing" : "schedule"}${rate === 1 ? "" : `, CPU ${rate}×`}`,
-      median: total,
-      kinds,
-      bursts: found.length,
+      app: traced(bursts(trace, 50)),
+      floor: traced(bursts(trace, 50, FLOOR_MARK)),
       in_feed,
       mean_all: per_message_kinds(trace).total,
     };
@@ -195,48 +265,32 @@ async function single_message(notifications: number, idle: boolean, rate = 1): P
   }
 }
 
-/** A bare page with a fixed strip like the toasts', and nothing else. */
-const FLOOR_PAGE = `<!doctype html><html lang="en"><title>Floor</title>
-<style>#strip{position:fixed;top:60px;right:8px;width:360px;display:flex;flex-direction:column;gap:8px;contain:layout paint;will-change:transform}
-#strip>p{margin:0;padding:10px;border-radius:6px;background:#fff;box-shadow:0 4px 16px #0003}</style>
-<h1>Floor</h1><div id="strip"></div>`;
-
 /**
- * What the smallest visible change costs this browser on this machine, in the
- * same measurement as a live message: a timer adds one paragraph at the top of
- * the strip (at most 7 kept), and its task and frame are read from the trace.
- * No live message can cost less: each shows at least a toast.
+ * Each message beside the floor's change that followed it: on a machine
+ * whose load changes during the run, the spread of these ratios shows how far
+ * the ratio of the medians can be trusted.
  */
-async function frame_floor(rate = 1): Promise<number> {
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.setContent(FLOOR_PAGE);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await sleep(1000);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    for (let n = 0; n < SINGLE_MESSAGES; n++) {
-      await page.evaluate(
-        (text) => {
-          setTimeout(() => {
-            performance.mark("kov-bench-change");
-            const strip = document.getElementById("strip");
-            const line = document.createElement("p");
-            line.textContent = text;
-            strip?.prepend(line);
-            if ((strip?.children.length ?? 0) > 7) strip?.lastElementChild?.remove();
-          }, 0);
-        },
-        `Bench message ${n}: the plenary hears delegation ${n % 37}`,
-      );
-      await sleep(SINGLE_SPACING_MS);
-    }
-    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
-    return summary(bursts(trace, 50, "kov-bench-change")).total;
-  } finally {
-    await browser.close();
-  }
+function pair_ratios(f: SingleFigures): { low: number; middle: number; high: number } {
+  const ratios = f.app.totals.slice(0, f.floor.totals.length).map((t, i) => t / (f.floor.totals[i] ?? Number.NaN));
+  const sorted = ratios.filter(Number.isFinite).sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { low: at(0.25), middle: at(0.5), high: at(0.75) };
+}
+
+function print_single(f: SingleFigures): void {
+  const ratio = f.app.median / f.floor.median;
+  const pairs = pair_ratios(f);
+  console.log(
+    `  ${f.label.padEnd(34)} ${f.app.median.toFixed(2).padStart(6)} ms  beside the frame floor ${f.floor.median.toFixed(2)} ms: ${ratio.toFixed(2)}×` +
+      `  (each beside its floor: ${pairs.middle.toFixed(2)}×, quartiles ${pairs.low.toFixed(2)}–${pairs.high.toFixed(2)}×;` +
+      ` ${f.app.bursts}/${f.floor.bursts} bursts traced${f.in_feed ? "" : "; NOT every message in the feed"})`,
+  );
+  console.log(`    per message, ms: ${kinds_text(f.app.kinds)}`);
+  console.log(`    its largest trace events, ms: ${events_text(f.app.top)}`);
+  console.log(`    the floor's change, ms: ${kinds_text(f.floor.kinds)}`);
+  console.log(
+    `    all main-thread time of the stretch per message (deferred work included): ${f.mean_all.toFixed(2)} ms`,
+  );
 }
 
 // ---------- 2. 20 messages a second at 4× throttling ----------
@@ -422,46 +476,40 @@ export async function run(): Promise<void> {
     await build({ mode: "web", logLevel: "warn", configFile: new URL("../vite.config.ts", import.meta.url).pathname });
   }
 
+  const parts = (process.env.KOV_BENCH_LIVE_PARTS ?? "1,2,3").split(",").map((p) => p.trim());
+  if (parts.includes("1")) await one_message_part();
+  if (parts.includes("2")) await sustained_part();
+  if (parts.includes("3")) await idle_part();
+}
+
+async function one_message_part(): Promise<void> {
   console.log(
-    `one live message: median main-thread time of its work and frame, ${SINGLE_MESSAGES} messages ${SINGLE_SPACING_MS} ms apart (1280×800, feed column shown, no throttling)`,
+    `one live message: median main-thread time of its work and frame, ${SINGLE_MESSAGES} messages ${SINGLE_SPACING_MS} ms apart (1280×800, feed column shown, no throttling unless named)`,
+  );
+  console.log(
+    "  each beside the frame floor (a bare page adding one line to a fixed strip: what any visible change costs here), its changes between the messages in the same browser and trace",
   );
   const singles: SingleFigures[] = [];
   for (const notifications of [600, 60]) {
     for (const idle of [false, true]) singles.push(await single_message(notifications, idle));
   }
-  for (const f of singles) {
-    console.log(
-      `  ${f.label.padEnd(34)} ${f.median.toFixed(2).padStart(6)} ms  (${f.bursts} bursts traced${f.in_feed ? "" : "; NOT every message in the feed"})`,
-    );
-    console.log(`    per message, ms: ${kinds_text(f.kinds)}`);
-    console.log(
-      `    all main-thread time of the stretch per message (deferred work included): ${f.mean_all.toFixed(2)} ms`,
-    );
-  }
-  const floor = await frame_floor();
-  console.log(
-    `  frame floor: a bare page adding one line to a fixed strip per change ${floor.toFixed(2).padStart(6)} ms  (what any visible change costs here)`,
-  );
   const throttled = await single_message(600, false, PHONE_THROTTLING);
-  const throttled_floor = await frame_floor(PHONE_THROTTLING);
-  console.log(
-    `  ${throttled.label.padEnd(34)} ${throttled.median.toFixed(2).padStart(6)} ms  (${throttled.bursts} bursts traced${throttled.in_feed ? "" : "; NOT every message in the feed"})`,
-  );
-  console.log(`    per message, ms: ${kinds_text(throttled.kinds)}`);
-  console.log(`  frame floor at CPU ${PHONE_THROTTLING}× ${throttled_floor.toFixed(2).padStart(6)} ms`);
+  for (const f of [...singles, throttled]) print_single(f);
   const [on_schedule] = singles;
   if (on_schedule) {
     console.log(
-      `  one message with 600 in the feed, on the schedule: ${(on_schedule.median / floor).toFixed(2)}× the frame floor at 1× (target ≤ 3×), ${(throttled.median / throttled_floor).toFixed(2)}× at ${PHONE_THROTTLING}× (target ≤ 3.5×)`,
+      `  one message with 600 in the feed, on the schedule: ${(on_schedule.app.median / on_schedule.floor.median).toFixed(2)}× the frame floor at 1× (target ≤ 3×), ${(throttled.app.median / throttled.floor.median).toFixed(2)}× at ${PHONE_THROTTLING}× (target ≤ 3.5×)`,
     );
   }
   const [big, , small] = singles;
   if (big && small) {
     console.log(
-      `  600 against 60 in the feed, on the schedule: ${((big.median / small.median - 1) * 100).toFixed(0)} %   (target: at most 3 ms with 600, within 20 % of 60)`,
+      `  600 against 60 in the feed, on the schedule: ${((big.app.median / small.app.median - 1) * 100).toFixed(0)} %   (target: at most 3 ms with 600, within 20 % of 60)`,
     );
   }
+}
 
+async function sustained_part(): Promise<void> {
   console.log(
     `\n${TOTAL} live messages at ${RATE_PER_S}/s for ${DURATION_S} s into #/kov-schedule/ (1280×800, feed column shown, CPU throttled ${PHONE_THROTTLING}×)`,
   );
@@ -480,7 +528,9 @@ export async function run(): Promise<void> {
   console.log(
     "  target: under 40 % busy with redraws, no long task over 50 ms, every message in the feed, last speaker shown",
   );
+}
 
+async function idle_part(): Promise<void> {
   console.log(
     `\nidle page, 390×844, CPU throttled ${PHONE_THROTTLING}×, ${IDLE_MEASURE_S} s with nothing happening but the live-now bar`,
   );
