@@ -82,9 +82,12 @@ function handle_waiting(): void {
     });
   }
   if (changed) {
-    live_now_set();
     // A screen that fails to draw must not keep the messages from the feed.
+    // The screen first: its redraw reads the page's scroll offset, which lays
+    // out whatever changed before it, and the bar's new text would then be
+    // laid out twice, there and in the frame.
     guarded("redraw after a live message", redraw);
+    live_now_set();
   }
   for (const message of news) guarded("live message", () => insert_notification(message));
   for (const message of handled) {
