@@ -93,7 +93,7 @@ window.kov_search_bench = async (warm_up, samples) => {
       worst = Math.max(worst, took);
     }
     slowest.push(worst);
-    matches = area.querySelectorAll(".schedule-card").length;
+    matches = area.querySelectorAll(".schedule-card:not([hidden])").length;
     type_into(area, "");
     live._live.live_now.country.id = 1000 + (i % 20);
     void area.offsetHeight;

@@ -188,7 +188,8 @@ export async function measure_search([query, samples, warm_up]: [string, number,
   };
   const area = document.getElementById("content")!;
   const field = () => area.querySelector<HTMLInputElement>("#schedule-search")!;
-  const cards = () => [...area.querySelectorAll<HTMLElement>(".schedule-card")];
+  // The cards shown: the app's search hides the cards it leaves out.
+  const cards = () => [...area.querySelectorAll<HTMLElement>(".schedule-card:not([hidden])")];
   const href = (card: Element) => card.querySelector(".card__link")?.getAttribute("href") ?? "";
   const type = (text: string) => {
     const f = field();

@@ -53,8 +53,9 @@ function view_top(): number {
   return document.getElementById("header")?.getBoundingClientRect().bottom ?? 0;
 }
 
+/** The card links in the list, but those of cards hidden in it (a search hides those it leaves out). */
 function links_of(area: Element): Element[] {
-  return [...area.querySelectorAll(CARD_LINK)];
+  return [...area.querySelectorAll(CARD_LINK)].filter((link) => link.closest("[hidden]") === null);
 }
 
 /**

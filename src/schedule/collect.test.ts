@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { IdMap } from "../users/record.ts";
 import { collect, type ListingInput, organisation_name } from "./collect.ts";
-import { plan_rows, type Row } from "./headings.ts";
-import { prepared_session } from "./prepared.ts";
+import { hidden_rows, plan_rows, type Row } from "./headings.ts";
+import { type PreparedEvent, prepared_session } from "./prepared.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
 import { offered_views } from "./screen.ts";
 import type { DateChoice, MyHalf } from "./state.ts";
@@ -166,6 +166,35 @@ describe("headings", () => {
       "C:10",
       "C:2",
     ]);
+  });
+});
+
+describe("rows a search hides", () => {
+  /** Each row with its level: "D:Monday, 11 March", "T3:10:00 AM – 1:00 PM", "C4:1". */
+  const leveled = (rows: Row[]) =>
+    outline(rows).map((text, index) => {
+      const row = rows[index];
+      return row && "level" in row ? `${text.slice(0, 1)}${row.level}${text.slice(1)}` : text;
+    });
+  const all_dates: DateChoice = { key: "all", label: "All dates" };
+
+  it.each<[string, PreparedEvent[], boolean]>([
+    [VIEW_PLENARY, listing(VIEW_PLENARY).items, false],
+    [VIEW_COW, listing(VIEW_COW).items, false],
+    [VIEW_SIDE_EVENTS, listing(VIEW_SIDE_EVENTS).items, false],
+    // Every date under day headings, as a search of the side events lists them; and without, times repeating.
+    [VIEW_SIDE_EVENTS, listing(VIEW_SIDE_EVENTS, { date: all_dates }).items, true],
+    [VIEW_SIDE_EVENTS, listing(VIEW_SIDE_EVENTS, { date: all_dates }).items, false],
+    [VIEW_MY, listing(VIEW_MY, { schedule: { "1": 0, "2": 0, "40": 0, "4": 0, "20": 0 } }).items, false],
+    [VIEW_MY, listing(VIEW_MY, { schedule: { "10": 0, "11": 0 }, my_type: "resolutions" }).items, false],
+  ])("%s: for every set of items left out, the rest reads as the rows planned for it alone", (view, items, headed) => {
+    const rows = plan_rows(items, view, headed);
+    for (let mask = 0; mask < 1 << items.length; mask++) {
+      const kept = items.filter((_item, index) => (mask >> index) & 1);
+      const hidden = hidden_rows(rows, (item) => kept.includes(item));
+      const shown = rows.filter((row) => !hidden.has(row));
+      expect(leveled(shown), kept.map((item) => item.id).join(",")).toEqual(leveled(plan_rows(kept, view, headed)));
+    }
   });
 });
 

@@ -9,7 +9,8 @@ import { VIEW_SIDE_EVENTS } from "./views.ts";
 export type Row =
   | { kind: "day"; text: string }
   | { kind: "time"; item: PreparedEvent; level: number }
-  | { kind: "card"; item: PreparedEvent; level: number }
+  /** `under`: the day and time headings the card stands under (none for a card that takes no heading). */
+  | { kind: "card"; item: PreparedEvent; level: number; under: readonly Row[] }
   /** The line between the day's past and coming items. */
   | { kind: "now" };
 
@@ -18,19 +19,58 @@ export function plan_rows(items: readonly PreparedEvent[], view_stored: string, 
   const rows: Row[] = [];
   let last_day = "";
   let last_time = "";
+  let day: Row | undefined;
+  let time: Row | undefined;
   for (const item of items) {
     const wants_day = side_events ? organisation_chosen : !item.is_cow;
     if (wants_day && item.day_text !== last_day) {
-      rows.push({ kind: "day", text: item.day_text });
+      day = { kind: "day", text: item.day_text };
+      rows.push(day);
       last_day = item.day_text;
       last_time = "";
     }
     const time_level = wants_day ? 3 : 2;
     if (!item.is_cow && item.time_text !== last_time) {
-      rows.push({ kind: "time", item, level: time_level });
+      time = { kind: "time", item, level: time_level };
+      rows.push(time);
       last_time = item.time_text;
     }
-    rows.push({ kind: "card", item, level: item.is_cow ? (wants_day ? 3 : 2) : time_level + 1 });
+    const under: Row[] = [];
+    if (wants_day && day) under.push(day);
+    if (!item.is_cow && time) under.push(time);
+    rows.push({ kind: "card", item, level: item.is_cow ? (wants_day ? 3 : 2) : time_level + 1, under });
   }
   return rows;
+}
+
+/**
+ * The rows that stand hidden while the list shows only the items `shows`
+ * keeps: the other items' cards, and every heading that stands over none of
+ * the shown cards or would repeat the heading shown last. What is left reads
+ * as the rows planned for the shown items alone (in every list a view gives,
+ * where the items all take headings or none take any), so a search hides rows
+ * of the drawn list instead of drawing another.
+ */
+export function hidden_rows(rows: readonly Row[], shows: (item: PreparedEvent) => boolean): Set<Row> {
+  const hidden = new Set<Row>();
+  const headed = new Set<Row>();
+  for (const row of rows) {
+    if (row.kind !== "card") continue;
+    if (!shows(row.item)) hidden.add(row);
+    else for (const heading of row.under) headed.add(heading);
+  }
+  let last_day = "";
+  let last_time = "";
+  for (const row of rows) {
+    if (row.kind === "day") {
+      if (headed.has(row) && row.text !== last_day) {
+        last_day = row.text;
+        last_time = "";
+      } else hidden.add(row);
+    } else if (row.kind === "time") {
+      if (headed.has(row) && row.item.time_text !== last_time) last_time = row.item.time_text;
+      else hidden.add(row);
+    }
+  }
+  return hidden;
 }

@@ -35,13 +35,15 @@ let watch: MutationObserver | undefined;
 /** Changes the observer was handed since the last drawing (it is handed them after each task). */
 let handed: MutationRecord[] = [];
 
+const WATCHED: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
+
 function watch_drawing(section: Element): void {
   watch ??= new MutationObserver((records) => {
     handed.push(...records);
   });
   watch.disconnect();
   handed = [];
-  watch.observe(section, { subtree: true, childList: true, attributes: true, characterData: true });
+  watch.observe(section, WATCHED);
 }
 
 /** Every change since the last drawing, and none after: a drawing's own changes are not in-place changes. */
@@ -73,6 +75,26 @@ function changes_since(drawing: Drawing | undefined): { rows: Set<Node>; elsewhe
     else elsewhere = true;
   }
   return { rows, elsewhere };
+}
+
+/**
+ * Runs `change`, which brings the drawing on screen to a new state in place
+ * as a drawing would: what it changes is not taken for a change by others.
+ */
+export function change_drawing(change: () => void): void {
+  const section = drawn?.section;
+  if (!watch || !section) {
+    change();
+    return;
+  }
+  // Unwatched meanwhile: a search changes hundreds of rows, each of which would make a record.
+  handed.push(...watch.takeRecords());
+  watch.disconnect();
+  try {
+    change();
+  } finally {
+    watch.observe(section, WATCHED);
+  }
 }
 
 function over_last_drawing(area: HTMLElement): Drawing | undefined {

@@ -5,6 +5,8 @@
 // stands in the list. An element is kept with what it was drawn for; one
 // changed in place since (a schedule button, a time text) is not taken for
 // that: it is drawn again, or kept when it already shows what the new one would.
+// A search hides the rows it leaves out rather than leaving them out of the
+// list, so the keystrokes of a search show and hide rows of one drawing.
 
 import type { LiveNow } from "../common/live-readers.ts";
 import { render } from "../core/templates.ts";
@@ -54,7 +56,19 @@ export interface ListInput {
   schedule: IdMap;
   /** My schedule: the "Overlaps with …" text of each item that overlaps another. */
   overlaps?: ReadonlyMap<PreparedEvent, string>;
+  /** The rows that stand hidden (a search leaves them out). */
+  hidden?: ReadonlySet<Row>;
 }
+
+/** The rows of the last drawing, the element that stands for each (none for a text that made no element) and whether it is hidden. */
+interface DrawnRows {
+  list: Element;
+  rows: readonly Row[];
+  nodes: readonly (Element | undefined)[];
+  hidden: readonly boolean[];
+}
+
+let drawn: DrawnRows | undefined;
 
 /** One element per HTML text, parsed in one go where the texts allow it. */
 function parse_each(texts: string[]): (Element | undefined)[] {
@@ -151,4 +165,56 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
     if (nodes) nodes.push(node);
     else headings.set(html, [node]);
   });
+  const nodes = input.rows.map((_row, index) => standing_at(index));
+  const hidden = input.rows.map((row) => input.hidden?.has(row) === true);
+  // A kept element may stand hidden from an earlier drawing.
+  nodes.forEach((node, index) => {
+    const hide = hidden[index] === true;
+    if (node && node.hasAttribute("hidden") !== hide) node.toggleAttribute("hidden", hide);
+  });
+  drawn = { list: placed.list, rows: input.rows, nodes, hidden };
+}
+
+/** Where each of `rows` stands among the drawn rows (the "Now" line where the drawn one does); none unless each drawn row comes once. */
+function drawn_places(drawn_rows: readonly Row[], rows: readonly Row[]): number[] | undefined {
+  const drawn_at = new Map<Row | undefined, number>();
+  drawn_rows.forEach((row, index) => {
+    drawn_at.set(row.kind === "now" ? undefined : row, index);
+  });
+  const at: number[] = [];
+  for (const row of rows) {
+    const index = drawn_at.get(row.kind === "now" ? undefined : row);
+    if (index === undefined) return undefined;
+    at.push(index);
+  }
+  return at.length === drawn_rows.length && new Set(at).size === at.length ? at : undefined;
+}
+
+/**
+ * How to show the rows of the last drawing in `list` anew, in place: `rows`
+ * are the drawn rows, with the "Now" line perhaps elsewhere among them, and
+ * each stands hidden or shown as `hidden` says. Nothing is parsed, and no row
+ * but the "Now" line moves. None when that would need a row the drawing lacks.
+ */
+export function reshow_rows(list: Element, rows: readonly Row[], hidden: ReadonlySet<Row>): (() => void) | undefined {
+  const last = drawn;
+  if (!last || last.list !== list || !list.isConnected) return undefined;
+  const at = rows === last.rows ? rows.map((_row, index) => index) : drawn_places(last.rows, rows);
+  if (!at) return undefined;
+  return () => {
+    const nodes = at.map((index) => last.nodes[index]);
+    const line = rows.findIndex((row) => row.kind === "now");
+    const line_node = nodes[line];
+    if (line_node) {
+      // Before the next row that made an element, or last.
+      const next = nodes.slice(line + 1).find((node) => node !== undefined) ?? null;
+      if (line_node.nextSibling !== next) list.insertBefore(line_node, next);
+    }
+    const now_hidden = rows.map((row) => hidden.has(row));
+    now_hidden.forEach((hide, index) => {
+      const node = nodes[index];
+      if (node && last.hidden[at[index] as number] !== hide) node.toggleAttribute("hidden", hide);
+    });
+    drawn = { list, rows, nodes, hidden: now_hidden };
+  };
 }

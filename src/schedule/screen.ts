@@ -1,13 +1,15 @@
 // The schedule screen of one session, for the routes "kov-schedule",
 // "my-schedule" and "archive": drawn whole at every router run from the
 // prepared content, the user record, the live state and the screen state.
+// The list holds every item of the view; a search hides those it leaves out,
+// so that a keystroke only shows and hides rows of the drawing on screen.
 import type { SessionRecord } from "../content/model.ts";
 import { content } from "../content/state.ts";
 import { archive_date } from "../core/dates.ts";
 import { hooks } from "../core/hooks.ts";
-import { apply_list_position } from "../core/list-position.ts";
+import { apply_list_position, keep_place_across } from "../core/list-position.ts";
 import { PROPS } from "../core/props.ts";
-import { parse_fragment, type RouteRequest, redraw } from "../core/router.ts";
+import { content_area, parse_fragment, type RouteRequest, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
@@ -16,11 +18,11 @@ import { user } from "../users/record.ts";
 import { label_pair } from "./card.ts";
 import { collect, type Listing } from "./collect.ts";
 import { extras_chunk } from "./extras-chunk.ts";
-import { plan_rows } from "./headings.ts";
+import { plan_rows, type Row } from "./headings.ts";
 import { follow_pinned_height, mark_pinned_headings } from "./pinned.ts";
-import { place_schedule } from "./place.ts";
-import { type PreparedSession, prepared_session } from "./prepared.ts";
-import { draw_list } from "./rendered.ts";
+import { change_drawing, place_schedule } from "./place.ts";
+import { type PreparedEvent, type PreparedSession, prepared_session } from "./prepared.ts";
+import { draw_list, reshow_rows } from "./rendered.ts";
 import { ALL_DATES, type DateChoice, schedule_state } from "./state.ts";
 import { VIEW_COW, VIEW_MY, VIEW_PLENARY, VIEW_SIDE_EVENTS, VIEWS, type View, view_of } from "./views.ts";
 
@@ -75,19 +77,24 @@ function load_extras(): void {
   );
 }
 
-export function draw_schedule(request: RouteRequest): void {
-  const route = request.route;
-  const archived = route === "archive";
-  const view = route === "my-schedule" ? view_of(VIEW_MY) : view_of(PROPS.schedule);
-  tab_to(TAB_OF_ROUTE[route] ?? 3);
-  const extras_module = extras_chunk.ready();
-  if (!extras_module) load_extras();
+/** What a schedule route lists before any search: the view, its items and how they are headed. */
+interface Listed {
+  view: View;
+  session_id: unknown;
+  session: PreparedSession;
+  side_events: boolean;
+  date: DateChoice | undefined;
+  listing: Listing;
+  /** Whether every item takes a day heading of its own (side events of a chosen organisation, or searched). */
+  headed_days: boolean;
+}
 
+function listed(request: RouteRequest, searching: boolean): Listed {
+  const view = request.route === "my-schedule" ? view_of(VIEW_MY) : view_of(PROPS.schedule);
   const session_id = request.param ?? content.KOV_SESSION ?? content.kov_data?.kov_session;
   const session = prepared_session(content.kov_data, session_id);
   const side_events = view.stored === VIEW_SIDE_EVENTS;
   // A search of the side events looks through every date.
-  const searching = extras_module !== undefined && schedule_state.SEARCH.trim() !== "";
   const date = searching && side_events ? ALL_DATES : schedule_state.SIDE_EVENTS_DATE;
   const listing = collect(session, {
     view,
@@ -96,9 +103,38 @@ export function draw_schedule(request: RouteRequest): void {
     date,
     organisation: PROPS.organisation,
   });
+  const headed_days = Boolean(PROPS.organisation) || (searching && side_events);
+  return { view, session_id, session, side_events, date, listing, headed_days };
+}
+
+/** The last drawing, for a search keystroke that shows and hides its rows in place. */
+interface DrawnSchedule {
+  fragment: string;
+  listed: Listed;
+  planned: Row[];
+  running: boolean;
+  list: Element;
+}
+
+let drawn: DrawnSchedule | undefined;
+
+function searching_now(): boolean {
+  return schedule_state.SEARCH.trim() !== "";
+}
+
+export function draw_schedule(request: RouteRequest): void {
+  const archived = request.route === "archive";
+  tab_to(TAB_OF_ROUTE[request.route] ?? 3);
+  const extras_module = extras_chunk.ready();
+  if (!extras_module) load_extras();
+  drawn = undefined;
+
+  const searching = extras_module !== undefined && searching_now();
+  const base = listed(request, searching);
+  const { view, session, side_events, date, listing } = base;
   if (side_events) schedule_state.SIDE_EVENTS_DATES = listing.dates;
   const local = Object.hasOwn(user(), "timezone");
-  const record = session_record(session_id);
+  const record = session_record(base.session_id);
   const extras = extras_module?.schedule_extras({
     items: listing.items,
     my_schedule: view.stored === VIEW_MY,
@@ -106,12 +142,11 @@ export function draw_schedule(request: RouteRequest): void {
     archived,
     record,
   });
-  const planned = plan_rows(
-    extras?.items ?? listing.items,
-    view.stored,
-    Boolean(PROPS.organisation) || (searching && side_events),
-  );
-  const rows = extras && extras_module ? extras_module.with_now_line(planned, extras) : planned;
+  const planned = plan_rows(listing.items, view.stored, base.headed_days);
+  const searched =
+    extras && extras_module
+      ? extras_module.search_rows(listing.items, planned, extras.running)
+      : { rows: planned, hidden: new Set<Row>(), matches: "" };
   const labels = label_pair(view.stored);
 
   place_schedule(
@@ -135,7 +170,8 @@ export function draw_schedule(request: RouteRequest): void {
     (list) => mark_pinned_headings(list, view.stored),
     (placed) => {
       draw_list(placed, {
-        rows,
+        rows: searched.rows,
+        hidden: searched.hidden,
         view_stored: view.stored,
         local,
         live_now: live._live?.live_now,
@@ -144,8 +180,50 @@ export function draw_schedule(request: RouteRequest): void {
       });
       follow_pinned_height(placed.list);
       const section = placed.list.parentElement;
-      if (extras && extras_module && section) extras_module.show_search(section, extras);
+      if (extras && extras_module && section) extras_module.show_search(section, searched.matches);
+      if (extras)
+        drawn = { fragment: request.fragment, listed: base, planned, running: extras.running, list: placed.list };
     },
   );
   apply_list_position();
+}
+
+function same_items(a: readonly PreparedEvent[], b: readonly PreparedEvent[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, index) => item === b[index]));
+}
+
+/**
+ * A keystroke in "Search the schedule" over the schedule on screen: the rows
+ * of its drawing are shown and hidden in place for the new query, the count
+ * says how many match, and the card at the top of the view stays where it
+ * stands. Nothing is drawn, parsed or moved, so typing costs about what hiding
+ * the left-out cards costs. False when the schedule must be drawn anew: the
+ * screen is not that drawing, or the query changes what the view lists (the
+ * side events search every date) or anything else changed since.
+ */
+export function search_in_place(): boolean {
+  const last = drawn;
+  const extras_module = extras_chunk.ready();
+  const request = parse_fragment(location.hash);
+  if (!last || !extras_module || last.fragment !== request.fragment || !content_area()?.contains(last.list))
+    return false;
+  const now = listed(request, searching_now());
+  const before = last.listed;
+  if (
+    now.view.stored !== before.view.stored ||
+    now.headed_days !== before.headed_days ||
+    !same_items(now.listing.items, before.listing.items)
+  )
+    return false;
+  const searched = extras_module.search_rows(now.listing.items, last.planned, last.running);
+  const reshow = reshow_rows(last.list, searched.rows, searched.hidden);
+  const section = last.list.parentElement;
+  if (!reshow || !section) return false;
+  keep_place_across(() =>
+    change_drawing(() => {
+      reshow();
+      extras_module.show_search(section, searched.matches);
+    }),
+  );
+  return true;
 }

@@ -118,3 +118,51 @@ describe.each([
     await page.context().close();
   });
 });
+
+describe("the place in the schedule while searching", () => {
+  it("keeps the card at the top of the view where it stands as the keystrokes of a word leave out cards above it", async () => {
+    const page = await phone();
+    await page.goto(`${shared.server.url}/index.html#/kov-schedule/`);
+    await page.locator("#schedule-search").waitFor();
+    await page.mouse.move(195, 400);
+    await scroll_down(page, 4);
+    await settled(page);
+    // As in WebKit, which has no scroll anchoring: the app holds the card itself.
+    await page.addStyleTag({ content: "html { overflow-anchor: none }" });
+    const before = await first_in_view(page);
+    // A word of that card's text that some cards above it lack, and enough cards below it have to fill the screen.
+    const found = await page.evaluate((href) => {
+      const cards = [...document.querySelectorAll("#content .schedule-card")].map((card) => ({
+        href: card.querySelector(".card__link")?.getAttribute("href"),
+        text: (card.textContent ?? "").toLowerCase(),
+      }));
+      const at = cards.findIndex((card) => card.href === href);
+      const candidates = (cards[at]?.text ?? "").split(/[^a-z]+/).filter((w) => w.length > 3);
+      const score = (w: string) => ({
+        dropped: cards.slice(0, at).filter((card) => !card.text.includes(w)).length,
+        kept: cards.slice(at + 1).filter((card) => card.text.includes(w)).length,
+      });
+      return candidates.filter((w) => score(w).kept >= 5).sort((a, b) => score(b).dropped - score(a).dropped)[0];
+    }, before.href);
+    const word = found ?? "";
+    expect(word).not.toBe("");
+    // Typed where the field stands, out of view: the input events alone, as the page receives them.
+    let dropped = 0;
+    for (let count = 1; count <= word.length; count++) {
+      dropped = await page.evaluate(
+        (text) => {
+          const field = document.querySelector<HTMLInputElement>("#schedule-search");
+          if (!field) return -1;
+          field.value = text;
+          field.dispatchEvent(new Event("input", { bubbles: true }));
+          return document.querySelectorAll("#content .schedule-card[hidden]").length;
+        },
+        word.slice(0, count),
+      );
+      await frames(page);
+      expect_place(await first_in_view(page), before);
+    }
+    expect(dropped).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});

@@ -43,8 +43,9 @@ function phone(width: number, record?: SignedInRecord): Promise<Page> {
 /** What the schedule's screens draw. */
 const SCHEDULE = "#content .schedule, #content .event";
 
-// The text, not the rendered text: cards far from the view are not laid out.
-const titles = (page: Page) => page.locator("#content .schedule-card__title").allTextContents();
+// The text, not the rendered text: cards far from the view are not laid out. A search hides the cards it leaves out.
+const titles = (page: Page) =>
+  page.locator("#content .schedule-card:not([hidden]) .schedule-card__title").allTextContents();
 
 describe.each([
   ["narrow", 420],

@@ -5,11 +5,12 @@ import { install_dropdowns } from "../../core/dropdown.ts";
 import { environment } from "../../core/environment.ts";
 import { install_hooks } from "../../core/hooks.ts";
 import { PROPS } from "../../core/props.ts";
-import { route_run } from "../../core/router.ts";
+import { on_route_run, route_run } from "../../core/router.ts";
 import { live } from "../../live/state.ts";
 import { default_copy, replace_user, user } from "../../users/record.ts";
 import { extras_chunk } from "../extras-chunk.ts";
 import { install_schedule } from "../index.ts";
+import { forget_kept_headings_for_tests } from "../rendered.ts";
 import { fresh_schedule_screen, schedule_fixture } from "../schedule.fixture.ts";
 import { schedule_state } from "../state.ts";
 
@@ -53,8 +54,9 @@ function show(hash: string): void {
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const field = () => $("#schedule-search") as HTMLInputElement;
+/** The rows shown: a search hides the rows it leaves out. */
 const card_ids = () =>
-  [...document.querySelectorAll<HTMLElement>(".schedule__list > *")].map((node) => {
+  [...document.querySelectorAll<HTMLElement>(".schedule__list > :not([hidden])")].map((node) => {
     if (node.classList.contains("schedule-pin--day")) return "D";
     if (node.classList.contains("schedule__now")) return "NOW";
     if (!node.classList.contains("schedule-card")) return "T";
@@ -125,6 +127,80 @@ describe("schedule search", () => {
   });
 });
 
+describe("schedule search in place", () => {
+  const area = () => document.getElementById("content")!;
+  const list_rows = () => [...document.querySelectorAll(".schedule__list > *")];
+
+  /** The same screen drawn from scratch: a new content set (nothing prepared or kept), an emptied area. */
+  function from_scratch(): string {
+    const now = content.kov_data;
+    content.kov_data = structuredClone(now);
+    forget_kept_headings_for_tests();
+    area().replaceChildren();
+    route_run();
+    const html = area().innerHTML;
+    content.kov_data = now;
+    // The screen as the app draws it again, for the next keystroke to change.
+    route_run();
+    return html;
+  }
+
+  it("hides and shows the drawn rows as the user types, drawing nothing, taking none out and putting none in", () => {
+    PROPS.schedule = "Plenary session";
+    show("#/kov-schedule/");
+    let runs = 0;
+    on_route_run(() => runs++);
+    const drawn = list_rows();
+    const watch = new MutationObserver(() => {});
+    watch.observe($(".schedule__list") as HTMLElement, { childList: true });
+    type("o");
+    expect(card_ids()).toEqual(["D", "T", "1"]);
+    type("ITEM 4");
+    expect(card_ids()).toEqual(["D", "T", "4"]);
+    expect($(".schedule__matches")?.textContent).toBe("1 match");
+    type("opening zzz");
+    expect(card_ids()).toEqual([]);
+    type("");
+    expect(card_ids()).toEqual(["D", "T", "2", "1", "T", "4", "D", "T", "3"]);
+    type("session");
+    $(".schedule__search-clear")?.click();
+    expect(runs).toBe(0);
+    expect(watch.takeRecords()).toEqual([]);
+    watch.disconnect();
+    expect(list_rows()).toEqual(drawn);
+    expect(card_ids()).toEqual(["D", "T", "2", "1", "T", "4", "D", "T", "3"]);
+  });
+
+  it("reads like a drawing from scratch at every keystroke, through live redraws and a change of view", () => {
+    environment.now = () => Date.parse("2024-03-11T11:00:00+01:00");
+    sign_in({ "1": 0, "4": 0, "40": 0, "10": 0 });
+    PROPS.schedule = "Plenary session";
+    show("#/kov-schedule/");
+    const steps: [string, () => void][] = [
+      ["a first letter", () => type("i")],
+      ["a word", () => type("item")],
+      ["one item", () => type("item 4")],
+      ["a live message while searching", () => (live._live.live_now = { country: { id: 4, country: "Corvenia" } })],
+      ["back a letter", () => type("item ")],
+      ["none of today's items", () => type("item 3")],
+      ["nothing", () => type("item 3 zzz")],
+      ["Side events", () => (PROPS.schedule = "Side events")],
+      ["a side event", () => type("beta")],
+      ["cleared", () => type("")],
+      ["My schedule", () => show("#/my-schedule/")],
+      ["an item of it", () => type("item 4")],
+      ["the other half", () => (schedule_state.MY_TYPE = "resolutions")],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      if (step === "a live message while searching" || step.startsWith("Side") || step === "the other half")
+        route_run();
+      const html = area().innerHTML;
+      expect(from_scratch(), step).toBe(html);
+    }
+  });
+});
+
 describe("overlaps in My schedule", () => {
   it("marks the items whose times overlap and counts the overlaps in the header", () => {
     sign_in({ "1": 0, "4": 0, "40": 0, "21": 0, "22": 0, "10": 0 });
@@ -165,6 +241,24 @@ describe("Now", () => {
     $('[data-action="schedule_now"]')?.click();
     expect(scrolled).toHaveBeenCalledOnce();
     expect(document.activeElement?.getAttribute("href")).toBe("#/event/4/");
+  });
+
+  it("stands among the rows a search shows, hidden while it shows none of the day's, and the button skips hidden items", () => {
+    environment.now = () => Date.parse("2024-03-11T08:00:00+01:00");
+    PROPS.schedule = "Plenary session";
+    show("#/kov-schedule/");
+    expect(card_ids()).toEqual(["D", "NOW", "T", "2", "1", "T", "4", "D", "T", "3"]);
+    type("opening");
+    expect(card_ids()).toEqual(["D", "NOW", "T", "1"]);
+    Element.prototype.scrollIntoView = vi.fn();
+    $('[data-action="schedule_now"]')?.click();
+    expect(document.activeElement?.getAttribute("href")).toBe("#/event/1/");
+    type("item 3");
+    expect(card_ids()).toEqual(["D", "T", "3"]);
+    type("item 4");
+    expect(card_ids()).toEqual(["D", "NOW", "T", "4"]);
+    type("");
+    expect(card_ids()).toEqual(["D", "NOW", "T", "2", "1", "T", "4", "D", "T", "3"]);
   });
 
   it.each([

@@ -16,8 +16,9 @@ import type { SafeHtml } from "../../core/safe-html.ts";
 import { add_templates, render } from "../../core/templates.ts";
 import { insert_local_notification } from "../../live/notifications.ts";
 import { user } from "../../users/record.ts";
-import type { Row } from "../headings.ts";
+import { hidden_rows, type Row } from "../headings.ts";
 import type { PreparedEvent } from "../prepared.ts";
+import { search_in_place } from "../screen.ts";
 import { schedule_state } from "../state.ts";
 import { followed_changes } from "./changes.ts";
 import styles from "./extras.css?inline";
@@ -47,21 +48,14 @@ export interface ExtrasInput {
 }
 
 export interface Extras {
-  /** The items the search leaves. */
-  items: readonly PreparedEvent[];
   overlaps: ReadonlyMap<PreparedEvent, string> | undefined;
   /** Whether the session runs now, so the list gets its "Now" line. */
   running: boolean;
-  now_text: string;
   tools: SafeHtml;
-  /** The count of matches while searching; "" otherwise. */
-  matches: string;
 }
 
 export function schedule_extras(input: ExtrasInput): Extras {
-  const query = schedule_state.SEARCH;
-  const searching = query.trim() !== "";
-  const items = searching ? search_items(input.items, query) : input.items;
+  const searching = schedule_state.SEARCH.trim() !== "";
   let overlaps: Map<PreparedEvent, string> | undefined;
   let count = "";
   if (input.my_schedule && input.timed_half) {
@@ -70,14 +64,11 @@ export function schedule_extras(input: ExtrasInput): Extras {
     overlaps = new Map([...found.of].map(([item, others]) => [item, overlap_text(others)]));
     count = overlaps_count_text(found.pairs);
   }
-  const now_ms = environment.now();
-  const running = !input.archived && session_running(input.record, now_ms);
+  const running = !input.archived && session_running(input.record, environment.now());
   const calendar = input.my_schedule && !input.archived;
   return {
-    items,
     overlaps,
     running,
-    now_text: sessionClockText(now_ms),
     tools: render("schedule-tools", {
       searching,
       tools: running || count !== "" || calendar,
@@ -85,8 +76,35 @@ export function schedule_extras(input: ExtrasInput): Extras {
       overlaps: count,
       calendar,
     }),
-    matches: searching ? matches_text(items.length) : "",
   };
+}
+
+/** The planned rows as the search shows them. */
+export interface SearchedRows {
+  /** The planned rows, with the "Now" line among them while the session runs. */
+  rows: Row[];
+  /** The rows the search leaves out. */
+  hidden: Set<Row>;
+  /** The count of matches while searching; "" otherwise. */
+  matches: string;
+}
+
+/**
+ * The rows planned for the view's `items`, as "Search the schedule" shows
+ * them: the cards of the items it leaves out and the headings over none of
+ * the rest stand hidden, and the "Now" line goes where the shown rows have it.
+ */
+export function search_rows(items: readonly PreparedEvent[], planned: Row[], running: boolean): SearchedRows {
+  const query = schedule_state.SEARCH;
+  let hidden = new Set<Row>();
+  let matches = "";
+  if (query.trim() !== "") {
+    const shown = new Set(search_items(items, query));
+    hidden = hidden_rows(planned, (item) => shown.has(item));
+    matches = matches_text(shown.size);
+  }
+  const rows = running ? with_now_line(planned, sessionClockText(environment.now()), hidden) : planned;
+  return { rows, hidden, matches };
 }
 
 /** One notification in the feed for what a new content set changed about the items in My schedule. */
@@ -102,20 +120,33 @@ export function report_changes(previous: KovData | undefined, next: KovData): vo
   });
 }
 
-/** The rows with the "Now" line where it belongs, while the session runs. */
-export function with_now_line(rows: Row[], extras: Extras): Row[] {
-  if (!extras.running) return rows;
-  const at = now_index(rows, extras.now_text);
-  if (at === undefined) return rows;
-  return [...rows.slice(0, at), { kind: "now" }, ...rows.slice(at)];
+/**
+ * The rows with the "Now" line where it belongs among those not `hidden`. When
+ * the day shows none of its items, the line stands where the whole list has
+ * it, and is hidden too (added to `hidden`).
+ */
+function with_now_line(rows: Row[], now_text: string, hidden: Set<Row>): Row[] {
+  const shown = hidden.size === 0 ? rows : rows.filter((row) => !hidden.has(row));
+  const at = now_index(shown, now_text);
+  const line: Row = { kind: "now" };
+  let index: number | undefined;
+  if (at !== undefined) {
+    const next = shown[at];
+    index = next ? rows.indexOf(next) : rows.indexOf(shown[at - 1] as Row) + 1;
+  } else if (shown !== rows) {
+    index = now_index(rows, now_text);
+  }
+  if (index === undefined) return rows;
+  if (at === undefined) hidden.add(line);
+  return [...rows.slice(0, index), line, ...rows.slice(index)];
 }
 
 /** After the rows are drawn: the field shows the query, the status line the count. */
-export function show_search(section: Element, extras: Extras): void {
+export function show_search(section: Element, matches: string): void {
   const field = section.querySelector<HTMLInputElement>("#schedule-search");
   if (field && field.value !== schedule_state.SEARCH) field.value = schedule_state.SEARCH;
   const status = section.querySelector(".schedule__matches");
-  if (status && status.textContent !== extras.matches) status.textContent = extras.matches;
+  if (status && status.textContent !== matches) status.textContent = matches;
 }
 
 /** Input of the user's own, after which the page is theirs again. */
@@ -150,7 +181,9 @@ export function schedule_now(): void {
   line.scrollIntoView({ block: "start", behavior: smooth ? "smooth" : "auto" });
   if (smooth) settle_on(line);
   let next = line.nextElementSibling;
-  while (next && !next.classList.contains("schedule-card")) next = next.nextElementSibling;
+  // The first card the search shows.
+  while (next && (!next.classList.contains("schedule-card") || next.hasAttribute("hidden")))
+    next = next.nextElementSibling;
   const target = next?.querySelector<HTMLElement>(".card__link") ?? line;
   target.focus({ preventScroll: true });
 }
@@ -163,6 +196,6 @@ export function clear_schedule_search(): void {
     field.value = "";
     refresh_filled(field);
   }
-  redraw();
+  if (!search_in_place()) redraw();
   content_area()?.querySelector<HTMLInputElement>("#schedule-search")?.focus();
 }

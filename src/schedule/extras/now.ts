@@ -33,7 +33,8 @@ export function now_index(rows: readonly Row[], now_text: string): number | unde
     if (row?.kind !== "card" || row.item.date_key !== today) continue;
     if (row.item.end > now_text) {
       const before = rows[index - 1];
-      return before?.kind === "time" && before.item === row.item ? index - 1 : index;
+      // A time heading just before a card is the one it stands under.
+      return before?.kind === "time" ? index - 1 : index;
     }
     after_last = index + 1;
   }
