@@ -7,11 +7,15 @@
 // hiding the cards each key drops (and showing again those it brings back) in
 // the unsearched list, with the same layout after each. A mutation record of
 // the keystroke that narrows the list most counts the kept cards that were
-// taken out of the page and put back (none should be).
-import { rmSync } from "node:fs";
+// taken out of the page and put back (none should be). With
+// KOV_BENCH_TRACE_DIR set, a Chromium trace of a few more typings and floors
+// at each rate is kept there (chrome://tracing, Perfetto).
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
 import { returning_device } from "../tests/e2e/onboarding.ts";
+import { TRACE_CATEGORIES } from "./_trace.ts";
 import { build_web } from "./client-bundle-size.ts";
 import { first_frame, measure_search, run_in } from "./page-programs.ts";
 
@@ -94,6 +98,14 @@ export async function run(): Promise<void> {
       console.log(
         `    the most narrowing keystroke took out and put back ${f.reinserted} of the ${f.kept} cards it kept`,
       );
+      const trace_dir = process.env.KOV_BENCH_TRACE_DIR;
+      if (trace_dir) {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        await run_in(page, measure_search, [QUERY, 3, 0]);
+        const file = join(trace_dir, `client-schedule-search-${rate}x.json`);
+        writeFileSync(file, (await browser.stopTracing()).toString("utf8"));
+        console.log(`    trace of three more typings and floors: ${file}`);
+      }
       const first = await run_in(page, first_frame, SAMPLES);
       console.log(
         `    first schedule drawing, home menu to laid-out list of ${first.cards} cards: ${first.near.toFixed(1)} ms; with every card laid out (as before) ${first.every.toFixed(1)} ms = ${(first.every / first.near).toFixed(2)}× ours`,
