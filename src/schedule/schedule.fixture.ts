@@ -4,7 +4,9 @@
 import { mount_shell } from "../../tests/client/shell.ts";
 import type { EventRecord, KovData } from "../content/model.ts";
 import { content } from "../content/state.ts";
+import { route_run } from "../core/router.ts";
 import { sanitize_html } from "../core/sanitize.ts";
+import { forget_kept_headings_for_tests } from "./rendered.ts";
 import { schedule_state } from "./state.ts";
 
 function ev(id: number, type: string, start: string, end: string, extra: Partial<EventRecord> = {}): EventRecord {
@@ -59,4 +61,17 @@ export function fresh_schedule_screen(): void {
   content.kov_data = schedule_fixture();
   content.KOV_SESSION = 52;
   Object.assign(schedule_state, { SIDE_EVENTS_DATE: undefined, SIDE_EVENTS_DATES: [], MY_TYPE: "plenary", SEARCH: "" });
+}
+
+/** The screen on show drawn from scratch (a new content set, nothing prepared or kept, an emptied area): its HTML. */
+export function drawn_from_scratch(): string {
+  const area = document.getElementById("content") as HTMLElement;
+  const now = content.kov_data;
+  content.kov_data = structuredClone(now);
+  forget_kept_headings_for_tests();
+  area.replaceChildren();
+  route_run();
+  const html = area.innerHTML;
+  content.kov_data = now;
+  return html;
 }

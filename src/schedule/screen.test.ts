@@ -9,8 +9,7 @@ import { live } from "../live/state.ts";
 import { default_copy, replace_user, user } from "../users/record.ts";
 import { pick_view } from "./dropdowns.ts";
 import { install_schedule } from "./index.ts";
-import { forget_kept_headings_for_tests } from "./rendered.ts";
-import { fresh_schedule_screen, schedule_fixture } from "./schedule.fixture.ts";
+import { drawn_from_scratch, fresh_schedule_screen, schedule_fixture } from "./schedule.fixture.ts";
 import { schedule_state } from "./state.ts";
 
 const login_prompts: number[] = [];
@@ -320,18 +319,6 @@ describe("redraws", () => {
   const card_of = (id: string) => $(`[data-action="toggle_schedule ${id}"]`)?.closest(".schedule-card");
   const area = () => document.getElementById("content")!;
 
-  /** The same screen drawn from scratch: a new content set (nothing prepared or kept), an emptied area. */
-  function from_scratch(): string {
-    const now = content.kov_data;
-    content.kov_data = structuredClone(now);
-    forget_kept_headings_for_tests();
-    area().replaceChildren();
-    route_run();
-    const html = area().innerHTML;
-    content.kov_data = now;
-    return html;
-  }
-
   it("keeps what a live message left alone, in place, and reads like a drawing from scratch", () => {
     sign_in();
     show("#/kov-schedule/");
@@ -352,7 +339,7 @@ describe("redraws", () => {
     expect(card_of("1")?.querySelector(".schedule-card__live")?.textContent).toContain("Ghana");
     expect(kept.map((element) => element?.isConnected)).toEqual([true, true, true, true, true]);
     const html = area().innerHTML;
-    expect(from_scratch()).toBe(html);
+    expect(drawn_from_scratch()).toBe(html);
   });
 
   it("reads like a drawing from scratch after every kind of change", async () => {
@@ -391,7 +378,7 @@ describe("redraws", () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       route_run();
       const html = area().innerHTML;
-      expect(from_scratch(), step).toBe(html);
+      expect(drawn_from_scratch(), step).toBe(html);
     }
   });
 
@@ -415,7 +402,7 @@ describe("redraws", () => {
     expect(card_of("4")?.querySelector(".schedule-button")?.textContent).toBe("Add to schedule");
     expect(card_ids()).toEqual(["2", "1", "4", "3"]);
     const html = area().innerHTML;
-    expect(from_scratch()).toBe(html);
+    expect(drawn_from_scratch()).toBe(html);
   });
 
   it("draws the time headings of the current choice after switching in place", () => {

@@ -10,8 +10,7 @@ import { live } from "../../live/state.ts";
 import { default_copy, replace_user, user } from "../../users/record.ts";
 import { extras_chunk } from "../extras-chunk.ts";
 import { install_schedule } from "../index.ts";
-import { forget_kept_headings_for_tests } from "../rendered.ts";
-import { fresh_schedule_screen, schedule_fixture } from "../schedule.fixture.ts";
+import { drawn_from_scratch, fresh_schedule_screen, schedule_fixture } from "../schedule.fixture.ts";
 import { schedule_state } from "../state.ts";
 
 const reads = vi.hoisted(() => ({ count: 0 }));
@@ -131,16 +130,9 @@ describe("schedule search in place", () => {
   const area = () => document.getElementById("content")!;
   const list_rows = () => [...document.querySelectorAll(".schedule__list > *")];
 
-  /** The same screen drawn from scratch: a new content set (nothing prepared or kept), an emptied area. */
+  /** The screen on show drawn from scratch; then drawn again as the app draws it, for the next keystroke to change. */
   function from_scratch(): string {
-    const now = content.kov_data;
-    content.kov_data = structuredClone(now);
-    forget_kept_headings_for_tests();
-    area().replaceChildren();
-    route_run();
-    const html = area().innerHTML;
-    content.kov_data = now;
-    // The screen as the app draws it again, for the next keystroke to change.
+    const html = drawn_from_scratch();
     route_run();
     return html;
   }
