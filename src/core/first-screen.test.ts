@@ -3,6 +3,7 @@ import { mount_shell } from "../../tests/client/shell.ts";
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.resetModules();
 });
 
@@ -74,6 +75,50 @@ describe("after_first_screen", () => {
     else fail(new Error("offline"));
     await vi.waitFor(() => expect(work).toHaveBeenCalledOnce());
     expect(reported).toEqual(loads ? [] : ["route resolution"]);
+  });
+
+  it("waits after the drawing's frame until the browser reports a paint later than the drawing, or a moment more", async () => {
+    // A browser that reports its largest paints as they reach the screen.
+    const report: ((entries: { startTime: number }[]) => void)[] = [];
+    class PaintReports {
+      static supportedEntryTypes = ["largest-contentful-paint"];
+      constructor(callback: (list: { getEntries: () => { startTime: number }[] }) => void) {
+        report.push((entries) => callback({ getEntries: () => entries }));
+      }
+      observe(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal("PerformanceObserver", PaintReports);
+    vi.stubGlobal("requestAnimationFrame", undefined);
+    const tasks = async () => {
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    const { after_first_screen, register_route, route_run } = await launch();
+    register_route("menu", () => {});
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const reported = vi.fn();
+    const unreported = vi.fn();
+    after_first_screen(reported);
+    after_first_screen(unreported);
+    const before = performance.now() - 1;
+    history.replaceState(null, "", "#/");
+    route_run();
+    // The frame has passed (no frames here: its stand-in timer), and the veil's earlier paint is no word of it.
+    await vi.advanceTimersByTimeAsync(100);
+    await tasks();
+    for (const send of report) send([{ startTime: before }]);
+    await tasks();
+    expect(reported).not.toHaveBeenCalled();
+    report[0]?.([{ startTime: performance.now() }]);
+    await tasks();
+    expect(reported).toHaveBeenCalledOnce();
+    expect(unreported).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(249);
+    await tasks();
+    expect(unreported).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await tasks();
+    expect(unreported).toHaveBeenCalledOnce();
   });
 
   it("keeps its bound while a screen's code never arrives, and does not wait for a route that draws nothing", async () => {
