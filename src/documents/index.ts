@@ -2,6 +2,7 @@
 // navigation and the year slider. The screens load as a chunk of their own
 // on first use; the main bundle holds only these registrations.
 import { lazy_chunk, register_lazy_actions, register_lazy_dropdowns, register_lazy_routes } from "../core/lazy.ts";
+import { on_route_run } from "../core/router.ts";
 
 const screens = lazy_chunk(() => import("./screens.ts"));
 
@@ -38,8 +39,23 @@ export function load_documents_for_tests(): Promise<unknown> {
   return screens.load();
 }
 
+let italic_asked = false;
+
+/**
+ * The documents set their titles and operative words in italic, a face that
+ * no other screen needs: it is asked for as soon as a documents screen's
+ * route runs, beside that screen's chunk, rather than by the first layout of
+ * the drawn screen, which would paint its text only after one more request.
+ */
+function ask_for_italic(route: string): void {
+  if (italic_asked || !(ROUTES as readonly string[]).includes(route) || !document.fonts) return;
+  italic_asked = true;
+  void document.fonts.load('italic 400 1em "Nunito Sans"').catch(() => undefined);
+}
+
 /** Registers the subsystem's routes, actions and dropdown handlers. */
 export function install_documents(): void {
+  on_route_run((request) => ask_for_italic(request.route));
   register_lazy_routes(screens, ROUTES, (module) => module.routes);
   register_lazy_actions(screens, ACTIONS, (module) => module.actions);
   register_lazy_dropdowns(screens, DROPDOWNS, (module) => module.dropdowns);
