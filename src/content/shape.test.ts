@@ -48,6 +48,37 @@ describe("reading a reply in slices", () => {
   });
 });
 
+describe("the resolutions of a reply", () => {
+  it("sanitise their HTML when it is first read, and never let the raw HTML out, however a record is taken", async () => {
+    const reply = kov_data_reply();
+    const resolutions = (await read_kov_data_in_tasks(reply))?.value.resolutions ?? {};
+    expect(Object.getOwnPropertyDescriptor(resolutions["7"], "content")?.get).toBeDefined();
+    const copies = [
+      JSON.stringify(resolutions),
+      JSON.stringify({ ...resolutions["7"] }),
+      JSON.stringify(structuredClone(resolutions)),
+    ];
+    for (const copy of copies) {
+      expect(copy).toContain("link");
+      expect(copy).not.toContain("javascript:");
+    }
+    expect(resolutions).toEqual(read_kov_data(reply)?.resolutions);
+    // Read once: from now on an ordinary member.
+    expect(Object.getOwnPropertyDescriptor(resolutions["7"], "content")?.value).toBe(resolutions["7"]?.content);
+  });
+
+  it("go to the stores sanitised, whether a screen has shown them or not", async () => {
+    const reply = kov_data_reply();
+    const received = await read_kov_data_in_tasks(reply);
+    const stored = (await received?.to_store()) as { resolutions: Record<string, Record<string, unknown>> };
+    const sanitised = read_kov_data(reply)?.resolutions["7"];
+    expect(stored.resolutions["7"]).toEqual({ ...(reply.resolutions as Record<string, object>)["7"], ...sanitised });
+    expect(JSON.stringify(stored)).not.toMatch(/javascript:|<script|onclick|onerror/);
+    // The reply itself is left as it came.
+    expect(JSON.stringify(reply)).toContain("javascript:");
+  });
+});
+
 describe("the content data read back from the store", () => {
   it("sanitises its events and resolutions when they are first asked for, and only then", async () => {
     const stored = kov_data_reply();

@@ -97,22 +97,29 @@ function stored_collection(source: Loose, read: Record<string, object>, html: re
  */
 const SLICE_MS = 15;
 
+/** Runs `step` for each of `items`, in slices of SLICE_MS with other tasks in between. */
+async function in_slices<T>(items: Iterable<T>, step: (item: T) => void): Promise<void> {
+  let slice_end = performance.now() + SLICE_MS;
+  for (const item of items) {
+    if (performance.now() > slice_end) {
+      await next_task();
+      slice_end = performance.now() + SLICE_MS;
+    }
+    step(item);
+  }
+}
+
 /** `each_record`, in slices of SLICE_MS with other tasks in between. */
 async function each_record_in_tasks<T>(
   source: Loose,
   read: (raw: Loose, key: string) => T | undefined,
 ): Promise<Record<string, T>> {
   const out: Record<string, T> = {};
-  let slice_end = performance.now() + SLICE_MS;
-  for (const [key, raw] of Object.entries(source)) {
-    if (performance.now() > slice_end) {
-      await next_task();
-      slice_end = performance.now() + SLICE_MS;
-    }
-    if (!isRecord(raw)) continue;
+  await in_slices(Object.entries(source), ([key, raw]) => {
+    if (!isRecord(raw)) return;
     const record = read(raw, key);
     if (record !== undefined) out[key] = record;
-  }
+  });
   return out;
 }
 
@@ -144,6 +151,22 @@ function read_resolution(raw: Loose): ResolutionRecord {
     type: text(raw.type),
   };
   if (raw.footnotes !== undefined) resolution.footnotes = sanitize_html(raw.footnotes);
+  if (raw.body !== undefined) resolution.body = text(raw.body);
+  return resolution;
+}
+
+/**
+ * `read_resolution` with its HTML sanitised when first read: by the screen
+ * that shows it, or for the copy that goes to the stores. A resolution's
+ * texts are most of a content set's HTML, and a first screen shows one of
+ * them at most; the raw HTML is reachable only through the reading.
+ */
+function read_resolution_when_shown(raw: Loose): ResolutionRecord {
+  const resolution = { title: text(raw.title) } as ResolutionRecord;
+  when_asked(resolution, "content", () => sanitize_html(raw.content));
+  resolution.date = text(raw.date);
+  resolution.type = text(raw.type);
+  if (raw.footnotes !== undefined) when_asked(resolution, "footnotes", () => sanitize_html(raw.footnotes));
   if (raw.body !== undefined) resolution.body = text(raw.body);
   return resolution;
 }
@@ -181,22 +204,36 @@ const EVENT_HTML = ["content"] as const;
 const RESOLUTION_HTML = ["content", "footnotes"] as const;
 const ITEM_HTML = ["content", "notes"] as const;
 
+/** A content data reply as the app reads it, and the copy of it for the stores. */
+export interface ReceivedKovData {
+  value: KovData;
+  /**
+   * The reply to store: its HTML sanitised as the reading sanitises it. What
+   * no screen has read yet is sanitised now, in slices, one task each.
+   */
+  to_store(): Promise<unknown>;
+}
+
 /**
- * `read_kov_data` for a reply, with its events and resolutions read in
- * slices, one task each; beside it the reply to store.
+ * `read_kov_data` for a reply, with its events read in slices, one task
+ * each, and its resolutions' HTML sanitised when first read.
  */
-export async function read_kov_data_in_tasks(value: unknown): Promise<Received<KovData> | undefined> {
+export async function read_kov_data_in_tasks(value: unknown): Promise<ReceivedKovData | undefined> {
   const parts = kov_data_parts(value);
   if (!parts || !isRecord(value)) return undefined;
   const sessions = each_record(parts.sessions, read_session);
   const events = await each_record_in_tasks(parts.events, read_event);
-  const resolutions = await each_record_in_tasks(parts.resolutions, read_resolution);
+  const resolutions = await each_record_in_tasks(parts.resolutions, read_resolution_when_shown);
   return {
     value: { kov_session: parts.kov_session, sessions, events, resolutions },
-    stored: {
-      ...value,
-      events: stored_collection(value.events as Loose, events, EVENT_HTML),
-      resolutions: stored_collection(value.resolutions as Loose, resolutions, RESOLUTION_HTML),
+    async to_store() {
+      // Reading a resolution's HTML sanitises it, if no screen has yet.
+      await in_slices(Object.values(resolutions), (resolution) => void [resolution.content, resolution.footnotes]);
+      return {
+        ...value,
+        events: stored_collection(value.events as Loose, events, EVENT_HTML),
+        resolutions: stored_collection(value.resolutions as Loose, resolutions, RESOLUTION_HTML),
+      };
     },
   };
 }

@@ -376,6 +376,27 @@ describe("the first draw", () => {
   });
 });
 
+describe("storing a reply", () => {
+  it("waits until the first screen is drawn, also one that loads its code first, then stores the set and its stamp", async () => {
+    stub_service(fresh_answers());
+    const app = await launch();
+    let draw_it: () => void = () => {};
+    app.router.register_route("resolution", () => new Promise<void>((resolve) => (draw_it = resolve)));
+    history.replaceState(null, "", "#/resolution/7/");
+    const done = app.start();
+    await vi.waitFor(() => expect(app.router.router_has_run()).toBe(true));
+    expect(app.content.kov_data?.resolutions["7"]?.content).not.toContain("javascript:");
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const { local_or } = await import("../store/small.ts");
+    expect(await app.large.large_read("kov_data")).toBeUndefined();
+    expect(local_or("kov_data_last_sync", undefined)).toBeUndefined();
+    draw_it();
+    await done;
+    expect(local_or("kov_data_last_sync", undefined)).toEqual({ v: 9 });
+    expect(JSON.stringify(await app.large.large_read("kov_data"))).toContain("Text <a>link</a>");
+  });
+});
+
 describe("stores and replies of the wrong shape", () => {
   it.each<[string, unknown]>([
     ["a text", "garbage"],

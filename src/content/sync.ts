@@ -3,6 +3,7 @@
 // full fetch, strictly in sequence. A request without a usable reply ends that
 // sync quietly; the cached copy stays in use.
 import { API, API_AJAX } from "../core/config.ts";
+import { after_first_screen } from "../core/first-screen.ts";
 import { guarded } from "../core/guarded.ts";
 import { hooks } from "../core/hooks.ts";
 import { get_json } from "../core/http.ts";
@@ -67,6 +68,9 @@ function open_on_cached_copy(): void {
   redraw();
 }
 
+/** How long a reply's copy for the stores waits at most for the first screen. */
+const STORE_AT_LATEST_MS = 1000;
+
 type ArrivalObserver = (previous: KovData | undefined, next: KovData) => void | Promise<void>;
 const arrival_observers: ArrivalObserver[] = [];
 
@@ -100,10 +104,15 @@ export async function sync_content(request_after?: Promise<void>): Promise<void>
   const data = reply.value;
   const previous = content.kov_data;
   content.kov_data = data;
-  save_data("kov_data_last_sync", stamp);
-  void large_write("kov_data", reply.stored);
   content.KOV_SESSION = data.kov_session;
   for (const observer of arrival_observers) guarded("new content data", () => observer(previous, data));
   if (!hooks.push_opened()) redraw();
   hooks.refresh_from_user();
+  // The copy for the stores has all its HTML sanitised, most of which no screen has shown yet: that work waits
+  // until the screen just drawn is on the page (a second at most). A newer set that came meanwhile is the one to store.
+  await new Promise<void>((resolve) => after_first_screen(resolve, STORE_AT_LATEST_MS));
+  const stored = await reply.to_store();
+  if (content.kov_data !== data) return;
+  save_data("kov_data_last_sync", stamp);
+  await large_write("kov_data", stored);
 }

@@ -74,6 +74,26 @@ describe("the resolutions scan", () => {
     expect(prepare_set({})).toEqual({ list: [], min_year: undefined, max_year: undefined });
   });
 
+  it("reads no resolution's content for a list without a keyword, and each one once a keyword is looked for", () => {
+    let reads = 0;
+    const counted: Record<string, ResolutionRecord> = {};
+    for (const [id, source] of Object.entries(resolutions)) {
+      counted[id] = { ...source };
+      Object.defineProperty(counted[id], "content", {
+        get: () => {
+          reads += 1;
+          return source.content;
+        },
+      });
+    }
+    const set = prepare_set(counted);
+    expect(scan(set, none)).toHaveLength(9);
+    expect(reads).toBe(0);
+    expect(scan(set, { ...none, search: "cooperation" }).map((r) => r.id)).toEqual(["3", "1"]);
+    scan(set, { ...none, search: "data" });
+    expect(reads).toBe(9);
+  });
+
   it("prepares a content set once and a new set again", () => {
     const first = prepared_set(resolutions);
     expect(prepared_set(resolutions)).toBe(first);

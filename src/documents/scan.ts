@@ -9,6 +9,7 @@
 import { textOrEmpty } from "../common/untrusted.ts";
 import type { ResolutionRecord } from "../content/model.ts";
 import { as_sent } from "../core/sanitize.ts";
+import { when_asked } from "../core/when-asked.ts";
 import type { IdMap } from "../users/record.ts";
 import { get_year, nice_date, split_title } from "./titles.ts";
 
@@ -44,15 +45,14 @@ function prepare_one(id: string, record: ResolutionRecord): PreparedResolution {
   const title = textOrEmpty(record.title);
   const parts = split_title(title);
   const date = textOrEmpty(record.date);
-  return {
-    id,
-    type: textOrEmpty(record.type),
-    year: get_year(date),
-    text: (title + as_sent(textOrEmpty(record.content))).toUpperCase(),
-    title: parts.title,
-    subtitle: parts.subtitle,
-    date: nice_date(date),
-  };
+  const item = { id, type: textOrEmpty(record.type), year: get_year(date) } as PreparedResolution;
+  // Made when a keyword is first looked for: the content of a resolution that came in a reply is sanitised when
+  // first read, and a list drawn without a keyword need not wait for all of them.
+  when_asked(item, "text", () => (title + as_sent(textOrEmpty(record.content))).toUpperCase());
+  item.title = parts.title;
+  item.subtitle = parts.subtitle;
+  item.date = nice_date(date);
+  return item;
 }
 
 /** Code unit by code unit, the greater title part first. */
