@@ -1,7 +1,7 @@
 // The whole start-up run on a device that has synced before: its first
 // screen comes from the stores, and nothing it asks of the network (content
 // stamps, the live state, usage events) leaves before that screen is drawn.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { stub_service } from "../tests/client/service.ts";
 import { mount_shell, settle } from "../tests/client/shell.ts";
 import { kov_boa_reply, kov_cache_reply, kov_data_reply } from "./content/sets.fixture.ts";
@@ -32,8 +32,11 @@ describe("start-up from the stores", () => {
     await settle(40);
 
     expect(sent_before_first_screen).toEqual([]);
-    expect(service.names()).toEqual(
-      expect.arrayContaining(["content stamp", "taxonomies stamp", "items stamp", "notifications", "kov_events"]),
+    // The requests wait until the screen is painted, which here (no paint reports) is a moment after its frame.
+    await vi.waitFor(() =>
+      expect(service.names()).toEqual(
+        expect.arrayContaining(["content stamp", "taxonomies stamp", "items stamp", "notifications", "kov_events"]),
+      ),
     );
   });
 });
