@@ -126,7 +126,8 @@ describe("launches", () => {
     await page.reload();
     // Well before the start time-out, after which the app would open on its copy in any case.
     await page.locator(".menu").waitFor({ timeout: START_TIMEOUT_MS / 2 });
-    expect(double.names()).toContain("content stamp");
+    // The stamp goes out once the drawn menu is on the screen.
+    await expect.poll(() => double.names()).toContain("content stamp");
     expect(double.names()).not.toContain("content");
     held.open();
     await expect.poll(() => double.names().includes("content")).toBe(true);
