@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { IdMap } from "../users/record.ts";
 import { collect, type ListingInput, organisation_name } from "./collect.ts";
-import { hidden_rows, plan_rows, type Row } from "./headings.ts";
+import { hidden_rows } from "./extras/search-rows.ts";
+import { plan_rows, type Row } from "./headings.ts";
 import { type PreparedEvent, prepared_session } from "./prepared.ts";
 import { schedule_fixture } from "./schedule.fixture.ts";
 import { offered_views } from "./screen.ts";

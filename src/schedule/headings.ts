@@ -42,35 +42,3 @@ export function plan_rows(items: readonly PreparedEvent[], view_stored: string, 
   }
   return rows;
 }
-
-/**
- * The rows that stand hidden while the list shows only the items `shows`
- * keeps: the other items' cards, and every heading that stands over none of
- * the shown cards or would repeat the heading shown last. What is left reads
- * as the rows planned for the shown items alone (in every list a view gives,
- * where the items all take headings or none take any), so a search hides rows
- * of the drawn list instead of drawing another.
- */
-export function hidden_rows(rows: readonly Row[], shows: (item: PreparedEvent) => boolean): Set<Row> {
-  const hidden = new Set<Row>();
-  const headed = new Set<Row>();
-  for (const row of rows) {
-    if (row.kind !== "card") continue;
-    if (!shows(row.item)) hidden.add(row);
-    else for (const heading of row.under) headed.add(heading);
-  }
-  let last_day = "";
-  let last_time = "";
-  for (const row of rows) {
-    if (row.kind === "day") {
-      if (headed.has(row) && row.text !== last_day) {
-        last_day = row.text;
-        last_time = "";
-      } else hidden.add(row);
-    } else if (row.kind === "time") {
-      if (headed.has(row) && row.item.time_text !== last_time) last_time = row.item.time_text;
-      else hidden.add(row);
-    }
-  }
-  return hidden;
-}

@@ -16,7 +16,7 @@ import { draw_event } from "./event-page.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { history_heard } from "./history.ts";
 import { setup_local_reminders } from "./reminders.ts";
-import { draw_schedule, search_in_place } from "./screen.ts";
+import { draw_schedule } from "./screen.ts";
 import { fbshareCurrentPage, tweetCurrentPage } from "./share.ts";
 import { schedule_state } from "./state.ts";
 import { toggle_my, toggle_schedule, toggle_time } from "./toggles.ts";
@@ -39,7 +39,7 @@ function on_search_input(event: Event): void {
   // The field's container shows it is filled before the drawing, which then finds the container as it draws it.
   refresh_filled(field);
   schedule_state.SEARCH = field.value;
-  if (!search_in_place()) redraw();
+  if (!extras_chunk.ready()?.search_in_place()) redraw();
 }
 
 /** Registers the subsystem's routes, actions and dropdown handlers. */

@@ -7,9 +7,9 @@ import type { SessionRecord } from "../content/model.ts";
 import { content } from "../content/state.ts";
 import { archive_date } from "../core/dates.ts";
 import { hooks } from "../core/hooks.ts";
-import { apply_list_position, keep_place_across } from "../core/list-position.ts";
+import { apply_list_position } from "../core/list-position.ts";
 import { PROPS } from "../core/props.ts";
-import { content_area, parse_fragment, type RouteRequest, redraw } from "../core/router.ts";
+import { parse_fragment, type RouteRequest, redraw } from "../core/router.ts";
 import type { SafeHtml } from "../core/safe-html.ts";
 import { tab_to } from "../core/tabs.ts";
 import { render } from "../core/templates.ts";
@@ -20,9 +20,9 @@ import { collect, type Listing } from "./collect.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { plan_rows, type Row } from "./headings.ts";
 import { follow_pinned_height, mark_pinned_headings } from "./pinned.ts";
-import { change_drawing, place_schedule } from "./place.ts";
-import { type PreparedEvent, type PreparedSession, prepared_session } from "./prepared.ts";
-import { draw_list, reshow_rows } from "./rendered.ts";
+import { place_schedule } from "./place.ts";
+import { type PreparedSession, prepared_session } from "./prepared.ts";
+import { draw_list } from "./rendered.ts";
 import { ALL_DATES, type DateChoice, schedule_state } from "./state.ts";
 import { VIEW_COW, VIEW_MY, VIEW_PLENARY, VIEW_SIDE_EVENTS, VIEWS, type View, view_of } from "./views.ts";
 
@@ -78,7 +78,7 @@ function load_extras(): void {
 }
 
 /** What a schedule route lists before any search: the view, its items and how they are headed. */
-interface Listed {
+export interface Listed {
   view: View;
   session_id: unknown;
   session: PreparedSession;
@@ -89,7 +89,7 @@ interface Listed {
   headed_days: boolean;
 }
 
-function listed(request: RouteRequest, searching: boolean): Listed {
+export function listed(request: RouteRequest, searching: boolean): Listed {
   const view = request.route === "my-schedule" ? view_of(VIEW_MY) : view_of(PROPS.schedule);
   const session_id = request.param ?? content.KOV_SESSION ?? content.kov_data?.kov_session;
   const session = prepared_session(content.kov_data, session_id);
@@ -108,7 +108,7 @@ function listed(request: RouteRequest, searching: boolean): Listed {
 }
 
 /** The last drawing, for a search keystroke that shows and hides its rows in place. */
-interface DrawnSchedule {
+export interface DrawnSchedule {
   fragment: string;
   listed: Listed;
   planned: Row[];
@@ -118,7 +118,12 @@ interface DrawnSchedule {
 
 let drawn: DrawnSchedule | undefined;
 
-function searching_now(): boolean {
+/** The schedule drawing last made with the extras, while no other drawing has been made since. */
+export function drawn_schedule(): DrawnSchedule | undefined {
+  return drawn;
+}
+
+export function searching_now(): boolean {
   return schedule_state.SEARCH.trim() !== "";
 }
 
@@ -186,44 +191,4 @@ export function draw_schedule(request: RouteRequest): void {
     },
   );
   apply_list_position();
-}
-
-function same_items(a: readonly PreparedEvent[], b: readonly PreparedEvent[]): boolean {
-  return a === b || (a.length === b.length && a.every((item, index) => item === b[index]));
-}
-
-/**
- * A keystroke in "Search the schedule" over the schedule on screen: the rows
- * of its drawing are shown and hidden in place for the new query, the count
- * says how many match, and the card at the top of the view stays where it
- * stands. Nothing is drawn, parsed or moved, so typing costs about what hiding
- * the left-out cards costs. False when the schedule must be drawn anew: the
- * screen is not that drawing, or the query changes what the view lists (the
- * side events search every date) or anything else changed since.
- */
-export function search_in_place(): boolean {
-  const last = drawn;
-  const extras_module = extras_chunk.ready();
-  const request = parse_fragment(location.hash);
-  if (!last || !extras_module || last.fragment !== request.fragment || !content_area()?.contains(last.list))
-    return false;
-  const now = listed(request, searching_now());
-  const before = last.listed;
-  if (
-    now.view.stored !== before.view.stored ||
-    now.headed_days !== before.headed_days ||
-    !same_items(now.listing.items, before.listing.items)
-  )
-    return false;
-  const searched = extras_module.search_rows(now.listing.items, last.planned, last.running);
-  const reshow = reshow_rows(last.list, searched.rows, searched.hidden);
-  const section = last.list.parentElement;
-  if (!reshow || !section) return false;
-  keep_place_across(() =>
-    change_drawing(() => {
-      reshow();
-      extras_module.show_search(section, searched.matches);
-    }),
-  );
-  return true;
 }

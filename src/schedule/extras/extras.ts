@@ -4,7 +4,6 @@
 // templates and styles. Until it is there the schedule draws without them;
 // the drawing after its arrival adds them.
 import * as templates from "virtual:kov-templates/schedule/extras/templates";
-import { sessionClockText } from "../../common/session-clock.ts";
 import type { KovData, SessionRecord } from "../../content/model.ts";
 import { environment } from "../../core/environment.ts";
 import { refresh_filled } from "../../core/fields.ts";
@@ -16,15 +15,13 @@ import type { SafeHtml } from "../../core/safe-html.ts";
 import { add_templates, render } from "../../core/templates.ts";
 import { insert_local_notification } from "../../live/notifications.ts";
 import { user } from "../../users/record.ts";
-import { hidden_rows, type Row } from "../headings.ts";
 import type { PreparedEvent } from "../prepared.ts";
-import { search_in_place } from "../screen.ts";
 import { schedule_state } from "../state.ts";
 import { followed_changes } from "./changes.ts";
 import styles from "./extras.css?inline";
-import { now_index, session_running } from "./now.ts";
+import { session_running } from "./now.ts";
 import { find_overlaps, overlap_text, overlaps_count_text } from "./overlaps.ts";
-import { matches_text, search_items } from "./search.ts";
+import { search_in_place } from "./search-rows.ts";
 
 export {
   copy_calendar_address,
@@ -33,6 +30,7 @@ export {
   subscribe_calendar,
 } from "./calendar-subscription.ts";
 export { download_calendar } from "./download-calendar.ts";
+export { search_in_place, search_rows, show_search } from "./search-rows.ts";
 
 add_styles(styles);
 add_templates(templates);
@@ -79,34 +77,6 @@ export function schedule_extras(input: ExtrasInput): Extras {
   };
 }
 
-/** The planned rows as the search shows them. */
-export interface SearchedRows {
-  /** The planned rows, with the "Now" line among them while the session runs. */
-  rows: Row[];
-  /** The rows the search leaves out. */
-  hidden: Set<Row>;
-  /** The count of matches while searching; "" otherwise. */
-  matches: string;
-}
-
-/**
- * The rows planned for the view's `items`, as "Search the schedule" shows
- * them: the cards of the items it leaves out and the headings over none of
- * the rest stand hidden, and the "Now" line goes where the shown rows have it.
- */
-export function search_rows(items: readonly PreparedEvent[], planned: Row[], running: boolean): SearchedRows {
-  const query = schedule_state.SEARCH;
-  let hidden = new Set<Row>();
-  let matches = "";
-  if (query.trim() !== "") {
-    const shown = new Set(search_items(items, query));
-    hidden = hidden_rows(planned, (item) => shown.has(item));
-    matches = matches_text(shown.size);
-  }
-  const rows = running ? with_now_line(planned, sessionClockText(environment.now()), hidden) : planned;
-  return { rows, hidden, matches };
-}
-
 /** One notification in the feed for what a new content set changed about the items in My schedule. */
 export function report_changes(previous: KovData | undefined, next: KovData): void {
   const changes = followed_changes(previous, next, user().schedule ?? {});
@@ -118,35 +88,6 @@ export function report_changes(previous: KovData | undefined, next: KovData): vo
     message: render("schedule-changes", { changes }),
     path: `${location.href.split("#")[0]}#/my-schedule/`,
   });
-}
-
-/**
- * The rows with the "Now" line where it belongs among those not `hidden`. When
- * the day shows none of its items, the line stands where the whole list has
- * it, and is hidden too (added to `hidden`).
- */
-function with_now_line(rows: Row[], now_text: string, hidden: Set<Row>): Row[] {
-  const shown = hidden.size === 0 ? rows : rows.filter((row) => !hidden.has(row));
-  const at = now_index(shown, now_text);
-  const line: Row = { kind: "now" };
-  let index: number | undefined;
-  if (at !== undefined) {
-    const next = shown[at];
-    index = next ? rows.indexOf(next) : rows.indexOf(shown[at - 1] as Row) + 1;
-  } else if (shown !== rows) {
-    index = now_index(rows, now_text);
-  }
-  if (index === undefined) return rows;
-  if (at === undefined) hidden.add(line);
-  return [...rows.slice(0, index), line, ...rows.slice(index)];
-}
-
-/** After the rows are drawn: the field shows the query, the status line the count. */
-export function show_search(section: Element, matches: string): void {
-  const field = section.querySelector<HTMLInputElement>("#schedule-search");
-  if (field && field.value !== schedule_state.SEARCH) field.value = schedule_state.SEARCH;
-  const status = section.querySelector(".schedule__matches");
-  if (status && status.textContent !== matches) status.textContent = matches;
 }
 
 /** Input of the user's own, after which the page is theirs again. */
