@@ -64,6 +64,14 @@ const pane_field = (name: string) => pane()?.querySelector<HTMLInputElement>(`[n
 const save_button = () => pane()?.querySelector<HTMLButtonElement>(".pane__save");
 const last_event = () => user_events.at(-1);
 
+/** Requests that get no readable reply, each with what the pane then says. */
+const NO_READABLE_REPLY = [
+  ["offline", { fail: true } as const, true, /^You are offline/],
+  ["the connection dropped", { fail: true } as const, false, /^The server could not be reached/],
+  ["an error status", { status: 503 }, false, /^The server could not answer/],
+  ["an unreadable reply", { text: "<html>" }, false, /^The server could not answer/],
+] as const;
+
 function sign_in_locally(name?: string): void {
   Object.assign(user(), { logged_in: true, guid: "acc-guid" });
   if (name !== undefined) user().email = name;
@@ -303,38 +311,36 @@ describe("the settings pane", () => {
     expect(last_event()).toMatchObject({ type: "save_settings", parameter: "fail" });
   });
 
-  it.each([
-    ["offline", { fail: true } as const, true, /^You are offline/],
-    ["the connection dropped", { fail: true } as const, false, /^The server could not be reached/],
-    ["an error status", { status: 503 }, false, /^The server could not answer/],
-    ["an unreadable reply", { text: "<html>" }, false, /^The server could not answer/],
-  ])("%s: says so, keeps what was typed, and offers the same change again", async (_case, answer, offline, said) => {
-    if (offline) vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
-    const service = stub_service({ save_settings: answer });
-    open_settings();
-    type_into(pane_field("email"), "new-name");
-    type_into(pane_field("pw_current"), "old");
-    type_into(pane_field("pw_new"), "new");
-    type_into(pane_field("pw_confirm"), "new");
-    click(".pane__save");
-    expect(save_button()?.textContent).toBe("Saving …");
-    await vi.waitFor(() => expect(save_button()?.textContent).toBe("Save changes"));
-    expect(pane()?.querySelector(".pane__message")?.textContent).toMatch(said);
-    expect(["email", "pw_current", "pw_new", "pw_confirm"].map((n) => pane_field(n)?.value)).toEqual([
-      "new-name",
-      "old",
-      "new",
-      "new",
-    ]);
-    expect(save_button()?.disabled).toBe(false);
-    expect(user().email).toBe("bold-river-0042");
-    vi.restoreAllMocks();
-    service.answers.save_settings = { json: { status: "success" } };
-    click(".pane__save");
-    await vi.waitFor(() => expect(save_button()?.textContent).toBe("Save"));
-    expect(pane()?.querySelector(".pane__message")?.textContent).toBe("Password updated");
-    expect(user().email).toBe("new-name");
-  });
+  it.each(NO_READABLE_REPLY)(
+    "%s: says so, keeps what was typed, and offers the same change again",
+    async (_case, answer, offline, said) => {
+      if (offline) vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+      const service = stub_service({ save_settings: answer });
+      open_settings();
+      type_into(pane_field("email"), "new-name");
+      type_into(pane_field("pw_current"), "old");
+      type_into(pane_field("pw_new"), "new");
+      type_into(pane_field("pw_confirm"), "new");
+      click(".pane__save");
+      expect(save_button()?.textContent).toBe("Saving …");
+      await vi.waitFor(() => expect(save_button()?.textContent).toBe("Save changes"));
+      expect(pane()?.querySelector(".pane__message")?.textContent).toMatch(said);
+      expect(["email", "pw_current", "pw_new", "pw_confirm"].map((n) => pane_field(n)?.value)).toEqual([
+        "new-name",
+        "old",
+        "new",
+        "new",
+      ]);
+      expect(save_button()?.disabled).toBe(false);
+      expect(user().email).toBe("bold-river-0042");
+      vi.restoreAllMocks();
+      service.answers.save_settings = { json: { status: "success" } };
+      click(".pane__save");
+      await vi.waitFor(() => expect(save_button()?.textContent).toBe("Save"));
+      expect(pane()?.querySelector(".pane__message")?.textContent).toBe("Password updated");
+      expect(user().email).toBe("new-name");
+    },
+  );
 
   it("deletes the account only after Yes, then erases the device", async () => {
     const service = stub_service({ delete_account: { json: true } });
@@ -355,16 +361,27 @@ describe("the settings pane", () => {
     expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Done!");
   });
 
-  it("erases nothing when the delete request gets no readable reply", async () => {
-    const service = stub_service({ delete_account: undefined });
-    open_settings();
-    click(".pane__delete");
-    click(".modal__okay");
-    await vi.waitFor(() => expect(service.requests()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(erase_all).not.toHaveBeenCalled();
-    expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Deleting …");
-  });
+  it.each(NO_READABLE_REPLY)(
+    "a delete without a readable reply (%s) erases nothing, says why and can be tried again",
+    async (_case, answer, offline, said) => {
+      if (offline) vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+      const service = stub_service({ delete_account: answer });
+      open_settings();
+      click(".pane__delete");
+      click(".modal__okay");
+      expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Deleting …");
+      await vi.waitFor(() => expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Delete account"));
+      expect(pane()?.querySelector(".pane__delete-message")?.textContent).toMatch(said);
+      expect(erase_all).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+      service.answers.delete_account = { json: true };
+      click(".pane__delete");
+      click(".modal__okay");
+      expect(pane()?.querySelector(".pane__delete-message")?.textContent).toBe("");
+      await vi.waitFor(() => expect(erase_all).toHaveBeenCalledOnce());
+      expect(pane()?.querySelector(".pane__delete")?.textContent).toBe("Done!");
+    },
+  );
 });
 
 describe("feedback and Reset app", () => {

@@ -5,7 +5,7 @@
 
 import { isRecord } from "../common/untrusted.ts";
 import { API_AJAX } from "../core/config.ts";
-import { type Failure, post_form, post_form_telling } from "../core/http.ts";
+import { type Failure, post_form_telling } from "../core/http.ts";
 import { track_event } from "../core/tracking.ts";
 import { default_copy, repair_user, replace_user, save_user, user } from "./record.ts";
 
@@ -133,8 +133,8 @@ export async function send_feedback_message(message: string): Promise<true | Fai
   return failure ?? true;
 }
 
-/** Deletes the account of the record's guid; true when a readable reply came. */
-export async function delete_account_request(): Promise<boolean> {
-  const reply = await post_form(API_AJAX, { action: "delete_account", guid: user().guid });
-  return reply !== undefined;
+/** Deletes the account of the record's guid; true when a readable reply came (its content is not examined), else why none came. */
+export async function delete_account_request(): Promise<true | Failure> {
+  const { failure } = await post_form_telling(API_AJAX, { action: "delete_account", guid: user().guid });
+  return failure ?? true;
 }

@@ -33,6 +33,7 @@ export const RELEASE_STEP_MS = 125;
 
 /** The save button's label as the pane draws it, and again after a change that did not go out. */
 const SAVE_LABEL = "Save changes";
+const DELETE_LABEL = "Delete account";
 
 /** Each password field's text as last seen at a key release in it. */
 let recorded: PasswordTexts = { pw_current: "", pw_new: "", pw_confirm: "" };
@@ -153,11 +154,22 @@ export async function save_settings(button: HTMLElement): Promise<void> {
   button.textContent = "Save";
 }
 
+/**
+ * A delete that got no readable reply erases nothing, says why, and the
+ * button offers the delete again.
+ */
 async function confirm_delete(button: HTMLElement): Promise<void> {
   close_modal();
+  const message = button.parentElement?.querySelector(".pane__delete-message");
+  if (message) message.textContent = "";
   button.textContent = "Deleting …";
   track_event("delete", "");
-  if (!(await delete_account_request())) return;
+  const deleted = await delete_account_request();
+  if (deleted !== true) {
+    if (message) message.textContent = failure_text(deleted);
+    button.textContent = DELETE_LABEL;
+    return;
+  }
   button.textContent = "Done!";
   void erase_all();
 }
