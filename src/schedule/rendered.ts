@@ -6,7 +6,8 @@
 // changed in place since (a schedule button, a time text) is not taken for
 // that: it is drawn again, or kept when it already shows what the new one would.
 // A search hides the rows it leaves out rather than leaving them out of the
-// list, so the keystrokes of a search show and hide rows of one drawing.
+// list, so the keystrokes of a search show and hide rows of one drawing; a row
+// hidden from the start is drawn only once it is shown.
 
 import type { LiveNow } from "../common/live-readers.ts";
 import { render } from "../core/templates.ts";
@@ -108,6 +109,8 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
   /** The HTML of each heading row, by row index. */
   const heading_html: string[] = [];
   input.rows.forEach((row, index) => {
+    // A row the search hides keeps the element it has; one it has none for is drawn once it shows.
+    const hidden = input.hidden?.has(row) === true;
     if (row.kind !== "card") {
       const html =
         row.kind === "day"
@@ -118,7 +121,7 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
       heading_html[index] = html;
       const kept = take_heading(html, placed.touched);
       if (kept) slots[index] = kept;
-      else fresh.push({ index, html });
+      else if (!hidden) fresh.push({ index, html });
       return;
     }
     const state = card_state(row.item, input.live_now, input.schedule);
@@ -130,6 +133,7 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
       slots[index] = memo.node;
       return;
     }
+    if (hidden) return;
     const html = render("schedule-card", card_context(row.item, input.view_stored, state, overlaps, row.level));
     fresh.push({ index, html, item: row.item, key });
   });
@@ -194,13 +198,15 @@ function drawn_places(drawn_rows: readonly Row[], rows: readonly Row[]): number[
  * How to show the rows of the last drawing in `list` anew, in place: `rows`
  * are the drawn rows, with the "Now" line perhaps elsewhere among them, and
  * each stands hidden or shown as `hidden` says. Nothing is parsed, and no row
- * but the "Now" line moves. None when that would need a row the drawing lacks.
+ * but the "Now" line moves. None when that would show a row the drawing has
+ * no element for.
  */
 export function reshow_rows(list: Element, rows: readonly Row[], hidden: ReadonlySet<Row>): (() => void) | undefined {
   const last = drawn;
   if (!last || last.list !== list || !list.isConnected) return undefined;
   const at = rows === last.rows ? rows.map((_row, index) => index) : drawn_places(last.rows, rows);
-  if (!at) return undefined;
+  // Every row to show has its element (a row hidden since it was planned has none yet).
+  if (!at || rows.some((row, index) => !hidden.has(row) && !last.nodes[at[index] as number])) return undefined;
   return () => {
     const nodes = at.map((index) => last.nodes[index]);
     const line = rows.findIndex((row) => row.kind === "now");

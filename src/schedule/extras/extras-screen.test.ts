@@ -6,7 +6,7 @@ import { environment } from "../../core/environment.ts";
 import { install_hooks } from "../../core/hooks.ts";
 import { PROPS } from "../../core/props.ts";
 import { on_route_run, route_run } from "../../core/router.ts";
-import { live } from "../../live/state.ts";
+import { empty_live_state, live } from "../../live/state.ts";
 import { default_copy, replace_user, user } from "../../users/record.ts";
 import { extras_chunk } from "../extras-chunk.ts";
 import { install_schedule } from "../index.ts";
@@ -130,11 +130,12 @@ describe("schedule search in place", () => {
   const area = () => document.getElementById("content")!;
   const list_rows = () => [...document.querySelectorAll(".schedule__list > *")];
 
-  /** The screen on show drawn from scratch; then drawn again as the app draws it, for the next keystroke to change. */
-  function from_scratch(): string {
-    const html = drawn_from_scratch();
-    route_run();
-    return html;
+  /** The HTML of what shows: the rows a search hides left out. */
+  function shown(html: string): string {
+    const parsed = document.createElement("template");
+    parsed.innerHTML = html;
+    for (const row of parsed.content.querySelectorAll(".schedule__list > [hidden]")) row.remove();
+    return parsed.innerHTML;
   }
 
   it("hides and shows the drawn rows as the user types, drawing nothing, taking none out and putting none in", () => {
@@ -163,33 +164,75 @@ describe("schedule search in place", () => {
     expect(card_ids()).toEqual(["D", "T", "2", "1", "T", "4", "D", "T", "3"]);
   });
 
-  it("reads like a drawing from scratch at every keystroke, through live redraws and a change of view", () => {
-    environment.now = () => Date.parse("2024-03-11T11:00:00+01:00");
-    sign_in({ "1": 0, "4": 0, "40": 0, "10": 0 });
-    PROPS.schedule = "Plenary session";
-    show("#/kov-schedule/");
+  it("shows what a drawing from scratch shows at every keystroke, through live redraws and a change of view", () => {
+    /** Each step, with the redraw that follows a change other than a keystroke. */
     const steps: [string, () => void][] = [
       ["a first letter", () => type("i")],
       ["a word", () => type("item")],
       ["one item", () => type("item 4")],
-      ["a live message while searching", () => (live._live.live_now = { country: { id: 4, country: "Corvenia" } })],
+      [
+        "a live message while searching",
+        () => {
+          live._live.live_now = { country: { id: 4, country: "Corvenia" } };
+          route_run();
+        },
+      ],
       ["back a letter", () => type("item ")],
       ["none of today's items", () => type("item 3")],
       ["nothing", () => type("item 3 zzz")],
-      ["Side events", () => (PROPS.schedule = "Side events")],
+      ["today's again", () => type("item")],
+      [
+        "Side events",
+        () => {
+          PROPS.schedule = "Side events";
+          route_run();
+        },
+      ],
       ["a side event", () => type("beta")],
       ["cleared", () => type("")],
       ["My schedule", () => show("#/my-schedule/")],
       ["an item of it", () => type("item 4")],
-      ["the other half", () => (schedule_state.MY_TYPE = "resolutions")],
+      [
+        "the other half",
+        () => {
+          schedule_state.MY_TYPE = "resolutions";
+          route_run();
+        },
+      ],
     ];
-    for (const [step, change] of steps) {
-      change();
-      if (step === "a live message while searching" || step.startsWith("Side") || step === "the other half")
-        route_run();
-      const html = area().innerHTML;
-      expect(from_scratch(), step).toBe(html);
-    }
+    /** What shows after each step: as the app draws it, or drawn from scratch after each step. */
+    const run = (draw: () => string) => {
+      fresh_schedule_screen();
+      live._live = empty_live_state();
+      environment.now = () => Date.parse("2024-03-11T11:00:00+01:00");
+      sign_in({ "1": 0, "4": 0, "40": 0, "10": 0 });
+      PROPS.schedule = "Plenary session";
+      show("#/kov-schedule/");
+      return steps.map(([step, change]) => {
+        change();
+        return `${step}: ${draw()}`;
+      });
+    };
+    const typed = run(() => shown(area().innerHTML));
+    expect(run(() => shown(drawn_from_scratch()))).toEqual(typed);
+  });
+
+  it("draws a row the search hides from the start only once a keystroke shows it", () => {
+    PROPS.schedule = "Side events";
+    show("#/kov-schedule/");
+    // The first keystroke lists every date: the side events it leaves out are not drawn.
+    type("alpha");
+    expect(card_ids()).toEqual(["D", "T", "21", "22", "D", "T", "20"]);
+    expect(document.querySelectorAll(".schedule-card")).toHaveLength(3);
+    type("alpha plus");
+    expect(card_ids()).toEqual(["D", "T", "22"]);
+    expect(document.querySelectorAll(".schedule-card")).toHaveLength(3);
+    // One more to show: it is drawn.
+    type("a");
+    expect(card_ids()).toEqual(["D", "T", "21", "22", "D", "T", "20", "D", "T", "24"]);
+    expect(document.querySelectorAll(".schedule-card")).toHaveLength(4);
+    type("alpha");
+    expect(card_ids()).toEqual(["D", "T", "21", "22", "D", "T", "20"]);
   });
 });
 
