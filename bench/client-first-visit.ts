@@ -88,22 +88,33 @@ async function cold_visit(browser: Browser, server: KovTestServer, rate: number)
   }
 }
 
+/** Lighthouse's own recording fails now and then (NO_NAVSTART): such a run is made again, this many times at most. */
+const LIGHTHOUSE_ATTEMPTS = 3;
+/** Runs per screen and server, alternating: the score swings with the machine's load. */
+const LIGHTHOUSE_RUNS = 3;
+
 /** Run beside the servers, which answer it from this process: never a synchronous child. */
 async function lighthouse_score(program: string, url: string): Promise<number> {
-  const { stdout } = await promisify(execFile)(
-    program,
-    [
-      url,
-      "--only-categories=performance",
-      "--output=json",
-      "--quiet",
-      `--chrome-path=${findChromium()}`,
-      `--chrome-flags=--headless=new --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync${process.getuid?.() === 0 ? " --no-sandbox" : ""}`,
-    ],
-    { maxBuffer: 256 * 1024 * 1024, timeout: 180_000 },
-  );
-  const report = JSON.parse(stdout) as { categories: { performance: { score: number } } };
-  return Math.round(report.categories.performance.score * 100);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { stdout } = await promisify(execFile)(
+        program,
+        [
+          url,
+          "--only-categories=performance",
+          "--output=json",
+          "--quiet",
+          `--chrome-path=${findChromium()}`,
+          `--chrome-flags=--headless=new --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync${process.getuid?.() === 0 ? " --no-sandbox" : ""}`,
+        ],
+        { maxBuffer: 256 * 1024 * 1024, timeout: 180_000 },
+      );
+      const report = JSON.parse(stdout) as { categories: { performance: { score: number } } };
+      return Math.round(report.categories.performance.score * 100);
+    } catch (error) {
+      if (attempt >= LIGHTHOUSE_ATTEMPTS) throw error;
+    }
+  }
 }
 
 export async function run(): Promise<void> {
@@ -137,11 +148,19 @@ export async function run(): Promise<void> {
       console.log("Lighthouse mobile performance: skipped (set KOV_LIGHTHOUSE to a lighthouse program to score it)");
       return;
     }
-    console.log(`Lighthouse mobile performance (target ≥ ${LIGHTHOUSE_TARGET}): compressed build / uncompressed`);
+    console.log(
+      `Lighthouse mobile performance (target ≥ ${LIGHTHOUSE_TARGET}; median of ${LIGHTHOUSE_RUNS}, alternating): compressed build / uncompressed`,
+    );
     for (const [name, fragment] of SCREENS) {
-      const ours = await lighthouse_score(program, `${compressed_server.url}/${fragment}`);
-      const base = await lighthouse_score(program, `${plain_server.url}/${fragment}`);
-      console.log(`  ${name.padEnd(13)} ${ours} / ${base}`);
+      const ours: number[] = [];
+      const base: number[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        ours.push(await lighthouse_score(program, `${compressed_server.url}/${fragment}`));
+        base.push(await lighthouse_score(program, `${plain_server.url}/${fragment}`));
+      }
+      console.log(
+        `  ${name.padEnd(13)} ${median(ours)} / ${median(base)}  (runs ${ours.join(" ")} / ${base.join(" ")})`,
+      );
     }
   } finally {
     await browser.close();
