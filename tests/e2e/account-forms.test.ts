@@ -104,16 +104,14 @@ describe("the settings pane without the network", () => {
     const save = pane.locator(".pane__save");
     await save.click();
     await expect.poll(() => save.textContent()).toBe("Save changes");
-    expect(await pane.locator(".pane__message:not(.pane__delete-message)").textContent()).toMatch(/^You are offline/);
+    expect(await pane.locator(".pane__message").textContent()).toMatch(/^You are offline/);
     expect(await pane.getByLabel("Current password").inputValue()).toBe(password);
     expect(await pane.getByLabel("Verify new password").inputValue()).toBe("second pass phrase");
     expect(await save.isDisabled()).toBe(false);
 
     await page.context().setOffline(false);
     await save.click();
-    await expect
-      .poll(() => pane.locator(".pane__message:not(.pane__delete-message)").textContent())
-      .toBe("Password updated");
+    await expect.poll(() => pane.locator(".pane__message").textContent()).toBe("Password updated");
     expect(await pane.getByLabel("Username", { exact: true }).inputValue()).toBe(name);
     await page.context().close();
   });

@@ -207,9 +207,7 @@ describe("an account, from registration to deletion", () => {
     expect(await save.isDisabled()).toBe(false);
 
     await save.click();
-    await expect
-      .poll(() => pane.locator(".pane__message:not(.pane__delete-message)").textContent())
-      .toBe("Password updated");
+    await expect.poll(() => pane.locator(".pane__message").textContent()).toBe("Password updated");
     const saved = pane.getByRole("button", { name: "Save", exact: true });
     expect(await saved.count()).toBe(1);
     await expect.poll(() => saved.isDisabled()).toBe(true);
