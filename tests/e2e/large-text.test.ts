@@ -3,6 +3,7 @@
 // hides what the user moved to.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { USERNAME_ADJECTIVES, USERNAME_NOUNS } from "../../src/users/username.ts";
 import { device, open } from "./device.ts";
 import { until_listening } from "./live-channel.ts";
 import { use_server_and_browser } from "./server-harness.ts";
@@ -104,6 +105,20 @@ describe("the browser's text size at 200 %", () => {
       { line: "live-now__state", inside: true },
       { line: "live-now__message", inside: true },
     ]);
+    await page.context().close();
+  });
+
+  it("the About page's example name, however long, does not widen the page", async () => {
+    const longest = (words: readonly string[]) => words.reduce((a, b) => (b.length > a.length ? b : a));
+    const name = `${longest(USERNAME_ADJECTIVES)}-${longest(USERNAME_NOUNS)}-8888`;
+    const page = await device({ width: 390, height: 800, no_workers: true, text_scale: LARGE_TEXT });
+    await open(page, "#/about/", "#content .about__example");
+    const widths = await page.evaluate((example) => {
+      const element = document.querySelector("#content .about__example");
+      if (element) element.textContent = example;
+      return { page: document.documentElement.scrollWidth, view: document.documentElement.clientWidth };
+    }, name);
+    expect(widths.page).toBeLessThanOrEqual(widths.view);
     await page.context().close();
   });
 });
