@@ -2,8 +2,11 @@
 // message, and a live message changes a card or two: every other card and
 // every heading shows exactly what it showed, so its element from the last
 // drawing is used again instead of parsing its HTML anew, and stays where it
-// stands in the list. An element is kept with what it was drawn for; one
-// changed in place since (a schedule button, a time text) is not taken for
+// stands in the list; a card that shows something else now (its live line,
+// its schedule button) is changed where it stands (./sync.ts), not taken out
+// and put back: a fresh card is styled and laid out from scratch, and one near
+// the view costs the page a second frame (its content-visibility is decided
+// anew). An element is kept with what it was drawn for; one changed in place since (a schedule button, a time text) is not taken for
 // that: it is drawn again, or kept when it already shows what the new one would.
 // A search hides the rows it leaves out rather than leaving them out of the
 // list, so the keystrokes of a search show and hide rows of one drawing; a row
@@ -16,7 +19,7 @@ import { card_context, card_state } from "./card.ts";
 import type { Row } from "./headings.ts";
 import type { PlacedList } from "./place.ts";
 import type { PreparedEvent } from "./prepared.ts";
-import { sync_children } from "./sync.ts";
+import { sync_children, sync_element } from "./sync.ts";
 
 interface CardMemo {
   key: string;
@@ -89,6 +92,8 @@ interface Fresh {
   html: string;
   item?: PreparedEvent;
   key?: string;
+  /** The card's element from the last drawing, brought to the new drawing in place. */
+  into?: Element;
 }
 
 /** The next drawing parses every heading anew (for tests that compare with a drawing from scratch). */
@@ -108,6 +113,8 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
   const fresh: Fresh[] = [];
   /** The HTML of each heading row, by row index. */
   const heading_html: string[] = [];
+  /** Elements of the last drawing already standing for a row of this one. */
+  const reused = new Set<Element>();
   input.rows.forEach((row, index) => {
     // A row the search hides keeps the element it has; one it has none for is drawn once it shows.
     const hidden = input.hidden?.has(row) === true;
@@ -129,17 +136,26 @@ export function draw_list(placed: PlacedList, input: ListInput): void {
     const overlaps = input.overlaps?.get(row.item) ?? "";
     const key = `${input.view_stored}\u0000${state.on}\u0000${state.live}\u0000${state.speaking}\u0000${state.status}\u0000${overlaps}\u0000${row.level}`;
     const memo = cards.get(row.item);
-    if (memo?.key === key && !placed.touched.has(memo.node)) {
-      slots[index] = memo.node;
+    // A card changed in place by others is drawn anew, as is one another row of this drawing holds.
+    const mine = memo && !placed.touched.has(memo.node) && !reused.has(memo.node) ? memo.node : undefined;
+    if (mine && memo?.key === key) {
+      reused.add(mine);
+      slots[index] = mine;
       return;
     }
     if (hidden) return;
     const html = render("schedule-card", card_context(row.item, input.view_stored, state, overlaps, row.level));
-    fresh.push({ index, html, item: row.item, key });
+    if (mine) reused.add(mine);
+    fresh.push({ index, html, item: row.item, key, into: mine });
   });
   const parsed = parse_each(fresh.map((entry) => entry.html));
   fresh.forEach((entry, n) => {
-    slots[entry.index] = parsed[n];
+    const node = parsed[n];
+    // A card that shows something else now (its live line, its schedule button) is changed where it stands.
+    if (entry.into && node && entry.into.localName === node.localName) {
+      sync_element(entry.into, node);
+      slots[entry.index] = entry.into;
+    } else slots[entry.index] = node;
   });
   const rows: Element[] = [];
   /** Where each slot stands among the rows (a text that made no element has no place). */

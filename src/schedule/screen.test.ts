@@ -334,8 +334,9 @@ describe("redraws", () => {
     route_run();
     expect(card_of("2")).toBe(two);
     expect(card_of("4")).toBe(four);
-    expect(card_of("1")).not.toBe(one);
-    expect(one?.isConnected).toBe(false);
+    // The card whose live line changed is changed where it stands, not taken out and put back.
+    expect(card_of("1")).toBe(one);
+    expect(one?.isConnected).toBe(true);
     expect(card_of("1")?.querySelector(".schedule-card__live")?.textContent).toContain("Ghana");
     expect(kept.map((element) => element?.isConnected)).toEqual([true, true, true, true, true]);
     const html = area().innerHTML;

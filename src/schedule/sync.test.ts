@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sync_attributes, sync_children } from "./sync.ts";
+import { sync_attributes, sync_children, sync_element } from "./sync.ts";
 
 /** A parent with one <p> per letter, and fresh (unattached) elements made the same way. */
 function make(letters: string): HTMLElement {
@@ -85,5 +85,62 @@ describe("sync_attributes", () => {
     source.setAttribute("data-on", "In schedule");
     sync_attributes(target, source);
     expect(target.outerHTML).toBe('<div class="schedule" data-on="In schedule"></div>');
+  });
+});
+
+describe("sync_element", () => {
+  const parse = (html: string): Element => {
+    const holder = document.createElement("template");
+    holder.innerHTML = html;
+    return holder.content.firstElementChild!;
+  };
+  /** Each element of the subtree, in document order, with its text nodes' place. */
+  const nodes = (root: Element): Node[] => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    const list: Node[] = [];
+    for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) list.push(node);
+    return list;
+  };
+
+  it.each([
+    // old, new, how many of the old nodes (elements and texts, root first) still stand in the result
+    {
+      case: "a new live line",
+      old: '<article class="card"><p class="live">Now: Chad</p><h4>Item</h4></article>',
+      now: '<article class="card card--on"><p class="live">Now: Ghana</p><h4>Item</h4></article>',
+      kept: 5,
+    },
+    {
+      case: "a live line that comes",
+      old: '<article class="card">\n  <h4>Item</h4>\n  <button aria-pressed="false">Add</button>\n</article>',
+      now: '<article class="card">\n  <p class="live">Live</p>\n  <h4>Item</h4>\n  <button aria-pressed="true">In schedule</button>\n</article>',
+      kept: 8,
+    },
+    {
+      case: "a live line that goes",
+      old: '<article class="card">\n  <p class="live">Live</p>\n  <h4>Item</h4>\n</article>',
+      now: '<article class="card">\n  <h4>Item</h4>\n</article>',
+      kept: 5,
+    },
+    {
+      case: "an icon that changes",
+      old: '<article><button><svg class="icon"><use href="#i-add"></use></svg>Add</button></article>',
+      now: '<article data-on=""><button><svg class="icon"><use href="#i-check"></use></svg>In schedule</button></article>',
+      kept: 5,
+    },
+    {
+      case: "another tag in a place",
+      old: '<article><p>a</p><span>b</span>c<p class="x">e</p></article>',
+      now: '<article><p>a</p><em>b</em><span>d</span><p class="y">e</p></article>',
+      kept: 5,
+    },
+  ])("$case: shows the new drawing, keeping $kept of the old nodes", ({ old, now, kept }) => {
+    const target = parse(old);
+    document.body.replaceChildren(target);
+    const before = nodes(target);
+    sync_element(target, parse(now));
+    expect(target.outerHTML).toBe(parse(now).outerHTML);
+    expect(target.isConnected).toBe(true);
+    expect(nodes(target).filter((node) => before.includes(node))).toHaveLength(kept);
   });
 });

@@ -13,6 +13,51 @@ export function sync_attributes(target: Element, source: Element): void {
   }
 }
 
+/** Two elements that stand for the same part of a drawing: one tag, one first class. */
+function same_part(a: Node, b: Element): a is Element {
+  return (
+    a instanceof Element &&
+    a.namespaceURI === b.namespaceURI &&
+    a.localName === b.localName &&
+    (a.classList[0] ?? "") === (b.classList[0] ?? "")
+  );
+}
+
+/**
+ * Brings `target` to show exactly what `source` (a fresh element of the same
+ * tag, out of the document) shows: its attributes, its texts, and each child
+ * element that stands for the same part (a line that comes or goes leaves the
+ * others where they are). The element stays in the document, so a card whose
+ * live line changed is not taken out and put back: it keeps its place and the
+ * focus inside it, and only what changed is styled and laid out again.
+ */
+export function sync_element(target: Element, source: Element): void {
+  sync_attributes(target, source);
+  const olds = [...target.childNodes];
+  let cursor = 0;
+  for (const node of [...source.childNodes]) {
+    const old = olds[cursor];
+    if (node instanceof Element) {
+      // The part further on, past old ones the new drawing no longer has.
+      let at = cursor;
+      while (at < olds.length && !same_part(olds[at] as Node, node)) at++;
+      const part = olds[at];
+      if (part && same_part(part, node)) {
+        for (const gone of olds.slice(cursor, at)) gone.remove();
+        sync_element(part, node);
+        cursor = at + 1;
+        continue;
+      }
+    } else if (old && old.nodeType === node.nodeType && !(old instanceof Element)) {
+      if (old.nodeValue !== node.nodeValue) old.nodeValue = node.nodeValue;
+      cursor++;
+      continue;
+    }
+    target.insertBefore(node, old ?? null);
+  }
+  for (const gone of olds.slice(cursor)) gone.remove();
+}
+
 /**
  * The nodes of `wanted` that can stay where they stand: the longest run of
  * them that is already in the wanted order among `parent`'s children. Every
