@@ -16,7 +16,7 @@ import { draw_event } from "./event-page.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { history_heard } from "./history.ts";
 import { setup_local_reminders } from "./reminders.ts";
-import { draw_schedule } from "./screen.ts";
+import { draw_schedule, load_extras } from "./screen.ts";
 import { fbshareCurrentPage, tweetCurrentPage } from "./share.ts";
 import { schedule_state } from "./state.ts";
 import { toggle_my, toggle_schedule, toggle_time } from "./toggles.ts";
@@ -32,14 +32,20 @@ const EXTRA_ACTIONS = [
   "download_my_schedule",
 ] as const;
 
-/** Every key typed into "Search the schedule" narrows the drawn list in place, or draws it anew for the new text. */
+/**
+ * Every key typed into "Search the schedule" narrows the drawn list in place,
+ * or draws it anew for the new text; before the search's chunk is there, the
+ * text waits in the field for it.
+ */
 function on_search_input(event: Event): void {
   const field = event.target;
   if (!(field instanceof HTMLInputElement) || field.id !== "schedule-search") return;
   // The field's container shows it is filled before the drawing, which then finds the container as it draws it.
   refresh_filled(field);
   schedule_state.SEARCH = field.value;
-  if (!extras_chunk.ready()?.search_in_place()) redraw();
+  const extras = extras_chunk.ready();
+  if (!extras) load_extras();
+  else if (!extras.search_in_place()) redraw();
 }
 
 /** Registers the subsystem's routes, actions and dropdown handlers. */

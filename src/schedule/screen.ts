@@ -19,11 +19,13 @@ import { label_pair } from "./card.ts";
 import { collect, type Listing } from "./collect.ts";
 import { extras_chunk } from "./extras-chunk.ts";
 import { plan_rows, type Row } from "./headings.ts";
+import { with_now_line } from "./now.ts";
 import { follow_pinned_height, mark_pinned_headings } from "./pinned.ts";
 import { place_schedule } from "./place.ts";
 import { type PreparedSession, prepared_session } from "./prepared.ts";
 import { draw_list } from "./rendered.ts";
 import { ALL_DATES, type DateChoice, schedule_state } from "./state.ts";
+import { schedule_tools, show_search } from "./tools.ts";
 import { VIEW_COW, VIEW_MY, VIEW_PLENARY, VIEW_SIDE_EVENTS, VIEWS, type View, view_of } from "./views.ts";
 
 const SESSION_PLACE = "Ruvero, Rudovud";
@@ -66,14 +68,26 @@ function render_side_events(listing: Listing, chosen: DateChoice | undefined): S
 
 const SCHEDULE_ROUTES = new Set(Object.keys(TAB_OF_ROUTE));
 
-/** Once the extras have come, the schedule on screen is drawn again with them. */
-function load_extras(): void {
+let awaiting_extras = false;
+
+/**
+ * Loads the extras (once at a time). Once they have come, a query typed
+ * meanwhile searches the schedule on screen; without one, the drawing on
+ * screen is already what they would draw.
+ */
+export function load_extras(): void {
+  if (awaiting_extras) return;
+  awaiting_extras = true;
   extras_chunk.load().then(
-    () => {
-      if (SCHEDULE_ROUTES.has(parse_fragment(location.hash).route)) redraw();
+    (module) => {
+      awaiting_extras = false;
+      if (!searching_now() || !SCHEDULE_ROUTES.has(parse_fragment(location.hash).route)) return;
+      if (!module.search_in_place()) redraw();
     },
-    // Without them (offline before the chunk was kept) the schedule stays as it is.
-    () => {},
+    // Without them (offline before the chunk was kept) the schedule stays as it is, until the next try.
+    () => {
+      awaiting_extras = false;
+    },
   );
 }
 
@@ -118,7 +132,7 @@ export interface DrawnSchedule {
 
 let drawn: DrawnSchedule | undefined;
 
-/** The schedule drawing last made with the extras, while no other drawing has been made since. */
+/** The schedule drawing last made, while no other drawing has been made since. */
 export function drawn_schedule(): DrawnSchedule | undefined {
   return drawn;
 }
@@ -134,13 +148,14 @@ export function draw_schedule(request: RouteRequest): void {
   if (!extras_module) load_extras();
   drawn = undefined;
 
+  // A query typed before the search's chunk came is searched once it is there.
   const searching = extras_module !== undefined && searching_now();
   const base = listed(request, searching);
   const { view, session, side_events, date, listing } = base;
   if (side_events) schedule_state.SIDE_EVENTS_DATES = listing.dates;
   const local = Object.hasOwn(user(), "timezone");
   const record = session_record(base.session_id);
-  const extras = extras_module?.schedule_extras({
+  const tools = schedule_tools({
     items: listing.items,
     my_schedule: view.stored === VIEW_MY,
     timed_half: schedule_state.MY_TYPE === "plenary",
@@ -148,10 +163,9 @@ export function draw_schedule(request: RouteRequest): void {
     record,
   });
   const planned = plan_rows(listing.items, view.stored, base.headed_days);
-  const searched =
-    extras && extras_module
-      ? extras_module.search_rows(listing.items, planned, extras.running)
-      : { rows: planned, hidden: new Set<Row>(), matches: "" };
+  const searched = extras_module
+    ? extras_module.search_rows(listing.items, planned, tools.running)
+    : { rows: tools.running ? with_now_line(planned, new Set()) : planned, hidden: new Set<Row>(), matches: "" };
   const labels = label_pair(view.stored);
 
   place_schedule(
@@ -159,7 +173,7 @@ export function draw_schedule(request: RouteRequest): void {
       archived,
       title: record?.title ?? "",
       dates_line: header_line(record),
-      tools: extras?.tools,
+      tools: tools.tools,
       view_label: view.label,
       views: offered_views(session, archived, signed_in()),
       side_events: side_events ? render_side_events(listing, date) : undefined,
@@ -181,13 +195,12 @@ export function draw_schedule(request: RouteRequest): void {
         local,
         live_now: live._live?.live_now,
         schedule: user().schedule ?? {},
-        overlaps: extras?.overlaps,
+        overlaps: tools.overlaps,
       });
       follow_pinned_height(placed.list);
       const section = placed.list.parentElement;
-      if (extras && extras_module && section) extras_module.show_search(section, searched.matches);
-      if (extras)
-        drawn = { fragment: request.fragment, listed: base, planned, running: extras.running, list: placed.list };
+      if (section) show_search(section, searched.matches);
+      drawn = { fragment: request.fragment, listed: base, planned, running: tools.running, list: placed.list };
     },
   );
   apply_list_position();

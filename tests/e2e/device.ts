@@ -4,7 +4,7 @@
 // are those of the file's shared set-up (`use_server_and_browser` or
 // `use_double_and_browser`).
 import { randomBytes } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { launchChromium } from "./browser.ts";
 import { type ContentDouble, type ContentDoubleOptions, startContentDouble } from "./content-double.ts";
@@ -75,6 +75,33 @@ export async function device(options: DeviceOptions = {}): Promise<Page> {
     await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
   }
   return page;
+}
+
+/** Requests held back until `release`, as a slow link would hold them. */
+export interface HeldRequests {
+  /** The addresses asked for so far. */
+  urls: string[];
+  /** Lets the held requests and every later one through. */
+  release(): Promise<void>;
+}
+
+/** Holds the page's requests for `pattern` (a URL glob, as Playwright's `route` takes it) until released. */
+export async function hold_requests(page: Page, pattern: string): Promise<HeldRequests> {
+  const held: Route[] = [];
+  const urls: string[] = [];
+  let released = false;
+  await page.route(pattern, (route) => {
+    urls.push(route.request().url());
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    urls,
+    async release() {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
 }
 
 /** Opens the app at `fragment` ("#/kov-schedule/") and waits until `ready` (a selector) shows. */

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { htmlToText } from "../../src/common/html-text.ts";
 import { sessionClockText } from "../../src/common/session-clock.ts";
 import { fold_text } from "../../src/schedule/extras/search.ts";
-import { device, open } from "./device.ts";
+import { device, type HeldRequests, hold_requests, open } from "./device.ts";
 import { registerAccount, type SignedInRecord } from "./registered.ts";
 import { content_data, type Data, sorted } from "./schedule-content.ts";
 import { use_server_and_browser } from "./server-harness.ts";
@@ -27,6 +27,16 @@ function plenary() {
       (e) => String(e.session) === String(data.kov_session) && e.type === "Plenary session",
     ),
     true,
+  );
+}
+
+/** The items whose searched text (title, organisations, location, description) holds `word`, folded. */
+function matching(items: ReturnType<typeof plenary>, word: string) {
+  const folded = fold_text(word);
+  return items.filter((e) =>
+    fold_text([e.title, ...(e.organisation ?? []), e.location ?? "", htmlToText(e.content ?? "")].join("\n")).includes(
+      folded,
+    ),
   );
 }
 
@@ -62,12 +72,7 @@ describe.each([
     // A word of one title, typed in capitals with an accent.
     const word = all[0]!.title.split(/\s+/).find((w) => w.length > 4 && /^[a-z]+$/i.test(w))!;
     const typed = `${word.slice(0, 1).toUpperCase()}${word.slice(1).toUpperCase().replace("E", "É")}`;
-    const folded = fold_text(word);
-    const expected = all.filter((e) =>
-      fold_text(
-        [e.title, ...(e.organisation ?? []), e.location ?? "", htmlToText(e.content ?? "")].join("\n"),
-      ).includes(folded),
-    );
+    const expected = matching(all, word);
     await search.pressSequentially(typed);
     await expect.poll(() => titles(page)).toEqual(expected.map((e) => e.title));
     expect(await page.getByRole("status").filter({ hasText: /match/ }).innerText()).toBe(
@@ -119,6 +124,86 @@ describe.each([
       expect(after.end > clock).toBe(true);
       expect(around.focused).toBe(`#/event/${after.id}/`);
     }
+  });
+});
+
+describe("schedule tools before their chunk has come", () => {
+  /** The schedule's extras: the search and the tools' actions, a chunk of their own. */
+  const EXTRAS = "**/assets/extras-*.js";
+
+  /** A phone opened on the schedule by a link, its extras chunk held back. */
+  async function schedule_without_extras(): Promise<{ page: Page; extras: HeldRequests }> {
+    const page = await device({ width: 420, height: 900, timezone: "UTC", no_workers: true });
+    const extras = await hold_requests(page, EXTRAS);
+    await open(page, "#/kov-schedule/", "#content .schedule-card");
+    await expect.poll(() => extras.urls.length).toBe(1);
+    return { page, extras };
+  }
+
+  /** Lets the chunk through and settles once it has run: the page's own import of it resolves after the app's. */
+  async function chunk_arrives(page: Page, extras: HeldRequests): Promise<void> {
+    await extras.release();
+    // As text: the test runner would rewrite an import in a function.
+    await page.evaluate(`import(${JSON.stringify(extras.urls[0])}).then(() => new Promise(requestAnimationFrame))`);
+  }
+
+  it.each([
+    ["where the list opens", 0],
+    ["after a scroll", 300],
+  ])("are in the first drawing: when the chunk comes, no card, focus or place moves (%s)", async (_case, scrolled) => {
+    const { page, extras } = await schedule_without_extras();
+    // No scroll anchoring, as in WebKit (the iOS build): a move above the view would show.
+    await page.addStyleTag({ content: "html { overflow-anchor: none }" });
+    // The user has scrolled, or not, and focused a card in the lower half of the view.
+    await page.evaluate((by) => window.scrollBy(0, by), scrolled);
+    await page.evaluate(() => {
+      const links = [...document.querySelectorAll<HTMLElement>("#content .schedule-card .card__link")];
+      links.find((link) => link.getBoundingClientRect().top > innerHeight / 2)?.focus();
+    });
+    const where = () =>
+      page.evaluate(() => ({
+        first_card: document.querySelector("#content .schedule-card")?.getBoundingClientRect().top,
+        scroll: scrollY,
+        focused: document.activeElement?.getAttribute("href"),
+        focused_top: document.activeElement?.getBoundingClientRect().top,
+      }));
+    const before = await where();
+    expect(before).toMatchObject({ scroll: scrolled, focused: expect.stringMatching(/^#\/event\//) });
+
+    await chunk_arrives(page, extras);
+    expect(await where()).toEqual(before);
+    // The tools were there from the start, and work now.
+    await page.getByRole("searchbox", { name: "Search the schedule" }).fill("zzzz-no-such-item");
+    await expect.poll(() => titles(page)).toEqual([]);
+  });
+
+  it("keep what was typed and tapped meanwhile, and do it once the chunk is there", async () => {
+    const typed = await schedule_without_extras();
+    const word = plenary()[0]!
+      .title.split(/\s+/)
+      .find((w) => w.length > 4 && /^[a-z]+$/i.test(w))!;
+    const search = typed.page.getByRole("searchbox", { name: "Search the schedule" });
+    await search.pressSequentially(word);
+    await chunk_arrives(typed.page, typed.extras);
+    const expected = matching(plenary(), word);
+    await expect.poll(() => titles(typed.page)).toEqual(expected.map((e) => e.title));
+    expect(await search.inputValue()).toBe(word);
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    const tapped = await schedule_without_extras();
+    await tapped.page.getByRole("button", { name: /^Now/ }).click();
+    await chunk_arrives(tapped.page, tapped.extras);
+    // "Now" went to the line, the focus on the first card after it.
+    await expect
+      .poll(() =>
+        tapped.page.evaluate(() => {
+          const line = document.querySelector("#content .schedule__now");
+          let card = line?.nextElementSibling;
+          while (card && !card.classList.contains("schedule-card")) card = card.nextElementSibling;
+          return (card?.querySelector(".card__link") ?? line) === document.activeElement;
+        }),
+      )
+      .toBe(true);
   });
 });
 

@@ -1,26 +1,22 @@
 // The schedule's extras chunk, loaded on the first drawing of the schedule:
-// search, the "Now" line, overlaps in My schedule, the calendar exports and
-// subscription, and the change notes for followed items, with their
-// templates and styles. Until it is there the schedule draws without them;
-// the drawing after its arrival adds them.
+// the search, the actions of the tools above the list ("Now", the calendar
+// exports and subscription), and the change notes for followed items, with
+// their templates and styles. The tools themselves are drawn without it
+// (../tools.ts); until it is there the list shows every item, and a query
+// typed meanwhile is searched once it arrives.
 import * as templates from "virtual:kov-templates/schedule/extras/templates";
-import type { KovData, SessionRecord } from "../../content/model.ts";
-import { environment } from "../../core/environment.ts";
+import type { KovData } from "../../content/model.ts";
 import { refresh_filled } from "../../core/fields.ts";
 import { guarded_listener } from "../../core/guarded.ts";
 import { add_styles } from "../../core/lazy.ts";
 import { less_motion } from "../../core/motion.ts";
 import { content_area, redraw } from "../../core/router.ts";
-import type { SafeHtml } from "../../core/safe-html.ts";
 import { add_templates, render } from "../../core/templates.ts";
 import { insert_local_notification } from "../../live/notifications.ts";
 import { user } from "../../users/record.ts";
-import type { PreparedEvent } from "../prepared.ts";
 import { schedule_state } from "../state.ts";
 import { followed_changes } from "./changes.ts";
 import styles from "./extras.css?inline";
-import { session_running } from "./now.ts";
-import { find_overlaps, overlap_text, overlaps_count_text } from "./overlaps.ts";
 import { search_in_place } from "./search-rows.ts";
 
 export {
@@ -30,52 +26,10 @@ export {
   subscribe_calendar,
 } from "./calendar-subscription.ts";
 export { download_calendar } from "./download-calendar.ts";
-export { search_in_place, search_rows, show_search } from "./search-rows.ts";
+export { search_in_place, search_rows } from "./search-rows.ts";
 
 add_styles(styles);
 add_templates(templates);
-
-export interface ExtrasInput {
-  /** The view's items after its own filters. */
-  items: readonly PreparedEvent[];
-  my_schedule: boolean;
-  /** My schedule's half with times (not the Committee of the Whole's). */
-  timed_half: boolean;
-  archived: boolean;
-  record: SessionRecord | undefined;
-}
-
-export interface Extras {
-  overlaps: ReadonlyMap<PreparedEvent, string> | undefined;
-  /** Whether the session runs now, so the list gets its "Now" line. */
-  running: boolean;
-  tools: SafeHtml;
-}
-
-export function schedule_extras(input: ExtrasInput): Extras {
-  const searching = schedule_state.SEARCH.trim() !== "";
-  let overlaps: Map<PreparedEvent, string> | undefined;
-  let count = "";
-  if (input.my_schedule && input.timed_half) {
-    // Over the whole half, so that a search does not hide what overlaps.
-    const found = find_overlaps(input.items);
-    overlaps = new Map([...found.of].map(([item, others]) => [item, overlap_text(others)]));
-    count = overlaps_count_text(found.pairs);
-  }
-  const running = !input.archived && session_running(input.record, environment.now());
-  const calendar = input.my_schedule && !input.archived;
-  return {
-    overlaps,
-    running,
-    tools: render("schedule-tools", {
-      searching,
-      tools: running || count !== "" || calendar,
-      now: running,
-      overlaps: count,
-      calendar,
-    }),
-  };
-}
 
 /** One notification in the feed for what a new content set changed about the items in My schedule. */
 export function report_changes(previous: KovData | undefined, next: KovData): void {

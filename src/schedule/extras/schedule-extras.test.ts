@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { EventRecord } from "../../content/model.ts";
 import { sanitize_html } from "../../core/sanitize.ts";
 import { plan_rows, type Row } from "../headings.ts";
+import { now_index, session_running } from "../now.ts";
+import { find_overlaps, overlap_text, overlaps_count_text } from "../overlaps.ts";
 import { prepared_session } from "../prepared.ts";
 import { feed_address, webcal_of } from "./calendar-subscription.ts";
-import { now_index, session_running } from "./now.ts";
-import { find_overlaps, overlap_text, overlaps_count_text } from "./overlaps.ts";
 import { fold_text, matches_text, search_items } from "./search.ts";
 
 /** Prepared items of one small session, by id. */

@@ -3,17 +3,16 @@
 // and the headings over none of the rest. A keystroke over the drawing on
 // screen only shows and hides its rows; a drawing (a live message while
 // searching, a new view) draws the same rows with the same ones hidden.
-import { sessionClockText } from "../../common/session-clock.ts";
-import { environment } from "../../core/environment.ts";
 import { keep_place_across } from "../../core/list-position.ts";
 import { content_area, parse_fragment } from "../../core/router.ts";
 import type { Row } from "../headings.ts";
+import { with_now_line } from "../now.ts";
 import { change_drawing } from "../place.ts";
 import type { PreparedEvent } from "../prepared.ts";
 import { reshow_rows } from "../rendered.ts";
 import { drawn_schedule, listed, searching_now } from "../screen.ts";
 import { schedule_state } from "../state.ts";
-import { now_index } from "./now.ts";
+import { show_search } from "../tools.ts";
 import { matches_text, search_items } from "./search.ts";
 
 /**
@@ -48,27 +47,6 @@ export function hidden_rows(rows: readonly Row[], shows: (item: PreparedEvent) =
   return hidden;
 }
 
-/**
- * The rows with the "Now" line where it belongs among those not `hidden`. When
- * the day shows none of its items, the line stands where the whole list has
- * it, and is hidden too (added to `hidden`).
- */
-function with_now_line(rows: Row[], now_text: string, hidden: Set<Row>): Row[] {
-  const shown = hidden.size === 0 ? rows : rows.filter((row) => !hidden.has(row));
-  const at = now_index(shown, now_text);
-  const line: Row = { kind: "now" };
-  let index: number | undefined;
-  if (at !== undefined) {
-    const next = shown[at];
-    index = next ? rows.indexOf(next) : rows.indexOf(shown[at - 1] as Row) + 1;
-  } else if (shown !== rows) {
-    index = now_index(rows, now_text);
-  }
-  if (index === undefined) return rows;
-  if (at === undefined) hidden.add(line);
-  return [...rows.slice(0, index), line, ...rows.slice(index)];
-}
-
 /** The planned rows as the search shows them. */
 export interface SearchedRows {
   /** The planned rows, with the "Now" line among them while the session runs. */
@@ -93,7 +71,7 @@ export function search_rows(items: readonly PreparedEvent[], planned: Row[], run
     hidden = hidden_rows(planned, (item) => shown.has(item));
     matches = matches_text(shown.size);
   }
-  const rows = running ? with_now_line(planned, sessionClockText(environment.now()), hidden) : planned;
+  const rows = running ? with_now_line(planned, hidden) : planned;
   return { rows, hidden, matches };
 }
 
@@ -133,12 +111,4 @@ export function search_in_place(): boolean {
     }),
   );
   return true;
-}
-
-/** After the rows are drawn: the field shows the query, the status line the count. */
-export function show_search(section: Element, matches: string): void {
-  const field = section.querySelector<HTMLInputElement>("#schedule-search");
-  if (field && field.value !== schedule_state.SEARCH) field.value = schedule_state.SEARCH;
-  const status = section.querySelector(".schedule__matches");
-  if (status && status.textContent !== matches) status.textContent = matches;
 }

@@ -1,7 +1,7 @@
 // Items of My schedule whose times overlap: two items overlap when each
 // starts before the other ends (one that ends as the next starts does not).
 // Session date-times compare as texts.
-import type { PreparedEvent } from "../prepared.ts";
+import type { PreparedEvent } from "./prepared.ts";
 
 export interface Overlaps {
   /** For each item that overlaps, the items it overlaps with, in time order. */

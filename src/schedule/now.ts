@@ -2,10 +2,11 @@
 // of the current day (session time) between the items that have ended and
 // those that have not, and the header's "Now" button goes to it.
 
-import { sessionInstant } from "../../common/session-clock.ts";
-import { textOrEmpty } from "../../common/untrusted.ts";
-import type { SessionRecord } from "../../content/model.ts";
-import type { Row } from "../headings.ts";
+import { sessionClockText, sessionInstant } from "../common/session-clock.ts";
+import { textOrEmpty } from "../common/untrusted.ts";
+import type { SessionRecord } from "../content/model.ts";
+import { environment } from "../core/environment.ts";
+import type { Row } from "./headings.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -39,4 +40,26 @@ export function now_index(rows: readonly Row[], now_text: string): number | unde
     after_last = index + 1;
   }
   return after_last;
+}
+
+/**
+ * The rows with the "Now" line where it belongs at this moment among those
+ * not `hidden`. When the day shows none of its items, the line stands where
+ * the whole list has it, and is hidden too (added to `hidden`).
+ */
+export function with_now_line(rows: Row[], hidden: Set<Row>): Row[] {
+  const now_text = sessionClockText(environment.now());
+  const shown = hidden.size === 0 ? rows : rows.filter((row) => !hidden.has(row));
+  const at = now_index(shown, now_text);
+  const line: Row = { kind: "now" };
+  let index: number | undefined;
+  if (at !== undefined) {
+    const next = shown[at];
+    index = next ? rows.indexOf(next) : rows.indexOf(shown[at - 1] as Row) + 1;
+  } else if (shown !== rows) {
+    index = now_index(rows, now_text);
+  }
+  if (index === undefined) return rows;
+  if (at === undefined) hidden.add(line);
+  return [...rows.slice(0, index), line, ...rows.slice(index)];
 }
