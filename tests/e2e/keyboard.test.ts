@@ -111,9 +111,6 @@ describe("by keyboard alone", () => {
     await press_until(page, "Tab", /^KOV schedule$/);
     await page.keyboard.press("Enter");
     await page.locator("#content .schedule-card").first().waitFor();
-    // The schedule is drawn again with its tools (search, "Now") once their chunk has come: the controls
-    // are where they stay from then on.
-    await page.locator("#schedule-search").waitFor();
     const passed = await press_until(page, "Tab", /^Add to schedule: /, 120);
     const item = (passed.at(-1)?.name ?? "").replace(/^Add to schedule: /, "");
     await page.keyboard.press("Enter");

@@ -180,15 +180,6 @@ describe("schedule screen", () => {
 });
 
 describe("pinned headings", () => {
-  /**
-   * The schedule once it is drawn again with its tools (search, "Now"): they come in a chunk of
-   * their own and, drawn above the list, move it down.
-   */
-  async function open_schedule(page: Page): Promise<void> {
-    await open(page, "#/kov-schedule/", SCHEDULE);
-    await page.locator("#schedule-search").waitFor();
-  }
-
   /** Top of each heading of a kind, in the view, and the lower edge of the fixed bars. */
   async function tops(page: Page, selector: string): Promise<{ bars: number; tops: number[] }> {
     return page.evaluate((sel) => {
@@ -223,7 +214,7 @@ describe("pinned headings", () => {
 
   it("pins the day headings just under the header and tab bar, the latest uppermost, without moving the list", async () => {
     const page = await device(PHONE);
-    await open_schedule(page);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     const days = ".schedule-pin--day";
     expect(await page.locator(days).count()).toBeGreaterThan(2);
     const card_after = () =>
@@ -260,7 +251,7 @@ describe("pinned headings", () => {
 
   it("pins the time headings in the Side events view, and not the day headings", async () => {
     const page = await device(PHONE);
-    await open_schedule(page);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     await pick(page, "schedule", "Side events");
     const side = session_events("Side event");
     const counts = new Map<string, number>();
@@ -284,7 +275,7 @@ describe("pinned headings", () => {
     [1280, 56],
   ])("at %i px wide keeps the end of the list clear of a live-now bar %i px high", async (width, bar) => {
     const page = await device({ ...PHONE, width });
-    await open_schedule(page);
+    await open(page, "#/kov-schedule/", SCHEDULE);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const { live_now, last_card } = await page.evaluate(() => ({
       live_now: document.querySelector("#live-now")!.getBoundingClientRect().toJSON() as DOMRect,
