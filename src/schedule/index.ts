@@ -4,6 +4,7 @@ import { on_content_data } from "../content/sync.ts";
 import { register_actions } from "../core/actions.ts";
 import { register_dropdown } from "../core/dropdown.ts";
 import { refresh_filled } from "../core/fields.ts";
+import { after_first_screen } from "../core/first-screen.ts";
 import { guarded_listener } from "../core/guarded.ts";
 import { register_lazy_actions } from "../core/lazy.ts";
 import { redraw, register_route } from "../core/router.ts";
@@ -70,6 +71,8 @@ export function install_schedule(): void {
     },
   });
   register_lazy_actions(extras_chunk, EXTRA_ACTIONS, (module) => module);
+  // Fetched ahead, so that the schedule opened from the menu searches from the first key typed.
+  after_first_screen(load_extras);
   document.addEventListener("input", guarded_listener("schedule search", on_search_input));
   on_content_data((previous, next) => {
     // Only a user who follows items has changes to hear of.

@@ -147,6 +147,13 @@ describe("schedule tools before their chunk has come", () => {
     await page.evaluate(`import(${JSON.stringify(extras.urls[0])}).then(() => new Promise(requestAnimationFrame))`);
   }
 
+  it("is fetched once the home menu is up, before the schedule is opened", async () => {
+    const page = await device({ width: 420, height: 900, no_workers: true });
+    const extras = await hold_requests(page, EXTRAS);
+    await open(page, "#/menu/", "#content .menu");
+    await expect.poll(() => extras.urls.length).toBe(1);
+  });
+
   it.each([
     ["where the list opens", 0],
     ["after a scroll", 300],
