@@ -19,7 +19,7 @@
 
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { TOPICS } from "../server/demo/vocabulary.ts";
 import { launchChromium } from "../tests/e2e/browser.ts";
 import { startContentDouble, syncAnswers } from "../tests/e2e/content-double.ts";
@@ -98,6 +98,27 @@ function reports<T>(context: BrowserContext, name: string): Promise<() => Promis
     .then(() => () => new Promise<T>((resolve) => (waiting = resolve)));
 }
 
+/**
+ * How long a launch waits for its paint to be reported. Now and then Chromium
+ * reports no element timing for a launch whose menu it did paint (the menu
+ * drawn and marked, the first contentful paint recorded, no element entry, even
+ * buffered); such a launch is run again rather than waited for forever.
+ */
+const REPORT_WAIT_MS = 5_000;
+/** Launches run again for that reason, printed beside the figures. */
+let unreported = 0;
+
+/** Reloads `page` and resolves with the first screen's paint it reports, running the launch again when none comes. */
+async function launch<T>(page: Page, next: () => Promise<T>, wait_ms: number): Promise<T> {
+  for (;;) {
+    const reported = next();
+    await page.reload();
+    const first = await Promise.race([reported, new Promise<undefined>((done) => setTimeout(done, wait_ms))]);
+    if (first !== undefined) return first;
+    unreported++;
+  }
+}
+
 export async function run(): Promise<void> {
   const outDir = await build_web();
   const content = large_content();
@@ -153,14 +174,10 @@ export async function run(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         // An online start, with the content service answering the whole set, alternating with the offline ones.
         double.offline = false;
-        const reported_online = next_first_screen();
-        await page.reload();
-        online.push((await reported_online).painted);
+        online.push((await launch(page, next_first_screen, REPORT_WAIT_MS * rate)).painted);
         await page.waitForTimeout(SETTLE_MS * rate);
         double.offline = true;
-        const reported = next_first_screen();
-        await page.reload();
-        const first = await reported;
+        const first = await launch(page, next_first_screen, REPORT_WAIT_MS * rate);
         painted.push(first.painted);
         presented.push(first.presented);
         ready.push(
@@ -204,6 +221,8 @@ export async function run(): Promise<void> {
       console.log(
         `  beside the read alone in a settled page + DOMContentLoaded: ${median(reads).toFixed(0)} + ${median(ready).toFixed(0)} = ${dcl_floor.toFixed(0)} ms; first screen ${(ours / dcl_floor).toFixed(2)} × that (target: at most 1.15 ×)`,
       );
+      if (unreported > 0) console.log(`  (launches run again because their paint was not reported: ${unreported})`);
+      unreported = 0;
       console.log(
         `  for context: the read alone in a settled page ${median(reads).toFixed(0)} ms; the document is ready (DOMContentLoaded) at ${median(ready).toFixed(0)} ms`,
       );
