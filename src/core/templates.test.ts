@@ -68,7 +68,7 @@ describe("templates", () => {
     // @ts-expect-error a raw text is no SafeHtml
     const toast = render("notification", { type: "General", message: raw });
     // @ts-expect-error nor where the template reads the field inside a list
-    const feed = render("notifications", { filter: "All", entries });
+    const feed = render("notifications", { filter: "All", groups: [{ entries }] });
     const id: string = "notification";
     // @ts-expect-error nor for an id that only the run knows
     const unknown_id = render(id, { type: "General", message: raw });

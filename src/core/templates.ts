@@ -56,7 +56,7 @@ export interface HtmlFields {
   event: { content?: SafeHtml; history?: SafeHtml };
   "kov-schedule": { tools?: SafeHtml; side_events?: SafeHtml; my_toggle?: SafeHtml; timings?: SafeHtml };
   notification: { message: SafeHtml };
-  notifications: { entries?: readonly { message: SafeHtml }[] };
+  notifications: { groups?: readonly { entries: readonly { message: SafeHtml }[] }[] };
   "schedule-card": { content?: SafeHtml };
   resolutions: { slider?: SafeHtml; cards?: SafeHtml };
   resolution: { keyword?: SafeHtml; content?: SafeHtml; footnotes?: SafeHtml; compare?: SafeHtml };

@@ -119,6 +119,18 @@ describe("the feed on screen", () => {
     expect(morning?.querySelector(".feed-entry__message b")?.textContent).toBe("4");
   });
 
+  it("draws a long feed in groups of 32, newest first, so that the groups far from its view are not drawn", () => {
+    live._live.notifications = Array.from({ length: 70 }, (_, i) =>
+      n(`2024-03-14 09:${String(i).padStart(2, "0")}:00`, "General", `notice ${i}`),
+    );
+    render_notifications();
+    const groups = [...document.querySelectorAll("#notifications .feed > .feed__group")];
+    expect(groups.map((g) => g.childElementCount)).toEqual([32, 32, 6]);
+    expect(entries().map((e) => e.querySelector(".feed-entry__message")?.textContent)).toEqual(
+      Array.from({ length: 70 }, (_, i) => `notice ${69 - i}`),
+    );
+  });
+
   it("keeps a filter whose type is gone: the list is empty and the dropdown lists what is present", () => {
     PROPS.notification_type = "Plenary session";
     live._live.notifications = [

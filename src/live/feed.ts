@@ -170,7 +170,7 @@ export function render_notifications(): void {
   const filter = current_filter();
   const list = live._live.notifications;
   const feed = build_feed(list, filter);
-  area.innerHTML = render("notifications", { filter, ...feed });
+  area.innerHTML = render("notifications", { filter, ...feed, groups: in_groups(feed.entries) });
   mark_feed_role();
   const element = area.querySelector<HTMLElement>(".feed");
   if (!element || !Array.isArray(list)) return;
@@ -228,7 +228,7 @@ export function add_to_feed(record: AdmittedNotification): void {
   if (followed) d.counts.followed++;
   if (!passes(d.filter, entry, followed)) return;
   const holder = document.createElement("template");
-  holder.innerHTML = render("notifications", { entries_only: true, entries: [shown(entry, followed)] });
+  holder.innerHTML = render("notifications", { entries_only: true, groups: [{ entries: [shown(entry, followed)] }] });
   const item = holder.content.querySelector(".feed-entry");
   if (!item) return;
   const index = insertion_index(d.dates, entry.date);
@@ -241,10 +241,19 @@ export function add_to_feed(record: AdmittedNotification): void {
  * The entries sit in groups, each laid out and painted on its own
  * (live.css): a new entry at the top goes into a small group there, and the
  * groups below move whole, none of their hundreds of entries laid out,
- * painted or even visited again. A rebuild draws one group; the new entries
- * that follow fill groups of GROUP_SIZE above it.
+ * painted or even visited again. Groups far from the feed's view are not
+ * painted at all, so that a frame's paint and compositing stay the same
+ * however long the feed is. A rebuild draws groups of GROUP_SIZE; the new
+ * entries that follow fill groups of GROUP_SIZE above them.
  */
 const GROUP_SIZE = 32;
+
+/** The entries in drawing order, cut into groups of GROUP_SIZE. */
+function in_groups(entries: ShownEntry[]): { entries: ShownEntry[] }[] {
+  const groups: { entries: ShownEntry[] }[] = [];
+  for (let i = 0; i < entries.length; i += GROUP_SIZE) groups.push({ entries: entries.slice(i, i + GROUP_SIZE) });
+  return groups;
+}
 
 function new_group(): HTMLElement {
   const group = document.createElement("div");
