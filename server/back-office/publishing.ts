@@ -28,8 +28,6 @@ export interface VersionEntry {
   summary: VersionSummary;
 }
 
-type Publication = SetReplacement;
-
 export class Publisher {
   constructor(
     private readonly db: Kysely<Database>,
@@ -52,7 +50,7 @@ export class Publisher {
   ): Promise<{ version: number; stamp: string; difference: SetDifference }> {
     const checked = checkContentSet(name, value);
     if (!checked.ok) throw new OrganiserRefusal(checked.error);
-    const main: Publication = { name, value: this.withEntryYears(name, checked.value), ifStamp: action.ifStamp };
+    const main: SetReplacement = { name, value: this.withEntryYears(name, checked.value), ifStamp: action.ifStamp };
     const years = this.yearsAlong(name, checked.value);
     const publications = years ? [main, years] : [main];
     const at = new Date(this.now()).toISOString();
@@ -123,7 +121,7 @@ export class Publisher {
   }
 
   /** The taxonomies whose years follow the entries about to be published, when they change. */
-  private yearsAlong(name: SetName, value: ContentSetValues[SetName]): Publication | undefined {
+  private yearsAlong(name: SetName, value: ContentSetValues[SetName]): SetReplacement | undefined {
     if (name !== "kov_cache") return undefined;
     const boa = this.content.get("kov_boa");
     const years = yearsFollowingEntries(

@@ -24,7 +24,7 @@ import { follow_pinned_height, mark_pinned_headings } from "./pinned.ts";
 import { place_schedule } from "./place.ts";
 import { type PreparedSession, prepared_session } from "./prepared.ts";
 import { draw_list } from "./rendered.ts";
-import { ALL_DATES, type DateChoice, schedule_state } from "./state.ts";
+import { ALL_DATES, type DateChoice, schedule_state, searching_now } from "./state.ts";
 import { schedule_tools, show_search } from "./tools.ts";
 import { VIEW_COW, VIEW_MY, VIEW_PLENARY, VIEW_SIDE_EVENTS, VIEWS, type View, view_of } from "./views.ts";
 
@@ -135,10 +135,6 @@ let drawn: DrawnSchedule | undefined;
 /** The schedule drawing last made, while no other drawing has been made since. */
 export function drawn_schedule(): DrawnSchedule | undefined {
   return drawn;
-}
-
-export function searching_now(): boolean {
-  return schedule_state.SEARCH.trim() !== "";
 }
 
 export function draw_schedule(request: RouteRequest): void {

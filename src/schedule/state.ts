@@ -25,4 +25,9 @@ export const schedule_state: {
   SEARCH: "",
 };
 
+/** Whether "Search the schedule" holds a query (blanks alone search nothing). */
+export function searching_now(): boolean {
+  return schedule_state.SEARCH.trim() !== "";
+}
+
 export const ALL_DATES: DateChoice = { key: "all", label: "All dates" };

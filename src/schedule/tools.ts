@@ -10,7 +10,7 @@ import { render } from "../core/templates.ts";
 import { session_running } from "./now.ts";
 import { find_overlaps, overlap_text, overlaps_count_text } from "./overlaps.ts";
 import type { PreparedEvent } from "./prepared.ts";
-import { schedule_state } from "./state.ts";
+import { schedule_state, searching_now } from "./state.ts";
 
 export interface ToolsInput {
   /** The view's items after its own filters. */
@@ -30,7 +30,6 @@ export interface Tools {
 }
 
 export function schedule_tools(input: ToolsInput): Tools {
-  const searching = schedule_state.SEARCH.trim() !== "";
   let overlaps: Map<PreparedEvent, string> | undefined;
   let count = "";
   if (input.my_schedule && input.timed_half) {
@@ -45,7 +44,7 @@ export function schedule_tools(input: ToolsInput): Tools {
     overlaps,
     running,
     tools: render("schedule-tools", {
-      searching,
+      searching: searching_now(),
       tools: running || count !== "" || calendar,
       now: running,
       overlaps: count,

@@ -10,8 +10,8 @@ import { with_now_line } from "../now.ts";
 import { change_drawing } from "../place.ts";
 import type { PreparedEvent } from "../prepared.ts";
 import { reshow_rows } from "../rendered.ts";
-import { drawn_schedule, listed, searching_now } from "../screen.ts";
-import { schedule_state } from "../state.ts";
+import { drawn_schedule, listed } from "../screen.ts";
+import { schedule_state, searching_now } from "../state.ts";
 import { show_search } from "../tools.ts";
 import { matches_text, search_items } from "./search.ts";
 
@@ -63,11 +63,10 @@ export interface SearchedRows {
  * the rest stand hidden, and the "Now" line goes where the shown rows have it.
  */
 export function search_rows(items: readonly PreparedEvent[], planned: Row[], running: boolean): SearchedRows {
-  const query = schedule_state.SEARCH;
   let hidden = new Set<Row>();
   let matches = "";
-  if (query.trim() !== "") {
-    const shown = new Set(search_items(items, query));
+  if (searching_now()) {
+    const shown = new Set(search_items(items, schedule_state.SEARCH));
     hidden = hidden_rows(planned, (item) => shown.has(item));
     matches = matches_text(shown.size);
   }
